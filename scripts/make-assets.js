@@ -1,0 +1,60 @@
+// Draws the app's own pictures (SVG) and renders them to the PNG files the screens name.
+// Run once after changing a drawing: node scripts/make-assets.js
+import sharp from 'sharp';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const OUT = 'public/assets';
+const THEME = '#ff5c00';
+
+const frame = (body, bg = '#fff1e8') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><rect width="128" height="128" rx="28" fill="${bg}"/>${body}</svg>`;
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
+  <circle cx="64" cy="64" r="60" fill="${THEME}"/>
+  <path d="M64 100V58" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
+  <path d="M64 66c-4-18-18-28-34-26 0 18 14 30 34 26z" fill="#fff"/>
+  <path d="M64 56c4-20 20-30 38-28 0 20-16 32-38 28z" fill="#ffe2cf"/>
+  <path d="M36 100h56" stroke="#fff" stroke-width="8" stroke-linecap="round"/></svg>`;
+
+const user = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
+  <circle cx="64" cy="64" r="64" fill="#e9e9ee"/><circle cx="64" cy="50" r="22" fill="#b7b7c2"/>
+  <path d="M22 110c6-24 24-34 42-34s36 10 42 34" fill="#b7b7c2"/></svg>`;
+
+const arrows = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
+  <path d="M64 18v64M38 44l26-26 26 26" fill="none" stroke="${THEME}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M26 92v10a8 8 0 0 0 8 8h60a8 8 0 0 0 8-8V92" fill="none" stroke="${THEME}" stroke-width="12" stroke-linecap="round"/></svg>`;
+
+const categories = {
+  fruits: `<circle cx="58" cy="72" r="30" fill="#e63946"/><path d="M60 42c2-10 8-16 16-18" stroke="#6a4" stroke-width="6" fill="none" stroke-linecap="round"/><ellipse cx="78" cy="34" rx="12" ry="6" fill="#5b3" transform="rotate(-30 78 34)"/><circle cx="48" cy="62" r="7" fill="#fff" opacity=".35"/>`,
+  dairy: `<path d="M46 28h36v14l10 16v46a6 6 0 0 1-6 6H42a6 6 0 0 1-6-6V58l10-16z" fill="#fff" stroke="#4a90d9" stroke-width="6" stroke-linejoin="round"/><path d="M36 70h56v24H36z" fill="#4a90d9"/><rect x="46" y="20" width="36" height="10" rx="3" fill="#4a90d9"/>`,
+  flowers: `<g transform="translate(64 56)">${[0, 72, 144, 216, 288].map((a) => `<ellipse rx="12" ry="20" cy="-18" fill="#e85d9a" transform="rotate(${a})"/>`).join('')}<circle r="11" fill="#ffc93c"/></g><path d="M64 76v34" stroke="#4a3" stroke-width="6" stroke-linecap="round"/><path d="M64 96c10-2 18-10 20-18-10 0-18 8-20 18z" fill="#5b3"/>`,
+  grains2: `<path d="M64 112V36" stroke="#b8860b" stroke-width="5" stroke-linecap="round"/>${[0, 1, 2, 3, 4].map((i) => `<ellipse cx="54" cy="${44 + i * 13}" rx="7" ry="12" fill="#e0a526" transform="rotate(-30 54 ${44 + i * 13})"/><ellipse cx="74" cy="${44 + i * 13}" rx="7" ry="12" fill="#e0a526" transform="rotate(30 74 ${44 + i * 13})"/>`).join('')}<ellipse cx="64" cy="30" rx="6" ry="11" fill="#e0a526"/>`,
+  animals: `<ellipse cx="64" cy="74" rx="34" ry="24" fill="#fff" stroke="#444" stroke-width="5"/><circle cx="52" cy="70" r="7" fill="#444"/><circle cx="80" cy="80" r="6" fill="#444"/><ellipse cx="64" cy="46" rx="18" ry="14" fill="#f4c7b0" stroke="#444" stroke-width="5"/><circle cx="58" cy="44" r="3" fill="#444"/><circle cx="70" cy="44" r="3" fill="#444"/><path d="M44 38l-8-8M84 38l8-8" stroke="#444" stroke-width="5" stroke-linecap="round"/>`,
+  pets: `<circle cx="64" cy="72" r="22" fill="#c98b4f"/><circle cx="40" cy="48" r="10" fill="#c98b4f"/><circle cx="56" cy="36" r="10" fill="#c98b4f"/><circle cx="74" cy="36" r="10" fill="#c98b4f"/><circle cx="90" cy="48" r="10" fill="#c98b4f"/>`,
+  organic: `<path d="M30 98C30 56 56 30 100 28c0 44-26 70-70 70z" fill="#3cb371"/><path d="M30 98c16-22 34-40 56-52" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+  services: `<path d="M80 24a22 22 0 0 0-26 30L26 82a10 10 0 0 0 14 14l28-28a22 22 0 0 0 30-26l-14 14-12-4-4-12z" fill="#607d8b"/>`,
+};
+
+async function write(path, svg, size) {
+  const file = join(OUT, path);
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toFile(file);
+}
+
+await write('homeIcon/logo1.png', logo, 192);
+await write('imgs/logo1.png', logo, 192);
+await write('homeIcon/user.png', user, 128);
+await write('imgs/profile.png', user, 128);
+await write('imgs/arrows.png', arrows, 96);
+for (const [name, body] of Object.entries(categories)) await write(`homeIcon/${name}.png`, frame(body), 128);
+
+const map = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 600"><rect width="390" height="600" fill="#eaf2e3"/>
+  <path d="M0 420C90 380 150 460 240 410s110-60 150-40v230H0z" fill="#cfe3f5"/>
+  ${[60, 160, 260, 360, 460, 560].map((y) => `<path d="M0 ${y}h390" stroke="#fff" stroke-width="10"/>`).join('')}
+  ${[50, 140, 230, 320].map((x) => `<path d="M${x} 0v600" stroke="#fff" stroke-width="8"/>`).join('')}
+  <path d="M0 250L390 120" stroke="#ffd9a8" stroke-width="16"/>
+  <g transform="translate(195 280)"><path d="M0 0c-14-20-24-32-24-46a24 24 0 0 1 48 0c0 14-10 26-24 46z" fill="${THEME}"/><circle cy="-46" r="9" fill="#fff"/></g></svg>`;
+mkdirSync(join(OUT, 'imgs'), { recursive: true });
+await sharp(Buffer.from(map)).png({ compressionLevel: 9, palette: true }).toFile(join(OUT, 'imgs/map.png'));
+console.log('assets written');

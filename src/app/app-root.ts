@@ -1,0 +1,111 @@
+// The root of the app: waits for the device, opens the first screen by the sign-in gate and owns
+// the root back-button rule.
+import type { Platform } from '../platform/platform';
+import { Navigator } from './nav/navigator';
+import type { ScreenContext, ScreenNav, Visibility } from './nav/screen';
+import { ROUTES } from './routes';
+import { AuthService } from './services/auth.service';
+import { CommonService } from './services/common.service';
+import type { AppConfig } from './services/config';
+import { isSignedIn, LocalStore } from './services/local-store';
+import { TabsPage } from './tabs/tabs.page';
+
+export const EXIT_TOAST_MS = 2000;
+
+export class AppRoot {
+  lastTimeBackPress = 0;
+  timePeriodToExit = 2000;
+  id: string | undefined;
+  /** The root's own toast (the exit hint), separate from the common toasts. */
+  exitToast: { id: number; message: string } | undefined;
+
+  readonly store: LocalStore;
+  readonly authService: AuthService;
+  readonly commonService: CommonService;
+  readonly nav: Navigator;
+  private toastSeq = 0;
+  private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
+
+  constructor(
+    private readonly platform: Platform,
+    readonly config: AppConfig,
+    render: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    this.store = new LocalStore(platform.storage);
+    this.authService = new AuthService(platform.http, config.apiBaseUrl);
+    this.commonService = new CommonService(platform.clock);
+    platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
+    this.nav = new Navigator({
+      routes: ROUTES,
+      tabsScreen: TabsPage,
+      context: (nav) => this.context(nav),
+      render,
+      showAddress: (address) => platform.showAddress(address),
+      exitApp: () => platform.exitApp(),
+      log: (line) => platform.log(line),
+    });
+    this.initializeApp();
+    this.id = this.store.get('id');
+  }
+
+  /** Waits for the device, then styles the status bar, opens the first screen and takes the back button. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.platform.setStatusBarLightContent();
+      this.checkId();
+      this.backButtonEvent();
+    });
+  }
+
+  /** The sign-in gate. */
+  checkId(): void {
+    void this.nav.open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' });
+  }
+
+  backButtonEvent(): void {
+    this.platform.onBackButton(() => void this.nav.pressBack(() => this.rootBackRule()));
+  }
+
+  /** Double press on the home tab closes the app; elsewhere back goes one screen down. */
+  rootBackRule(): void {
+    if (this.nav.isExactly('tabs/home')) {
+      const now = this.platform.clock.now();
+      if (now - this.lastTimeBackPress >= this.timePeriodToExit) {
+        this.lastTimeBackPress = now;
+        this.presentToast('Press again to exit');
+      } else {
+        this.platform.exitApp();
+      }
+    } else if (this.nav.canGoBack()) {
+      void this.nav.back();
+    }
+  }
+
+  presentToast(message: string): void {
+    const toast = { id: ++this.toastSeq, message };
+    this.exitToast = toast;
+    this.platform.clock.setTimeout(() => {
+      if (this.exitToast === toast) this.exitToast = undefined;
+    }, EXIT_TOAST_MS);
+  }
+
+  private context(nav: ScreenNav): ScreenContext {
+    const visibility: Visibility = {
+      hidden: () => this.platform.isHidden(),
+      onChange: (listener) => {
+        this.visibilityListeners.add(listener);
+        return () => this.visibilityListeners.delete(listener);
+      },
+    };
+    return {
+      nav,
+      authService: this.authService,
+      commonService: this.commonService,
+      store: this.store,
+      clock: this.platform.clock,
+      visibility,
+      config: this.config,
+      log: (line) => this.platform.log(line),
+    };
+  }
+}

@@ -1,0 +1,67 @@
+// What every screen is given, and what the navigator expects of it.
+import type { Clock } from '../../platform/platform';
+import type { AuthService } from '../services/auth.service';
+import type { CommonService } from '../services/common.service';
+import type { AppConfig } from '../services/config';
+import type { LocalStore } from '../services/local-store';
+
+/** String pairs: query parameters and route parameters. */
+export type Params = Readonly<Record<string, string>>;
+/** Named values handed to a screen only while the navigation that carries them runs. */
+export type NavState = Readonly<Record<string, unknown>>;
+
+export interface NavRequest {
+  path: string;
+  query?: Params;
+  state?: NavState;
+  routeParams?: Params;
+  /** Close every screen and create the target anew. */
+  root?: boolean;
+}
+
+/** A screen's one-time steps. The constructor is "when the screen is created". */
+export interface Screen {
+  /** The step right after creation, before the first render. */
+  init?(): void;
+  /** After the first render of the screen's view is committed. */
+  viewReady?(): void;
+  /** The screen left the root stack: stop its timers. */
+  close?(): void;
+}
+
+export type ParamListener = (query: Params) => void;
+
+/** The navigator as one screen sees it. */
+export interface ScreenNav {
+  open(request: NavRequest): Promise<void>;
+  /** Runs at once with the screen's query, and again on every return to this screen. */
+  onParams(listener: ParamListener): void;
+  /** The running navigation's state; undefined outside a navigation. */
+  state(): NavState | undefined;
+  /** A value of the running navigation's state, as text (JSON text stays text). */
+  stateValue(name: string): unknown;
+  /** The current address, e.g. "/filter;addCityHome=1". */
+  address(): string;
+  /** From now until the app ends: while the route is exactly `route`, back opens `target` (or exits). */
+  addBackRule(route: string, target: string | 'exit'): void;
+}
+
+export interface Visibility {
+  hidden(): boolean;
+  /** Returns a function that removes the listener. */
+  onChange(listener: (hidden: boolean) => void): () => void;
+}
+
+export interface ScreenContext {
+  nav: ScreenNav;
+  authService: AuthService;
+  commonService: CommonService;
+  store: LocalStore;
+  clock: Clock;
+  visibility: Visibility;
+  config: AppConfig;
+  log(line: string): void;
+}
+
+/** A screen class; the steps of `Screen` are optional, so any class with this constructor will do. */
+export type ScreenClass = new (ctx: ScreenContext) => object;

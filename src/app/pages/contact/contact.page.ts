@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../nav/screen';
+
+export class ContactPage {
+  readonly title = 'Contact us';
+
+  constructor(readonly ctx: ScreenContext) {}
+}

@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../nav/screen';
+
+export class ItemPage {
+  readonly title = 'Item';
+
+  constructor(readonly ctx: ScreenContext) {}
+}

@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../nav/screen';
+
+export class ItemsAllPage {
+  readonly title = 'Search Items';
+
+  constructor(readonly ctx: ScreenContext) {}
+}

@@ -1,0 +1,7 @@
+import type { ScreenContext } from '../../../nav/screen';
+
+export class AccountPage {
+  readonly title = 'Account';
+
+  constructor(readonly ctx: ScreenContext) {}
+}

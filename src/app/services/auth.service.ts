@@ -1,0 +1,357 @@
+// The one client of the backend: one method per server operation. It builds the request, sends it and
+// hands back the reply; what a reply means is for the calling screen to decide.
+import type { BodyFields, BodyValue, Http, HttpRequest } from '../../platform/platform';
+import type { Id } from '../models/ids';
+
+/** A value the caller passes; absent values are written "null" in addresses. */
+export type Arg = Id | null | undefined;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+const MULTIPART_LABEL = { 'Content-Type': 'multipart/form-data' } as const;
+const NO_HEADERS = {} as const;
+
+/** The fields of an ad, as posting and editing send them. */
+export interface AdFields {
+  category: Arg;
+  sub_category: Arg;
+  ad_title: Arg;
+  ad_description: Arg;
+  type: Arg;
+  condition: Arg;
+  state: Arg;
+  country: Arg;
+  city: Arg;
+  price: Arg;
+  user_id: Arg;
+  seller_name: Arg;
+  seller_email: Arg;
+  seller_phone: Arg;
+  address: Arg;
+}
+
+const AD_FIELD_ORDER: ReadonlyArray<keyof AdFields> = [
+  'category',
+  'sub_category',
+  'ad_title',
+  'ad_description',
+  'type',
+  'condition',
+  'state',
+  'country',
+  'city',
+  'price',
+  'user_id',
+  'seller_name',
+  'seller_email',
+  'seller_phone',
+  'address',
+];
+
+/** A reply of the server that was not a success status (4xx, 5xx). */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** Percent-encodes a value for a path or query; an absent value is the text "null". */
+export function urlValue(value: Arg): string {
+  return value === null || value === undefined ? 'null' : encodeURIComponent(String(value));
+}
+
+function bodyValue(value: Arg): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export class AuthService {
+  // Endpoint paths, relative to the base URL.
+  readonly Login = 'api/login';
+  readonly REGISTER = 'api/register';
+  readonly FORGOT = 'api/forgot_password';
+  readonly COUNTRY = 'api/location/country';
+  readonly STATE = 'api/get-state-by-country';
+  readonly CITY = 'api/get-city-by-state';
+  readonly SLIDERHOME = 'api/get-slider';
+  readonly LISTING = 'api/listing?page=';
+  readonly LISTINGCATEGORY = 'api/listing?category=';
+  readonly SINGLE_ADS = 'api/ad/';
+  readonly CATEGORIES = 'api/categories';
+  readonly SUB_CATEGORIES = 'api/get-sub-category-by-category';
+  readonly POST_CREATE = 'api/u/post/create';
+  readonly ADS_IMAGE_UPLOAD = 'api/upload-a-image';
+  readonly ADS_IMAGE_DELETE = 'api/delete-media';
+  readonly ADS_IMAGE_SERVER = 'api/get-user-ads-image';
+  readonly EDIT_PROFILE = 'api/profile/edit';
+  readonly MY_PROFILE = 'api/my-profile';
+  readonly MY_ADS = 'api/my-ads/';
+  readonly MYPENDING_ADS = 'api/my-pending-ads/';
+  readonly EDIT_ADS = 'api/u/post/edit';
+  readonly DELETE_ADS = 'api/u/post/delete';
+  readonly USER_ADS = 'api/listing?user_id=';
+  readonly SEND_CHAT = 'api/chat';
+  readonly USER_CHAT = 'api/user-chat';
+  readonly MY_CHATLIST = 'api/user-chat-list?user_id=';
+  readonly SAVE_FAVORITE = 'api/save-ad-as-favorite';
+  readonly FAVORITE_LIST = 'api/favorite-lists';
+  readonly SEARCH = 'api/listing?q=';
+
+  // Picture prefixes: base URL + prefix + file name.
+  readonly IMAGE = 'uploads/images/thumbs/';
+  readonly IMAGE_CATEGORY = 'uploads/images/';
+  readonly SLIDER = 'uploads/sliders/';
+  readonly IMAGEPROFILE = 'uploads/avatar/';
+
+  constructor(
+    private readonly http: Http,
+    readonly API_BASE_URL: string,
+  ) {}
+
+  /** A picture's address from a prefix and a file name. */
+  picture(prefix: string, fileName: string): string {
+    return this.API_BASE_URL + prefix + fileName;
+  }
+
+  register(
+    firstName: Arg,
+    lastName: Arg,
+    email: Arg,
+    password: Arg,
+    phone: Arg,
+    gender: Arg,
+    countryId: Arg,
+    stateId: Arg,
+  ): Promise<string> {
+    return this.post(
+      this.REGISTER,
+      [
+        ['first_name', firstName],
+        ['last_name', lastName],
+        ['email', email],
+        ['password', password],
+        ['phone', phone],
+        ['gender', gender],
+        ['country', countryId],
+        ['state', stateId],
+      ],
+      JSON_HEADERS,
+    );
+  }
+
+  login(email: Arg, password: Arg): Promise<string> {
+    return this.post(
+      this.Login,
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      JSON_HEADERS,
+    );
+  }
+
+  forgotPassword(email: Arg): Promise<string> {
+    return this.post(this.FORGOT, [['email', email]], JSON_HEADERS);
+  }
+
+  sliderHome(): Promise<string> {
+    return this.get(this.SLIDERHOME);
+  }
+
+  listing(page: Arg): Promise<string> {
+    return this.get(this.LISTING + urlValue(page));
+  }
+
+  listingCategory(categoryId: Arg): Promise<string> {
+    return this.get(this.LISTINGCATEGORY + urlValue(categoryId));
+  }
+
+  singleAds(adId: Arg, slug: Arg, userId: Arg): Promise<string> {
+    return this.get(this.SINGLE_ADS + urlValue(adId) + '/' + urlValue(slug) + '/' + urlValue(userId));
+  }
+
+  countryList(): Promise<string> {
+    return this.get(this.COUNTRY);
+  }
+
+  stateList(countryId: Arg): Promise<string> {
+    return this.post(this.STATE, [['country_id', countryId]], NO_HEADERS);
+  }
+
+  cityList(stateId: Arg): Promise<string> {
+    return this.post(this.CITY, [['state_id', stateId]], NO_HEADERS);
+  }
+
+  categories(): Promise<string> {
+    return this.get(this.CATEGORIES);
+  }
+
+  subCategories(categoryId: Arg): Promise<string> {
+    return this.post(this.SUB_CATEGORIES, [['category_id', categoryId]], JSON_HEADERS);
+  }
+
+  postCreate(ad: AdFields): Promise<string> {
+    return this.post(this.POST_CREATE, adFields(ad), JSON_HEADERS);
+  }
+
+  adsImageUpload(picture: Blob, userId: Arg): Promise<unknown> {
+    return this.upload(this.ADS_IMAGE_UPLOAD, [
+      ['images', picture],
+      ['user_id', bodyValue(userId)],
+    ]);
+  }
+
+  adsImageDelete(mediaId: Arg): Promise<string> {
+    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], JSON_HEADERS);
+  }
+
+  adsImageServer(userId: Arg): Promise<string> {
+    return this.post(this.ADS_IMAGE_SERVER, [['user_id', userId]], MULTIPART_LABEL);
+  }
+
+  editProfile(
+    firstName: Arg,
+    lastName: Arg,
+    email: Arg,
+    gender: Arg,
+    mobile: Arg,
+    phone: Arg,
+    countryId: Arg,
+    address: Arg,
+    website: Arg,
+    photo: Blob | '',
+    userId: Arg,
+  ): Promise<unknown> {
+    return this.upload(this.EDIT_PROFILE, [
+      ['first_name', bodyValue(firstName)],
+      ['last_name', bodyValue(lastName)],
+      ['email', bodyValue(email)],
+      ['gender', bodyValue(gender)],
+      ['mobile', bodyValue(mobile)],
+      ['phone', bodyValue(phone)],
+      ['country_id', bodyValue(countryId)],
+      ['address', bodyValue(address)],
+      ['website', bodyValue(website)],
+      ['photo', photo],
+      ['user_id', bodyValue(userId)],
+    ]);
+  }
+
+  myProfile(userId: Arg): Promise<string> {
+    return this.post(this.MY_PROFILE, [['user_id', userId]], JSON_HEADERS);
+  }
+
+  myAds(userId: Arg): Promise<string> {
+    return this.get(this.MY_ADS + urlValue(userId));
+  }
+
+  myPendingAds(userId: Arg): Promise<string> {
+    return this.get(this.MYPENDING_ADS + urlValue(userId));
+  }
+
+  /** `extra` names the ad being changed (the edit screen adds `ads_id` and `slug`). */
+  editAds(ad: AdFields, extra: ReadonlyArray<readonly [string, Arg]> = []): Promise<string> {
+    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], JSON_HEADERS);
+  }
+
+  deleteAds(slug: Arg): Promise<string> {
+    return this.post(this.DELETE_ADS, [['slug', slug]], NO_HEADERS);
+  }
+
+  userAds(userId: Arg): Promise<string> {
+    return this.get(this.USER_ADS + urlValue(userId));
+  }
+
+  sendChat(userId: Arg, adId: Arg, message: Arg, receiverId: Arg): Promise<string> {
+    return this.post(
+      this.SEND_CHAT,
+      [
+        ['user_id', userId],
+        ['ads_id', adId],
+        ['message', message],
+        ['recvied_user_id', receiverId],
+      ],
+      JSON_HEADERS,
+    );
+  }
+
+  userChat(userId: Arg, adId: Arg, receiverId: Arg): Promise<string> {
+    return this.post(
+      this.USER_CHAT,
+      [
+        ['user_id', userId],
+        ['ads_id', adId],
+        ['recvied_user_id', receiverId],
+      ],
+      JSON_HEADERS,
+    );
+  }
+
+  myChatList(userId: Arg): Promise<string> {
+    return this.get(this.MY_CHATLIST + urlValue(userId));
+  }
+
+  saveAsFavorite(userId: Arg, slug: Arg): Promise<string> {
+    return this.post(
+      this.SAVE_FAVORITE,
+      [
+        ['user_id', userId],
+        ['slug', slug],
+      ],
+      JSON_HEADERS,
+    );
+  }
+
+  favoriteList(userId: Arg): Promise<string> {
+    return this.post(this.FAVORITE_LIST, [['user_id', userId]], JSON_HEADERS);
+  }
+
+  search(text: Arg, cityId: Arg): Promise<string> {
+    return this.get(this.SEARCH + urlValue(text) + '&city=' + urlValue(cityId));
+  }
+
+  // ---- transports ----
+
+  private get(path: string): Promise<string> {
+    return this.text({ method: 'GET', url: this.API_BASE_URL + path, headers: NO_HEADERS });
+  }
+
+  private post(
+    path: string,
+    fields: ReadonlyArray<readonly [string, Arg]>,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<string> {
+    const encoding = headers === JSON_HEADERS ? 'json' : headers === MULTIPART_LABEL ? 'multipart' : 'form';
+    return this.text({
+      method: 'POST',
+      url: this.API_BASE_URL + path,
+      headers,
+      encoding,
+      fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
+    });
+  }
+
+  /** Transport A: the reply body as text; a non-2xx status is a failure. */
+  private async text(request: HttpRequest): Promise<string> {
+    const reply = await this.http.send(request);
+    if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
+    return reply.text;
+  }
+
+  /** Transport B: a multipart form whose content type the client writes; the reply comes back parsed. */
+  private async upload(path: string, fields: ReadonlyArray<readonly [string, BodyValue]>): Promise<unknown> {
+    const text = await this.text({
+      method: 'POST',
+      url: this.API_BASE_URL + path,
+      headers: NO_HEADERS,
+      encoding: 'multipart',
+      fields: fields as BodyFields,
+    });
+    return JSON.parse(text) as unknown;
+  }
+}
+
+function adFields(ad: AdFields): Array<readonly [string, Arg]> {
+  return AD_FIELD_ORDER.map((name) => [name, ad[name]] as const);
+}

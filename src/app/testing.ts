@@ -1,0 +1,45 @@
+// Boots the whole app on the fake platform for logic tests.
+import { FakePlatform, flush } from '../platform/fake';
+import { AppRoot } from './app-root';
+import type { NavRequest } from './nav/screen';
+
+export const TEST_BASE = 'https://api.tillora.test/';
+
+export interface TestApp {
+  platform: FakePlatform;
+  root: AppRoot;
+  /** Opens a route and waits for the navigation to finish. */
+  open(request: NavRequest | string): Promise<void>;
+  /** The page object of the screen now shown (the selected tab's screen inside the tab bar). */
+  top<T = unknown>(): T;
+  address(): string;
+  toasts(): string[];
+  loaders(): number;
+}
+
+/** Starts the app with the given store contents; `ready` (default true) also lets the sign-in gate run. */
+export async function bootApp(
+  options: { store?: Record<string, string>; ready?: boolean } = {},
+): Promise<TestApp> {
+  const platform = new FakePlatform();
+  for (const [k, v] of Object.entries(options.store ?? {})) platform.storage.set(k, v);
+  const root = new AppRoot(platform, { apiBaseUrl: TEST_BASE });
+  if (options.ready ?? true) await platform.makeReady();
+  await flush();
+  return {
+    platform,
+    root,
+    open: async (request) => {
+      await root.nav.open(typeof request === 'string' ? { path: request } : request);
+      await flush();
+    },
+    top: <T>() => {
+      const entry = root.nav.top;
+      const shown = entry?.selectedTab ? entry.tabs.get(entry.selectedTab) : entry;
+      return shown?.page as T;
+    },
+    address: () => root.nav.address(),
+    toasts: () => root.commonService.toasts.map((t) => t.message),
+    loaders: () => root.commonService.loaders.length,
+  };
+}

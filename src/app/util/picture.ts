@@ -1,0 +1,12 @@
+// Picture addresses: base URL + prefix + file name, or nothing when the record names no file.
+import type { AuthService } from '../services/auth.service';
+
+/** The picture's address, or undefined when the file name is empty or absent (the placeholder shows). */
+export function pictureUrl(
+  auth: AuthService,
+  prefix: string,
+  fileName: string | null | undefined,
+): string | undefined {
+  if (fileName === null || fileName === undefined || fileName === '') return undefined;
+  return auth.picture(prefix, fileName);
+}

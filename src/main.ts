@@ -1,0 +1,47 @@
+// The browser entry: make the platform, read the config, start AppRoot and render after every event.
+import { h, render } from 'preact';
+import './app/ui/theme.css';
+import { AppRoot } from './app/app-root';
+import { AppView, StartupError } from './app/app.view';
+import { resolveConfig } from './app/services/config';
+import { createBrowserPlatform } from './platform/browser';
+import { loadConfigText, pageOrigin } from './platform/page';
+
+const mount = document.getElementById('app')!;
+const platform = createBrowserPlatform();
+
+async function start(): Promise<void> {
+  let config;
+  try {
+    config = resolveConfig(await loadConfigText(platform), pageOrigin());
+  } catch (error) {
+    render(h(StartupError, { message: (error as Error).message }), mount);
+    return;
+  }
+
+  // eslint-disable-next-line prefer-const
+  let root: AppRoot | undefined;
+  const renderNow = () => {
+    if (root) render(h(AppView, { root }), mount);
+  };
+  let scheduled = false;
+  const scheduleRender = () => {
+    if (scheduled) return;
+    scheduled = true;
+    platform.nextFrame(() => {
+      scheduled = false;
+      renderNow();
+    });
+  };
+  platform.setAfterEvent(scheduleRender);
+  // Every user event (and every picture load) is followed by one render in the next frame.
+  for (const type of ['click', 'input', 'change', 'keyup', 'touchend', 'submit', 'load', 'error']) {
+    document.addEventListener(type, scheduleRender, true);
+  }
+  root = new AppRoot(platform, config, () => {
+    renderNow();
+    return Promise.resolve();
+  });
+}
+
+void start();

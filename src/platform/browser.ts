@@ -1,0 +1,151 @@
+// The platform in a phone browser or WebView.
+import { nativeShell } from './native';
+import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './platform';
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const THEME_COLOR = '#ff5c00';
+
+export function createBrowserPlatform(): Platform {
+  let afterEvent: () => void = () => {};
+  const wrap =
+    (fn: () => void): (() => void) =>
+    () => {
+      try {
+        fn();
+      } finally {
+        afterEvent();
+      }
+    };
+
+  const clock: Clock = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(wrap(fn), ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(wrap(fn), ms),
+    clearInterval: (id) => window.clearInterval(id),
+  };
+
+  const http: Http = {
+    async send(request: HttpRequest): Promise<HttpReply> {
+      const controller = new AbortController();
+      const timer = window.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+      try {
+        const init = encodeBody(request);
+        const res = await fetch(request.url, {
+          method: request.method,
+          credentials: 'include',
+          signal: controller.signal,
+          ...init,
+        });
+        return { status: res.status, text: await res.text() };
+      } finally {
+        window.clearTimeout(timer);
+        afterEvent();
+      }
+    },
+  };
+
+  const storage: Storage = {
+    get: (key) => window.localStorage.getItem(key),
+    set: (key, value) => window.localStorage.setItem(key, value),
+    remove: (key) => window.localStorage.removeItem(key),
+    clear: () => window.localStorage.clear(),
+    keys: () => Object.keys(window.localStorage),
+  };
+
+  const native = nativeShell();
+  let backHandler: () => void = () => {};
+  let exiting = false;
+
+  if (native) {
+    native.onBackButton(wrap(() => backHandler()));
+  } else {
+    // Two entries of our own: the press of back lands on the lower one, and we step up again at once,
+    // so every press reaches the app and the browser never leaves it on its own.
+    const address = location.pathname + location.search;
+    history.replaceState({ tillora: 'base' }, '', address);
+    history.pushState({ tillora: 'top' }, '', address);
+    window.addEventListener('popstate', (event) => {
+      if (exiting) return;
+      const state = event.state as { tillora?: string } | null;
+      if (state?.tillora === 'base') {
+        history.pushState({ tillora: 'top' }, '', currentAddress);
+        wrap(() => backHandler())();
+      }
+    });
+  }
+  let currentAddress = location.pathname + location.search;
+
+  const visibilityHandlers: Array<(hidden: boolean) => void> = [];
+  document.addEventListener(
+    'visibilitychange',
+    wrap(() => visibilityHandlers.forEach((h) => h(document.hidden))),
+  );
+
+  return {
+    clock,
+    http,
+    storage,
+    ready: () =>
+      new Promise<void>((resolve) => {
+        const go = () => {
+          resolve();
+          queueMicrotask(afterEvent);
+        };
+        if (document.readyState === 'loading')
+          document.addEventListener('DOMContentLoaded', go, { once: true });
+        else go();
+      }),
+    onBackButton: (handler) => (backHandler = handler),
+    setStatusBarLightContent: () => {
+      native?.setStatusBarLightContent();
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = THEME_COLOR;
+    },
+    exitApp: () => {
+      if (native) return native.exitApp();
+      exiting = true;
+      // Leave both of the app's entries; a tab opened on the app has nothing behind it, so close it.
+      history.go(-2);
+      window.setTimeout(() => window.close(), 300);
+    },
+    showAddress: (address) => {
+      currentAddress = address;
+      if (!native) history.replaceState(history.state, '', address);
+    },
+    isHidden: () => document.hidden,
+    onVisibilityChange: (handler) => visibilityHandlers.push(handler),
+    nextFrame: (fn) => window.requestAnimationFrame(() => fn()),
+    setAfterEvent: (hook) => (afterEvent = hook),
+    log: (line) => console.debug(line),
+  };
+}
+
+function encodeBody(request: HttpRequest): { headers?: Record<string, string>; body?: BodyInit } {
+  const headers = { ...request.headers };
+  if (request.method === 'GET' || !request.fields) return { headers };
+  const fields = request.fields;
+  switch (request.encoding) {
+    case 'json':
+      return { headers, body: JSON.stringify(Object.fromEntries(fields)) };
+    case 'multipart': {
+      // The browser writes the multipart content type with its boundary; a bare
+      // "multipart/form-data" label would make the body unreadable.
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      return { headers, body: form };
+    }
+    default: {
+      const form = new URLSearchParams();
+      for (const [name, value] of fields) form.append(name, typeof value === 'string' ? value : '');
+      return { headers, body: form };
+    }
+  }
+}

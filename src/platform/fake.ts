@@ -1,0 +1,216 @@
+// A platform for logic tests: a virtual clock, scripted HTTP, in-memory storage and triggers for
+// the device's events. Nothing here waits for real time.
+import type { BodyFields, Clock, Http, HttpReply, HttpRequest, Platform, Storage, TimerId } from './platform';
+
+interface Timer {
+  id: TimerId;
+  at: number;
+  every?: number;
+  fn: () => void;
+}
+
+/** Lets every queued promise continuation run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+export class FakeClock implements Clock {
+  private time: number;
+  private seq = 0;
+  private timers = new Map<TimerId, Timer>();
+
+  constructor(
+    start = 1_700_000_000_000,
+    private readonly afterEvent: () => void = () => {},
+  ) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): TimerId {
+    const id = ++this.seq;
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn });
+    return id;
+  }
+  setInterval(fn: () => void, ms: number): TimerId {
+    const id = ++this.seq;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { id, at: this.time + every, every, fn });
+    return id;
+  }
+  clearTimeout(id: TimerId): void {
+    this.timers.delete(id);
+  }
+  clearInterval(id: TimerId): void {
+    this.timers.delete(id);
+  }
+  /** Number of timers still scheduled (one-shot and repeating). */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time forward, firing every timer that falls due, in order, with its promise work after it. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await flush();
+    for (;;) {
+      let next: Timer | undefined;
+      for (const t of this.timers.values()) if (t.at <= end && (!next || t.at < next.at)) next = t;
+      if (!next) break;
+      this.time = next.at;
+      if (next.every) next.at += next.every;
+      else this.timers.delete(next.id);
+      next.fn();
+      this.afterEvent();
+      await flush();
+    }
+    this.time = end;
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  fields: BodyFields;
+  /** The body fields as plain pairs, files shown as "[file name]". */
+  readonly pairs: Array<[string, string]>;
+  readonly settled: boolean;
+  respond(body: unknown, status?: number): Promise<void>;
+  fail(reason?: string): Promise<void>;
+}
+
+export class FakeHttp implements Http {
+  readonly requests: RecordedRequest[] = [];
+
+  constructor(private readonly afterEvent: () => void = () => {}) {}
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    return new Promise<HttpReply>((resolve, reject) => {
+      let settled = false;
+      const settle = async (fn: () => void) => {
+        if (settled) throw new Error(`request already settled: ${request.url}`);
+        settled = true;
+        fn();
+        this.afterEvent();
+        await flush();
+      };
+      const fields = request.fields ?? [];
+      const recorded: RecordedRequest = {
+        ...request,
+        fields,
+        pairs: fields.map(([k, v]) => [
+          k,
+          typeof v === 'string' ? v : `[file ${(v as File).name ?? 'blob'}]`,
+        ]),
+        get settled() {
+          return settled;
+        },
+        respond: (body, status = 200) =>
+          settle(() => resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })),
+        fail: (reason = 'network error') => settle(() => reject(new Error(reason))),
+      };
+      this.requests.push(recorded);
+    });
+  }
+
+  /** Requests not answered yet. */
+  pending(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.settled);
+  }
+  /** The newest request whose URL contains the text. */
+  last(urlPart = ''): RecordedRequest {
+    const found = this.requests.filter((r) => r.url.includes(urlPart)).at(-1);
+    if (!found)
+      throw new Error(`no request to ${urlPart}; sent: ${this.requests.map((r) => r.url).join(', ')}`);
+    return found;
+  }
+  count(urlPart: string): number {
+    return this.requests.filter((r) => r.url.includes(urlPart)).length;
+  }
+}
+
+export class MemoryStorage implements Storage {
+  readonly map = new Map<string, string>();
+  get(key: string): string | null {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+export class FakePlatform implements Platform {
+  private afterEventHook: () => void = () => {};
+  private readonly afterEvent = () => this.afterEventHook();
+  readonly clock = new FakeClock(undefined, this.afterEvent);
+  readonly http = new FakeHttp(this.afterEvent);
+  readonly storage = new MemoryStorage();
+  readonly logs: string[] = [];
+  exits = 0;
+  statusBar: 'default' | 'light' = 'default';
+  address = '';
+  hidden = false;
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
+  private backHandler: (() => void) | undefined;
+  private visibilityHandlers: Array<(hidden: boolean) => void> = [];
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  setStatusBarLightContent(): void {
+    this.statusBar = 'light';
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  showAddress(address: string): void {
+    this.address = address;
+  }
+  isHidden(): boolean {
+    return this.hidden;
+  }
+  onVisibilityChange(handler: (hidden: boolean) => void): void {
+    this.visibilityHandlers.push(handler);
+  }
+  nextFrame(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+  setAfterEvent(hook: () => void): void {
+    this.afterEventHook = hook;
+  }
+  log(line: string): void {
+    this.logs.push(line);
+  }
+
+  // ---- triggers for tests ----
+  async makeReady(): Promise<void> {
+    this.readyResolve();
+    await flush();
+  }
+  async pressBack(): Promise<void> {
+    this.backHandler?.();
+    this.afterEvent();
+    await flush();
+  }
+  async setHidden(hidden: boolean): Promise<void> {
+    this.hidden = hidden;
+    for (const h of this.visibilityHandlers) h(hidden);
+    this.afterEvent();
+    await flush();
+  }
+}

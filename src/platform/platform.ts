@@ -1,0 +1,69 @@
+// The seam between the app and the device. Everything that touches the clock, the network,
+// persistent storage, history, the window or a native shell goes through one of these.
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Wall-clock time in milliseconds. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+/** A named value of a request body; files travel only in multipart bodies. */
+export type BodyValue = string | Blob;
+export type BodyFields = ReadonlyArray<readonly [string, BodyValue]>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Extra headers, as the caller names them. */
+  headers: Readonly<Record<string, string>>;
+  /** How the named fields are encoded on the wire. */
+  encoding?: 'json' | 'form' | 'multipart';
+  fields?: BodyFields;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** Resolves with any reply the server gave; rejects on a network error or the time-out. */
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** Synchronous string key-value storage that survives restarts. */
+export interface Storage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export interface Platform {
+  clock: Clock;
+  http: Http;
+  storage: Storage;
+  /** Resolves once the device is ready for the first screen. */
+  ready(): Promise<void>;
+  /** Every press of the hardware (or browser) back button reaches this handler. */
+  onBackButton(handler: () => void): void;
+  /** Light text on the dark app-coloured status bar. */
+  setStatusBarLightContent(): void;
+  exitApp(): void;
+  /** Shows the app's current address (the browser's address bar). */
+  showAddress(address: string): void;
+  /** Whether the app is in the background, and a listener for changes of it. */
+  isHidden(): boolean;
+  onVisibilityChange(handler: (hidden: boolean) => void): void;
+  /** Runs fn before the next paint. */
+  nextFrame(fn: () => void): void;
+  /** Called after every event the platform delivers (timer, reply, back press, ready...). */
+  setAfterEvent(hook: () => void): void;
+  log(line: string): void;
+}
