@@ -1,7 +1,7 @@
 // The root of the app: waits for the device, opens the first screen by the sign-in gate and owns
 // the root back-button rule.
 import type { Platform } from '../platform/platform';
-import { Navigator } from './nav/navigator';
+import { Navigator, type RouteRow } from './nav/navigator';
 import type { ScreenContext, ScreenNav, Visibility } from './nav/screen';
 import { ROUTES } from './routes';
 import { AuthService } from './services/auth.service';
@@ -30,13 +30,14 @@ export class AppRoot {
     private readonly platform: Platform,
     readonly config: AppConfig,
     render: () => Promise<void> = () => Promise.resolve(),
+    routes: readonly RouteRow[] = ROUTES,
   ) {
     this.store = new LocalStore(platform.storage);
     this.authService = new AuthService(platform.http, config.apiBaseUrl);
     this.commonService = new CommonService(platform.clock);
     platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
     this.nav = new Navigator({
-      routes: ROUTES,
+      routes,
       tabsScreen: TabsPage,
       context: (nav) => this.context(nav),
       render,

@@ -1,7 +1,8 @@
 // Boots the whole app on the fake platform for logic tests.
 import { FakePlatform, flush } from '../platform/fake';
 import { AppRoot } from './app-root';
-import type { NavRequest } from './nav/screen';
+import type { NavRequest, ScreenClass } from './nav/screen';
+import { ROUTES } from './routes';
 
 export const TEST_BASE = 'https://api.tillora.test/';
 
@@ -19,11 +20,20 @@ export interface TestApp {
 
 /** Starts the app with the given store contents; `ready` (default true) also lets the sign-in gate run. */
 export async function bootApp(
-  options: { store?: Record<string, string>; ready?: boolean } = {},
+  options: {
+    store?: Record<string, string>;
+    ready?: boolean;
+    /** Stand-in screen classes by route path. */
+    screens?: Record<string, ScreenClass>;
+  } = {},
 ): Promise<TestApp> {
   const platform = new FakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) platform.storage.set(k, v);
-  const root = new AppRoot(platform, { apiBaseUrl: TEST_BASE });
+  const routes = ROUTES.map((row) => {
+    const screen = options.screens?.[row.path];
+    return screen ? { ...row, screen } : row;
+  });
+  const root = new AppRoot(platform, { apiBaseUrl: TEST_BASE }, undefined, routes);
   if (options.ready ?? true) await platform.makeReady();
   await flush();
   return {

@@ -1,0 +1,90 @@
+// The browser-test fixture: one reference server per worker (fresh temporary database, demo data, the
+// built client) and a phone-sized page on it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../server/src/testing';
+
+export { expect };
+
+export interface RunningServer {
+  url: string;
+}
+
+export interface AppDriver {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Opens the app at `path` (default "/"), with the store holding exactly `store` before it starts. */
+  start(options?: { store?: Record<string, string>; path?: string }): Promise<void>;
+  /** One press of the browser's back button. */
+  pressBack(): Promise<void>;
+  /** Signs in over the API (the session cookie lands in this browser) and starts with the login record stored. */
+  login(email: string, password?: string): Promise<Record<string, string>>;
+  /** Expects a toast with exactly this text. */
+  toast(text: string): Promise<void>;
+}
+
+export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({ seed: true });
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  app: async ({ page, server }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+
+    const driver: AppDriver = {
+      page,
+      errors,
+      async start({ store, path = '/' } = {}) {
+        if (store) {
+          // Written once, before the app's first script; a reload keeps what the app stored since.
+          await page.addInitScript((values) => {
+            if (sessionStorage.getItem('tillora-test-store')) return;
+            sessionStorage.setItem('tillora-test-store', '1');
+            localStorage.clear();
+            for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+          }, store);
+        }
+        await page.goto(server.url + path.replace(/^\//, ''));
+        await page.locator('#app section').first().waitFor();
+      },
+      async pressBack() {
+        await page.evaluate(() => history.back());
+        await page.waitForTimeout(150);
+      },
+      async login(email, password = DEMO_PASSWORD) {
+        const reply = await page.request.post(`${server.url}api/login`, { data: { email, password } });
+        const body = (await reply.json()) as { status: string; data: Record<string, unknown> };
+        if (body.status !== 'success') throw new Error(`login failed for ${email}`);
+        const d = body.data;
+        const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+        const store = {
+          id: text(d.id),
+          name: text(d.name),
+          email: text(d.email),
+          address: text(d.address),
+          country: text(d.country_id),
+          mobile: text(d.mobile),
+          photo: text(d.photo),
+        };
+        await driver.start({ store, path: '/' });
+        return store;
+      },
+      async toast(text) {
+        await expect(page.locator('.toast', { hasText: text }).first()).toHaveText(text);
+      },
+    };
+    await use(driver);
+  },
+});
+
+export { DEMO_PASSWORD, DEMO_USERS } from '../server/src/testing';

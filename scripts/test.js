@@ -1,0 +1,49 @@
+// npm test: type check, lint, logic tests, server tests, browser tests. Every suite runs; the run fails
+// when any of them fails. Test counts go to test-results/ for the summary line (scripts/summary.js).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { findChromium } from './chromium.js';
+
+if (!findChromium()) {
+  console.error(
+    'Chromium not found: install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its binary.',
+  );
+  process.exit(1);
+}
+
+const out = 'test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const vitest = (project) => [
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/${project}.json`,
+  ],
+];
+const steps = [
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['logic tests', ...vitest('logic')],
+  ['server tests', ...vitest('server')],
+  ['build', 'npm', ['run', 'build']],
+  ['browser tests', 'npx', ['playwright', 'test']],
+];
+
+const results = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n== ${name}`);
+  const { status } = spawnSync(command, args, { stdio: 'inherit' });
+  results.push({ name, ok: status === 0 });
+  if (name === 'build' && status !== 0) break;
+}
+writeFileSync(`${out}/steps.json`, JSON.stringify(results));
+const failed = results.filter((r) => !r.ok);
+console.log(`\n${results.map((r) => `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}`).join('\n')}`);
+process.exit(failed.length ? 1 : 0);
