@@ -42,6 +42,12 @@ async function start(): Promise<void> {
     renderNow();
     return Promise.resolve();
   });
+  // Lets a browser test open any route the way a screen would: dispatch a "tillora-open" event with the path.
+  const app = root;
+  document.addEventListener('tillora-open', (event) => {
+    void app.nav.open({ path: String((event as CustomEvent<unknown>).detail) });
+    scheduleRender();
+  });
 }
 
 void start();
