@@ -1,0 +1,184 @@
+// The reference backend: a Fastify app over SQLite that answers the client's operations, serves the
+// built client and the uploaded pictures.
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES, type Context, type ServerOptions } from './context';
+import { isEmpty, openDatabase, type Db } from './db';
+import { seedDemo } from './db/seed';
+import { ApiError, badInput, ok, sendError } from './http';
+import { adsRoutes } from './routes/ads';
+import { authRoutes, origin } from './routes/auth';
+import { catalogueRoutes } from './routes/catalogue';
+import { chatRoutes } from './routes/chat';
+import { favouriteRoutes } from './routes/favourites';
+import { locationRoutes } from './routes/locations';
+import { mediaRoutes } from './routes/media';
+import { profileRoutes } from './routes/profile';
+import { ClientFiles, servePicture } from './static';
+import { uploadDirs } from './uploads';
+
+export type { ServerOptions } from './context';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The marketplace database (tests and tools read it). */
+    db: Db;
+  }
+  interface FastifyContextConfig {
+    /** The route reads its own multipart body (it takes a file). */
+    upload?: boolean;
+  }
+}
+
+const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
+Run "npm run build" (or "npm start", which builds it first) and reload this page.
+`;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databasePath);
+  const dirs = uploadDirs(options.uploadsDir);
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const ctx: Context = {
+    db,
+    dirs,
+    sessions: makeSessions(db),
+    scryptCost,
+    requireApproval: options.requireApproval ?? false,
+  };
+  if (options.seed && isEmpty(db)) {
+    await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // The client sends ids and texts in paths; keep odd paths from turning into 500s.
+    routerOptions: { maxParamLength: 500 },
+  });
+  app.decorate('db', db);
+  app.decorateRequest('sessionUserId', null);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    // Keep the client's file name as sent, so a name that tries to name a path can be refused.
+    preservePath: true,
+    limits: {
+      fileSize: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      files: 2,
+      fields: 40,
+      parts: 45,
+      fieldSize: 10_000,
+    },
+  });
+
+  // Cross-origin calls only from the origins named in the settings, with credentials.
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  app.addHook('onRequest', async (request, reply) => {
+    const from = request.headers.origin;
+    if (from && corsOrigins.has(from)) {
+      reply
+        .header('Access-Control-Allow-Origin', from)
+        .header('Access-Control-Allow-Credentials', 'true')
+        .header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+    ctx.sessions.load(request);
+  });
+
+  // Multipart bodies of ordinary operations: collect the text fields into the body, drop any file.
+  app.addHook('preHandler', async (request) => {
+    if (!request.isMultipart() || request.routeOptions.config.upload) return;
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') part.file.resume();
+        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      }
+    } catch {
+      throw badInput('The form could not be read.');
+    }
+    (request as { body: unknown }).body = fields;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendError(reply, 500, 'Something went wrong on the server. Please try again.');
+    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, 413, 'The picture is too large.');
+    if (status === 413) return sendError(reply, 413, 'The request is too large.');
+    if (status === 415) return sendError(reply, 415, 'This kind of request body is not accepted.');
+    if (error.code?.startsWith('FST_ERR_CTP'))
+      return sendError(reply, 400, 'The request body could not be read.');
+    return sendError(reply, status, status === 429 ? 'Too many requests.' : 'The request could not be read.');
+  });
+
+  authRoutes(app, ctx, {
+    maxFailures: options.loginMaxFailures ?? 10,
+    windowMs: options.loginWindowMs ?? 15 * 60_000,
+  });
+  locationRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  adsRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  favouriteRoutes(app, ctx);
+
+  app.get('/health', async () => ok(null, 'ok'));
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return { apiBaseUrl: options.apiBaseUrl ?? `${origin(request)}/` };
+  });
+
+  const pictures: Array<[string, string]> = [
+    ['/uploads/images/thumbs/:name', dirs.thumbs],
+    ['/uploads/images/:name', dirs.images],
+    ['/uploads/sliders/:name', dirs.sliders],
+    ['/uploads/avatar/:name', dirs.avatar],
+  ];
+  for (const [path, dir] of pictures) {
+    app.get<{ Params: { name: string } }>(path, async (request, reply) => {
+      if (!(await servePicture(request, reply, dir, request.params.name)))
+        return sendError(reply, 404, 'No such picture.');
+      return reply;
+    });
+  }
+
+  const client = new ClientFiles(options.clientDir ?? 'dist');
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/'))
+      return sendError(reply, 404, 'There is no such operation.');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found.');
+    if (await client.serve(request, reply, path)) return reply;
+    // A client route (a reload on /tabs/home): the app starts from index.html. Missing files stay 404.
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path);
+    if (!looksLikeFile && (await client.serveIndex(request, reply))) return reply;
+    if (!client.built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return sendError(reply, 404, 'Not found.');
+  });
+
+  return app;
+}

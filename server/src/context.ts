@@ -1,0 +1,41 @@
+// What every route file receives: the database, the settings, the upload folders and the sessions.
+import type { Sessions } from './auth';
+import type { Db } from './db';
+import type { UploadDirs } from './uploads';
+
+export interface ServerOptions {
+  /** SQLite file (":memory:" for a throwaway database). */
+  databasePath: string;
+  uploadsDir: string;
+  /** The built client (index.html, assets/). */
+  clientDir?: string;
+  /** Password of the demo users. */
+  demoPassword?: string;
+  /** scrypt's N; lower it only for tests. */
+  scryptCost?: number;
+  /** New ads wait for approval instead of appearing at once. */
+  requireApproval?: boolean;
+  /** Other origins allowed to call the API with credentials (e.g. a native shell's). */
+  corsOrigins?: string[];
+  /** Seed the demo marketplace when the database is empty. */
+  seed?: boolean;
+  logger?: boolean | object;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes?: number;
+  /** Answered in /config.json; the request's own origin when absent. */
+  apiBaseUrl?: string;
+  /** Failed sign-ins allowed per address in `loginWindowMs`. */
+  loginMaxFailures?: number;
+  loginWindowMs?: number;
+}
+
+export interface Context {
+  db: Db;
+  dirs: UploadDirs;
+  sessions: Sessions;
+  scryptCost: number;
+  requireApproval: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;

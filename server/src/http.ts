@@ -1,0 +1,106 @@
+// The reply envelope, the errors that become error envelopes, and readers for request fields.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export function ok(data: unknown, msg = ''): { status: 'success'; data: unknown; msg: string } {
+  return { status: 'success', data, msg };
+}
+
+/** A failure a person can read, with the HTTP status that fits it. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badInput = (message: string) => new ApiError(400, message);
+export const notFound = (message: string) => new ApiError(404, message);
+
+export function sendError(reply: FastifyReply, statusCode: number, msg: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send({ status: 'error', data: null, msg });
+}
+
+type Raw = Record<string, unknown>;
+
+/** Text lengths the records allow. */
+export const LIMITS = {
+  name: 100,
+  email: 190,
+  password: 200,
+  phone: 30,
+  short: 60,
+  title: 150,
+  price: 30,
+  address: 300,
+  website: 200,
+  description: 5000,
+  message: 2000,
+  search: 100,
+  slug: 200,
+} as const;
+
+/** Named request values (body fields or query parameters), read with type and length checks. */
+export class Fields {
+  constructor(private readonly raw: Raw) {}
+
+  static of(value: unknown): Fields {
+    if (value === undefined || value === null) return new Fields({});
+    if (typeof value !== 'object' || Array.isArray(value))
+      throw badInput('The request body must hold named fields.');
+    return new Fields(value as Raw);
+  }
+
+  /** The value as text; absent, null and "null"/"undefined" read as the empty text. */
+  text(name: string, max: number): string {
+    const value = this.raw[name];
+    if (value === undefined || value === null) return '';
+    let text: string;
+    if (typeof value === 'string') text = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+    else if (typeof value === 'boolean') text = String(value);
+    else throw badInput(`The field ${name} must be text.`);
+    if (text.length > max) throw badInput(`The field ${name} is too long (at most ${max} characters).`);
+    return text === 'null' || text === 'undefined' ? '' : text;
+  }
+
+  requiredText(name: string, max: number): string {
+    const text = this.text(name, max).trim();
+    if (!text) throw badInput(`The field ${name} is required.`);
+    return text;
+  }
+
+  /** An optional id: a positive whole number, or null when absent or empty. */
+  optionalId(name: string): number | null {
+    const text = this.text(name, 20).trim();
+    if (text === '' || text === '0') return null;
+    if (!/^[0-9]{1,15}$/.test(text)) throw badInput(`The field ${name} must be a number.`);
+    return Number(text);
+  }
+
+  id(name: string): number {
+    const id = this.optionalId(name);
+    if (id === null) throw badInput(`The field ${name} is required.`);
+    return id;
+  }
+}
+
+/** The fields of a request: its parsed body, or those collected from a multipart form. */
+export function bodyFields(request: FastifyRequest): Fields {
+  return Fields.of(request.body);
+}
+
+export function queryFields(request: FastifyRequest): Fields {
+  return Fields.of(request.query);
+}
+
+/** A path parameter that must be an id. */
+export function pathId(value: string | undefined, what: string): number | null {
+  if (value === undefined || value === '' || value === 'null' || value === 'undefined') return null;
+  if (!/^[0-9]{1,15}$/.test(value)) throw badInput(`The ${what} must be a number.`);
+  return Number(value);
+}

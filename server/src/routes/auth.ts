@@ -1,0 +1,181 @@
+// Register, sign in and out, and the password reset (a link in the outbox and a small page here).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, LoginLimiter, newToken, requireUser, tokenHash, verifyPassword } from '../auth';
+import type { Context } from '../context';
+import { dateTime } from '../db';
+import { profileRecord, userQueries } from '../db/users';
+import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
+const RESET_HOURS = 2;
+
+export function checkEmail(email: string): string {
+  if (!EMAIL.test(email)) throw badInput('Please give a valid e-mail address.');
+  return email;
+}
+
+function checkPassword(password: string): string {
+  if (password.length < 6) throw badInput('The password must have at least 6 characters.');
+  return password;
+}
+
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  limits: { maxFailures: number; windowMs: number },
+): void {
+  const { db } = ctx;
+  const users = userQueries(db);
+  const limiter = new LoginLimiter(limits.maxFailures, limits.windowMs);
+  const insertUser = db.prepare(
+    `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, country_id, state_id,
+       created_at, updated_at)
+     VALUES (@first_name, @last_name, @email, @password_hash, @phone, @phone, @gender, @country_id, @state_id,
+       @now, @now)`,
+  );
+  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
+  const stateOfCountry = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM states WHERE id = ? AND country_id = ?',
+  );
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const findReset = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
+  );
+  const useReset = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const insertMail = db.prepare(
+    'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  // Signing in to an unknown address costs as much as a wrong password.
+  const dummyHash = hashPassword(newToken(), ctx.scryptCost);
+
+  app.post('/api/register', async (request, reply) => {
+    const f = bodyFields(request);
+    const email = checkEmail(f.requiredText('email', LIMITS.email));
+    const password = checkPassword(f.requiredText('password', LIMITS.password));
+    const country = f.optionalId('country');
+    const state = f.optionalId('state');
+    if (country !== null && !countryExists.get(country)) throw badInput('Unknown country.');
+    if (state !== null && (country === null || !stateOfCountry.get(state, country)))
+      throw badInput('Unknown state for this country.');
+    if (users.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
+    const result = insertUser.run({
+      first_name: f.requiredText('first_name', LIMITS.name),
+      last_name: f.text('last_name', LIMITS.name).trim(),
+      email,
+      password_hash: await hashPassword(password, ctx.scryptCost),
+      phone: f.text('phone', LIMITS.phone).trim(),
+      gender: f.text('gender', LIMITS.short).trim(),
+      country_id: country,
+      state_id: state,
+      now: dateTime(),
+    });
+    const user = users.byId.get(Number(result.lastInsertRowid))!;
+    return reply
+      .code(201)
+      .send(ok({ id: user.id, name: profileRecord(user).name, email: user.email }, 'User registered'));
+  });
+
+  app.post('/api/login', async (request, reply) => {
+    const f = bodyFields(request);
+    const email = f.text('email', LIMITS.email).trim();
+    const password = f.text('password', LIMITS.password);
+    if (!email || !password) throw badInput('E-mail and password are required.');
+    const address = request.ip;
+    if (limiter.blocked(address))
+      throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
+    const user = users.byEmail.get(email);
+    const good = user ? await verifyPassword(password, user.password_hash) : (await dummyHash, false);
+    if (!user || !good) {
+      limiter.fail(address);
+      throw new ApiError(401, 'Invalid credentials');
+    }
+    limiter.succeed(address);
+    ctx.sessions.create(reply, request, user.id);
+    return ok(profileRecord(user), 'Login successfully');
+  });
+
+  app.post('/api/logout', async (request, reply) => {
+    ctx.sessions.end(request, reply);
+    return ok(null, 'Signed out');
+  });
+
+  app.post('/api/forgot_password', async (request) => {
+    const email = bodyFields(request).text('email', LIMITS.email).trim();
+    if (!email) throw badInput('The field email is required.');
+    const user = users.byEmail.get(email);
+    if (user) {
+      const token = newToken();
+      insertReset.run(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
+      const link = `${origin(request)}/reset-password?token=${token}`;
+      insertMail.run(
+        user.email,
+        'Reset your Tillora password',
+        `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
+        dateTime(),
+      );
+      // This server sends no mail: the outbox table and this log line stand in for it.
+      request.log.info({ to: user.email, link }, 'password reset mail');
+    }
+    return ok(null, 'If this address has an account, a reset link is on its way.');
+  });
+
+  app.get('/reset-password', async (request, reply) => {
+    const token = String((request.query as Record<string, unknown>).token ?? '');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(resetPage(token, ''));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const f = bodyFields(request);
+    const token = f.text('token', 100);
+    const password = f.text('password', LIMITS.password);
+    const page = (message: string, code: number) =>
+      reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
+    const row = token ? findReset.get(tokenHash(token), Date.now()) : undefined;
+    if (!row) return page(resetPage('', 'This link has expired or was already used.'), 400);
+    if (password.length < 6)
+      return page(resetPage(token, 'The password must have at least 6 characters.'), 400);
+    const hash = await hashPassword(password, ctx.scryptCost);
+    db.transaction(() => {
+      useReset.run(tokenHash(token));
+      setPassword.run(hash, dateTime(), row.user_id);
+      endSessionsOf.run(row.user_id);
+    })();
+    return page(
+      resetPage('', 'Your password has been changed. You can sign in with it in the app now.'),
+      200,
+    );
+  });
+
+  // Used by tests and tools: who the session belongs to.
+  app.get('/api/session', async (request) => ok({ user_id: requireUser(request, null) }));
+}
+
+export function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function resetPage(token: string, message: string): string {
+  const form = token
+    ? `<form method="post" action="/reset-password">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label>New password <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+  <button type="submit">Change password</button>
+</form>`
+    : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Tillora · new password</title>
+<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}
+label{display:block;margin:1rem 0}input{display:block;width:100%;padding:.6rem;font-size:1rem;margin-top:.3rem}
+button{background:#ff5c00;color:#fff;border:0;padding:.7rem 1.2rem;font-size:1rem;border-radius:.4rem}</style>
+</head><body><h1>Choose a new password</h1>${message ? `<p>${escapeHtml(message)}</p>` : ''}${form}</body></html>`;
+}

@@ -1,0 +1,72 @@
+// My profile (everything to its owner, the seller's public fields to anyone) and editing it.
+import type { FastifyInstance } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { requireUser } from '../auth';
+import type { Context } from '../context';
+import { dateTime } from '../db';
+import { profileRecord, publicProfileRecord, userQueries } from '../db/users';
+import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
+import { readUploadForm, removeStored, storeAvatar } from '../uploads';
+import { checkEmail } from './auth';
+
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, dirs } = ctx;
+  const users = userQueries(db);
+  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
+  const update = db.prepare(
+    `UPDATE users SET first_name = @first_name, last_name = @last_name, email = @email, gender = @gender,
+       mobile = @mobile, phone = @phone, country_id = @country_id, address = @address, website = @website,
+       photo = @photo, updated_at = @now
+     WHERE id = @id`,
+  );
+
+  app.post('/api/my-profile', async (request) => {
+    const userId = bodyFields(request).id('user_id');
+    const user = users.byId.get(userId);
+    if (!user) throw notFound('This user does not exist.');
+    if (request.sessionUserId === userId) return ok(profileRecord(user));
+    return ok(publicProfileRecord(user));
+  });
+
+  app.post('/api/profile/edit', { config: { upload: true } }, async (request) => {
+    requireUser(request, null);
+    const form = await readUploadForm(request, 'photo', dirs);
+    try {
+      const f = form.fields;
+      const userId = requireUser(request, f.id('user_id'));
+      const user = users.byId.get(userId);
+      if (!user) throw notFound('This user does not exist.');
+      const emailText = f.text('email', LIMITS.email).trim();
+      const email = emailText ? checkEmail(emailText) : user.email;
+      const other = users.byEmail.get(email);
+      if (other && other.id !== userId)
+        throw new ApiError(409, 'This e-mail address belongs to another account.');
+      let countryId = user.country_id;
+      const askedCountry = f.text('country_id', 20).trim();
+      if (askedCountry) {
+        const id = f.optionalId('country_id');
+        if (id !== null && !countryExists.get(id)) throw badInput('Unknown country.');
+        if (id !== null) countryId = id;
+      }
+      const photo = form.file ? await storeAvatar(form.file, dirs) : user.photo;
+      update.run({
+        id: userId,
+        first_name: f.text('first_name', LIMITS.name).trim(),
+        last_name: f.text('last_name', LIMITS.name).trim(),
+        email,
+        gender: f.text('gender', LIMITS.short).trim(),
+        mobile: f.text('mobile', LIMITS.phone).trim(),
+        phone: f.text('phone', LIMITS.phone).trim(),
+        country_id: countryId,
+        address: f.text('address', LIMITS.address).trim(),
+        website: f.text('website', LIMITS.website).trim(),
+        photo,
+        now: dateTime(),
+      });
+      if (photo !== user.photo && user.photo) await removeStored(dirs.avatar, user.photo);
+      return ok(profileRecord(users.byId.get(userId)!), 'Profile updated');
+    } finally {
+      if (form.file) await rm(form.file, { force: true });
+    }
+  });
+}

@@ -1,0 +1,37 @@
+// Settings from the environment, with the documented defaults.
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
+
+export interface Settings {
+  host: string;
+  port: number;
+  databasePath: string;
+  uploadsDir: string;
+  clientDir: string;
+  demoPassword: string;
+  requireApproval: boolean;
+  corsOrigins: string[];
+  uploadMaxBytes: number;
+  apiBaseUrl: string | undefined;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const maxBytes = Number(env.UPLOAD_MAX_BYTES);
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    databasePath: env.DATABASE || './data/tillora.db',
+    uploadsDir: env.UPLOADS || './data/uploads',
+    clientDir: env.CLIENT_DIR || 'dist',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    requireApproval: env.ADS_REQUIRE_APPROVAL === '1' || env.ADS_REQUIRE_APPROVAL === 'true',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
+    apiBaseUrl: env.API_BASE_URL || undefined,
+  };
+}

@@ -1,0 +1,158 @@
+// Serves the built client (precompressed siblings, long-lived hashed assets) and the uploaded pictures.
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+const IMAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
+
+export const contentType = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+
+/** The file `relative` names inside `root`, or null when it would leave it. */
+export function inside(root: string, relative: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const full = resolve(base, '.' + sep + decoded);
+  return full.startsWith(base + sep) ? full : null;
+}
+
+/** Which encodings the client takes, by its Accept-Encoding (q=0 refuses). */
+function accepts(header: string | undefined): Set<string> {
+  const set = new Set<string>();
+  for (const item of (header ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) set.add(name);
+  }
+  return set;
+}
+
+interface ClientFile {
+  body: Buffer;
+  br: Buffer | null;
+  gz: Buffer | null;
+  type: string;
+}
+
+/** The built client, read once per file and kept in memory (it is small). */
+export class ClientFiles {
+  private readonly cache = new Map<string, ClientFile | null>();
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  get built(): boolean {
+    return existsSync(join(this.root, 'index.html'));
+  }
+
+  private async load(path: string): Promise<ClientFile | null> {
+    if (this.cache.has(path)) return this.cache.get(path)!;
+    let file: ClientFile | null = null;
+    try {
+      const info = await stat(path);
+      if (info.isFile()) {
+        const sibling = async (ext: string) => readFile(path + ext).catch(() => null);
+        file = {
+          body: await readFile(path),
+          br: await sibling('.br'),
+          gz: await sibling('.gz'),
+          type: contentType(path),
+        };
+      }
+    } catch {
+      file = null;
+    }
+    this.cache.set(path, file);
+    return file;
+  }
+
+  /** Answers a GET for a client path; false when there is no such file. */
+  async serve(request: FastifyRequest, reply: FastifyReply, urlPath: string): Promise<boolean> {
+    const relative = urlPath === '/' ? 'index.html' : urlPath.slice(1);
+    const full = inside(this.root, relative);
+    if (!full || full.endsWith('.br') || full.endsWith('.gz')) return false;
+    const file = await this.load(full);
+    if (!file) return false;
+    // The build's hashed files live under /static/; the app's own pictures under /assets/ keep their names.
+    const hashed = /^\/static\/.*[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i.test(urlPath);
+    let cache = 'public, max-age=86400';
+    if (hashed) cache = 'public, max-age=31536000, immutable';
+    else if (urlPath === '/' || urlPath.endsWith('.html') || !urlPath.startsWith('/assets/'))
+      cache = 'no-cache';
+    this.send(request, reply, file, cache);
+    return true;
+  }
+
+  async serveIndex(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const file = await this.load(join(this.root, 'index.html'));
+    if (!file) return false;
+    this.send(request, reply, file, 'no-cache');
+    return true;
+  }
+
+  private send(request: FastifyRequest, reply: FastifyReply, file: ClientFile, cache: string): void {
+    const encodings = accepts(request.headers['accept-encoding']);
+    reply.header('Cache-Control', cache).header('Vary', 'Accept-Encoding').type(file.type);
+    if (file.br && encodings.has('br')) {
+      reply.header('Content-Encoding', 'br').send(file.br);
+    } else if (file.gz && (encodings.has('gzip') || encodings.has('*'))) {
+      reply.header('Content-Encoding', 'gzip').send(file.gz);
+    } else {
+      reply.send(file.body);
+    }
+  }
+}
+
+/** Sends an uploaded picture with a day's caching and an ETag; false when there is none. */
+export async function servePicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dir: string,
+  name: string,
+): Promise<boolean> {
+  if (!name || name.includes('/') || !IMAGE_TYPES.has(extname(name).toLowerCase())) return false;
+  const full = inside(dir, name);
+  if (!full) return false;
+  let info;
+  try {
+    info = await stat(full);
+  } catch {
+    return false;
+  }
+  if (!info.isFile()) return false;
+  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
+  const match = request.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    reply.code(304).send();
+    return true;
+  }
+  reply.type(contentType(full)).header('Content-Length', info.size).send(createReadStream(full));
+  return true;
+}

@@ -1,0 +1,81 @@
+// The built client: precompressed siblings by Accept-Encoding, long caching for hashed assets only,
+// index.html for client routes, and the config the client reads.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../src/testing';
+
+let server: TestServer;
+let bare: TestServer;
+const SCRIPT = 'console.log("tillora");'.repeat(50);
+
+beforeAll(async () => {
+  bare = await startServer({ clientDir: '/nonexistent-client' });
+  const dir = join(bare.dir, 'client');
+  mkdirSync(join(dir, 'assets', 'homeIcon'), { recursive: true });
+  mkdirSync(join(dir, 'static'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tillora</title>');
+  writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js'), SCRIPT);
+  writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dir, 'assets', 'homeIcon', 'logo1.png'), 'png');
+  server = await startServer({ clientDir: dir });
+});
+afterAll(async () => {
+  await server.close();
+  await bare.close();
+});
+
+describe('serving the client', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    // undici would decode the body itself; ask with a raw request instead.
+    const { request } = await import('node:http');
+    const headers = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
+      request(server.url + 'static/index-B4x9Kq2Z.js', { headers: { 'accept-encoding': accept } }, (res) => {
+        res.resume();
+        resolve(res.headers);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(headers['vary']).toMatch(/Accept-Encoding/);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['', 'no-cache', /text\/html/],
+    ['tabs/home', 'no-cache', /text\/html/],
+    ['login?x=1', 'no-cache', /text\/html/],
+    ['assets/homeIcon/logo1.png', 'public, max-age=86400', /image\/png/],
+  ])('/%s answers with %s', async (path, cache, type) => {
+    const reply = await fetch(server.url + path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cache);
+    expect(reply.headers.get('content-type')).toMatch(type);
+  });
+
+  it('answers the config with the request origin, health, and 404 for missing files and API paths', async () => {
+    const config = await fetch(server.url + 'config.json');
+    expect(config.headers.get('cache-control')).toBe('no-cache');
+    expect(await config.json()).toEqual({ apiBaseUrl: server.url });
+    expect(await (await fetch(server.url + 'health')).json()).toMatchObject({ status: 'success' });
+    for (const path of ['static/missing-ABCDEFGH.js', 'api/unknown', '..%2F..%2Fetc%2Fhosts.txt'])
+      expect((await fetch(server.url + path)).status).toBe(404);
+    // A path out of the folder is at most a client route: the app, never the file.
+    expect(await (await fetch(server.url + '..%2F..%2Fetc%2Fpasswd')).text()).toMatch(/<title>Tillora/);
+  });
+
+  it('explains how to build when there is no client', async () => {
+    const reply = await fetch(bare.url);
+    expect(reply.status).toBe(503);
+    expect(await reply.text()).toMatch(/npm run build/);
+  });
+});

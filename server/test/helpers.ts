@@ -1,0 +1,142 @@
+// Test plumbing: a Node implementation of the client's Http seam (one cookie jar per simulated user,
+// bodies encoded the way the browser platform encodes them) and the app's own AuthService on top.
+import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { AuthService, HttpError } from '../../src/app/services/auth.service';
+import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
+import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from '../src/testing';
+
+export { DEMO_PASSWORD, DEMO_USERS } from '../src/testing';
+
+/** fetch with a cookie jar, like a browser sending credentials to its own origin. */
+export class NodeHttp implements Http {
+  readonly cookies = new Map<string, string>();
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const { headers, body } = encodeBody(request);
+    if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(request.url, { method: request.method, headers, body, redirect: 'manual' });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair = '', ...attrs] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a)) || value === '';
+      if (expired) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    return { status: res.status, text: await res.text() };
+  }
+}
+
+/** The same encoding as the browser platform: JSON, a real multipart form, or a URL-encoded form. */
+function encodeBody(request: HttpRequest): { headers: Record<string, string>; body?: BodyInit } {
+  const headers: Record<string, string> = { ...request.headers };
+  if (request.method === 'GET' || !request.fields) return { headers };
+  const fields = request.fields;
+  switch (request.encoding) {
+    case 'json':
+      return { headers, body: JSON.stringify(Object.fromEntries(fields)) };
+    case 'multipart': {
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      return { headers, body: form };
+    }
+    default: {
+      const form = new URLSearchParams();
+      for (const [name, value] of fields) form.append(name, typeof value === 'string' ? value : '');
+      return { headers, body: form };
+    }
+  }
+}
+
+export interface Client {
+  http: NodeHttp;
+  api: AuthService;
+}
+
+export function client(server: TestServer): Client {
+  const http = new NodeHttp();
+  return { http, api: new AuthService(http, server.url) };
+}
+
+// Replies are read loosely in tests, the way the screens read them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<T = any> {
+  status: string;
+  data: T;
+  msg: string;
+}
+
+/** The parsed envelope of a successful (2xx) reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function data<T = any>(call: Promise<string | unknown>): Promise<T> {
+  const value = await call;
+  const reply = (typeof value === 'string' ? JSON.parse(value) : value) as Envelope<T>;
+  if (reply.status !== 'success') throw new Error(`not a success: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/** The HTTP status and envelope of a refused call. */
+export async function refusal(call: Promise<unknown>): Promise<{ status: number; body: Envelope }> {
+  try {
+    await call;
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    return { status: error.status, body: JSON.parse(error.body) as Envelope };
+  }
+  throw new Error('the call was not refused');
+}
+
+/** A signed-in demo user (or any registered one). */
+export async function signIn(server: TestServer, email: string, password = DEMO_PASSWORD) {
+  const c = client(server);
+  const user = await data<{ id: number; name: string }>(c.api.login(email, password));
+  return { ...c, user };
+}
+
+export async function seededServer(options: TestServerOptions = {}): Promise<TestServer> {
+  return startServer({ seed: true, ...options });
+}
+
+/** A fingerprint of every row of the data tables, to show a refused call changed nothing. */
+export function fingerprint(server: TestServer): string {
+  const db = server.app.db;
+  const hash = createHash('sha256');
+  for (const sql of [
+    'SELECT * FROM users ORDER BY id',
+    'SELECT * FROM ads ORDER BY id',
+    'SELECT * FROM media ORDER BY id',
+    'SELECT * FROM favourites ORDER BY user_id, ad_id',
+    'SELECT * FROM conversations ORDER BY id',
+    'SELECT * FROM messages ORDER BY id',
+  ])
+    hash.update(JSON.stringify(db.prepare(sql).all()));
+  return hash.digest('hex');
+}
+
+/** Every file under a folder, relative paths. */
+export function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string, prefix: string) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`);
+      else out.push(prefix + name);
+    }
+  };
+  walk(dir, '');
+  return out.sort();
+}
+
+/** A small real picture. */
+export async function pngPicture(width = 64, height = 48): Promise<Blob> {
+  const sharp = (await import('sharp')).default;
+  const buffer = await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer();
+  return new Blob([new Uint8Array(buffer)], { type: 'image/png' });
+}
