@@ -1,9 +1,9 @@
 // The browser-test fixture: one reference server per worker (fresh temporary database, demo data, the
 // built client) and a phone-sized page on it.
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../server/src/testing';
+import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/src/testing';
 
-export { expect };
+export { DEMO_PASSWORD, DEMO_USERS, expect };
 
 export interface RunningServer {
   url: string;
@@ -87,4 +87,3 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
   },
 });
 
-export { DEMO_PASSWORD, DEMO_USERS } from '../server/src/testing';

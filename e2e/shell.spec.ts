@@ -1,5 +1,5 @@
 import { ROUTES } from '../src/app/routes';
-import { expect, test } from './fixture';
+import { DEMO_USERS, expect, test } from './fixture';
 
 test('a fresh start lands on the login screen', async ({ app }) => {
   await app.start({ store: {} });
@@ -24,13 +24,15 @@ test('the add button signed out shows "Please login first" and stays', async ({ 
 });
 
 test('every route opens by navigation without an error', async ({ app }) => {
-  await app.start({ store: { id: '1', name: 'Test' } });
-  const paths = ROUTES.filter((r) => !r.redirectTo).map((r) => r.path);
-  for (const path of paths) {
+  await app.login(DEMO_USERS[0]!.email);
+  // The login screen empties the store, so it comes last.
+  const paths = ROUTES.filter((r) => !r.redirectTo && r.path !== 'login').map((r) => r.path);
+  for (const path of [...paths, 'login']) {
     await app.page.evaluate((p) => document.dispatchEvent(new CustomEvent('tillora-open', { detail: p })), path);
     await expect(app.page).toHaveURL(new RegExp(`/${path}(\\?|;|$)`));
-    const route = path.startsWith('tabs/') ? path : path;
-    await expect(app.page.locator(`section[data-route="${route}"]:not([hidden])`)).toBeAttached();
+    await expect(app.page.locator(`section[data-route="${path}"]:not([hidden])`)).toBeAttached();
   }
-  expect(app.errors).toEqual([]);
+  // Screens opened bare, without the values their callers hand them, may be refused by the server;
+  // what must never happen is a script error.
+  expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });

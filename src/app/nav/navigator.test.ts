@@ -24,6 +24,11 @@ async function run(app: TestApp, steps: Step[]): Promise<void> {
 }
 
 const hints = (app: TestApp) => (app.root.exitToast ? 1 : 0);
+
+class PlainPage {}
+const STAND_INS = Object.fromEntries(
+  ['login', 'tabs/home', 'tabs/account', 'tabs/chats', 'filter', 'accountinfo', 'item'].map((p) => [p, PlainPage]),
+);
 const signedIn = { id: '7' };
 
 describe('back button', () => {
@@ -112,7 +117,8 @@ describe('back button', () => {
   ];
 
   it.each(cases)('$name', async (c) => {
-    const app = await bootApp({ store: c.store });
+    // Plain stand-ins, so only the rules under test are in force.
+    const app = await bootApp({ store: c.store, screens: STAND_INS });
     for (const [route, target] of c.rules ?? []) app.root.nav.addBackRule(route, target);
     await run(app, c.steps);
     expect(app.address()).toBe(c.address);
@@ -161,7 +167,7 @@ describe('start-up', () => {
     ['/tabs/chats', '/tabs/chats'],
     ['no-such-route', '/login'],
   ])('opening "%s" shows %s', async (path, address) => {
-    const app = await bootApp();
+    const app = await bootApp({ screens: STAND_INS });
     await app.open(path);
     expect(app.address()).toBe(address);
     expect(app.platform.address).toBe(address);

@@ -1,7 +1,154 @@
+import { Form } from '../../forms/form';
+import type { Id } from '../../models/ids';
+import type { UserProfile } from '../../models/records';
+import { parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import { pictureUrl } from '../../util/picture';
+
+export const PROFILE_PLACEHOLDER = 'assets/imgs/profile.png';
+
+type ProfileField =
+  'firstName' | 'lastName' | 'email' | 'mobile' | 'phone' | 'gender' | 'address' | 'website';
+
+/** The text fields in the order shown, with their label and the profile field that fills them. */
+export const PROFILE_FIELDS: ReadonlyArray<{ name: ProfileField; label: string; from: keyof UserProfile }> = [
+  { name: 'firstName', label: 'First Name', from: 'first_name' },
+  { name: 'lastName', label: 'Last Name', from: 'last_name' },
+  { name: 'email', label: 'Email Address', from: 'email' },
+  { name: 'mobile', label: 'Mobile Number', from: 'mobile' },
+  { name: 'phone', label: 'Phone Number', from: 'phone' },
+  { name: 'gender', label: 'Gender', from: 'gender' },
+  { name: 'address', label: 'Address', from: 'address' },
+  { name: 'website', label: 'Website', from: 'website' },
+];
 
 export class AccountinfoPage {
   readonly title = 'Account Info';
+  readonly userId: string | undefined;
+  readonly imgUrl: string;
+  profileData: Partial<UserProfile> = {};
+  countryList: string | undefined;
+  countryId: Id | undefined;
+  images: File | undefined;
+  /** Whether the profile picture has loaded; the placeholder shows until then. */
+  photoLoaded = false;
+  readonly form = new Form<ProfileField>({
+    firstName: {},
+    lastName: {},
+    email: {},
+    mobile: {},
+    phone: {},
+    gender: {},
+    address: {},
+    website: {},
+  });
 
-  constructor(readonly ctx: ScreenContext) {}
+  constructor(readonly ctx: ScreenContext) {
+    this.userId = ctx.store.get('id');
+    this.imgUrl = ctx.authService.API_BASE_URL + ctx.authService.IMAGEPROFILE;
+  }
+
+  init(): void {
+    this.ctx.commonService.showLoader('');
+    this.profileData = this.ctx.store.getJson('profileData') ?? {};
+    for (const { name, from } of PROFILE_FIELDS) {
+      const value = this.profileData[from];
+      this.form.set(name, value === null || value === undefined ? '' : String(value));
+    }
+    void this.myprofile();
+    this.ctx.nav.onParams((query) => {
+      this.countryList = query.countryName;
+      this.countryId = query.countryId;
+    });
+  }
+
+  viewReady(): void {
+    this.ctx.nav.addBackRule('accountinfo', 'tabs/account');
+  }
+
+  /** The stored profile's picture, or undefined for the placeholder. A newly chosen file is not previewed. */
+  get photoUrl(): string | undefined {
+    return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGEPROFILE, this.profileData.photo);
+  }
+
+  /** Shown in the country row while nothing was picked here. */
+  get profileCountryName(): string {
+    const name = this.profileData.country_name;
+    return name === null || name === undefined ? '' : String(name);
+  }
+
+  get countryPicked(): boolean {
+    return this.countryList !== undefined;
+  }
+
+  /** The only rule: the read-only country field, while it shows, may not be empty. */
+  get valid(): boolean {
+    return this.form.valid && (!this.countryPicked || this.countryList !== '');
+  }
+
+  /** The country sent with an update: the one picked here, else the profile's own. */
+  get countryToSend(): Id | undefined {
+    if (usable(this.countryId)) return this.countryId;
+    const own = this.profileData.country_id;
+    return usable(own) ? own : undefined;
+  }
+
+  selectedFile(files: ArrayLike<File> | null | undefined): void {
+    this.images = files && files.length > 0 ? files[0] : undefined;
+  }
+
+  country(): void {
+    this.ctx.commonService.showLoader('');
+    void this.ctx.nav.open({ path: 'country', state: { data: 'accountInfo' } });
+  }
+
+  back(): void {
+    void this.ctx.nav.open({ path: 'tabs/account' });
+  }
+
+  async myprofile(): Promise<void> {
+    const { commonService } = this.ctx;
+    try {
+      const reply = parseReply<UserProfile | null>(await this.ctx.authService.myProfile(this.userId));
+      if (reply.data !== null && reply.data !== undefined) this.ctx.store.setJson('profileData', reply.data);
+      commonService.hideLoader();
+    } catch (error) {
+      this.ctx.log(`profile fetch failed: ${String(error)}`);
+      commonService.hideLoader();
+      commonService.presentToast('Please check your internet connection');
+    }
+  }
+
+  async update(): Promise<void> {
+    if (!this.valid) return;
+    const country = this.countryToSend;
+    if (country === undefined) return;
+    const { commonService } = this.ctx;
+    const v = this.form.values;
+    commonService.showLoader('');
+    try {
+      await this.ctx.authService.editProfile(
+        v.firstName,
+        v.lastName,
+        v.email,
+        v.gender,
+        v.mobile,
+        v.phone,
+        country,
+        v.address,
+        v.website,
+        this.images ?? '',
+        this.userId,
+      );
+      commonService.presentToast('Profile updated ');
+      commonService.hideLoader();
+    } catch (error) {
+      this.ctx.log(`profile update failed: ${String(error)}`);
+      commonService.presentToast('Profile not updated');
+    }
+  }
+}
+
+function usable(id: Id | null | undefined): id is Id {
+  return id !== undefined && id !== null && id !== '' && id !== 'undefined';
 }

@@ -1,7 +1,86 @@
+import { Form } from '../../forms/form';
+import type { ApiResponse, UserProfile } from '../../models/records';
+import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import type { TextKey } from '../../services/local-store';
+
+/** The e-mail rule of the sign-in and registration forms; it must match the whole value. */
+export const EMAIL_PATTERN =
+  '[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})';
+
+/** The login record: store key and the reply field it comes from, in the order they are written. */
+export const LOGIN_RECORD: ReadonlyArray<readonly [TextKey, keyof UserProfile]> = [
+  ['id', 'id'],
+  ['name', 'name'],
+  ['email', 'email'],
+  ['address', 'address'],
+  ['country', 'country_id'],
+  ['mobile', 'mobile'],
+  ['photo', 'photo'],
+];
 
 export class LoginPage {
   readonly title = ' Tillora ';
+  loginResult: ApiResponse<UserProfile | null> | undefined;
+  readonly form = new Form({
+    email: { required: true, minLength: 4, pattern: EMAIL_PATTERN },
+    password: { required: true, minLength: 6 },
+  });
 
-  constructor(readonly ctx: ScreenContext) {}
+  constructor(readonly ctx: ScreenContext) {
+    this.loginResult = undefined;
+    ctx.store.clear();
+  }
+
+  init(): void {
+    this.ctx.store.clear();
+  }
+
+  viewReady(): void {
+    this.ctx.nav.addBackRule('login', 'exit');
+  }
+
+  /** Submission of the form; does nothing while the form is invalid. */
+  async loginUser(): Promise<void> {
+    if (!this.form.valid) return;
+    const email = this.form.values.email;
+    const password = this.form.values.password.trim();
+    const { commonService, store } = this.ctx;
+    commonService.showLoader('');
+    try {
+      const reply = await this.ctx.authService.login(email, password);
+      this.loginResult = parseReply<UserProfile | null>(reply);
+      const data = this.loginResult.data;
+      if (isSuccess(this.loginResult)) {
+        if (data === null || data === undefined) return;
+        for (const [key, field] of LOGIN_RECORD) store.set(key, textOf(data[field]));
+        void this.ctx.nav.open({ path: 'tabs/home', root: true });
+        commonService.presentToast('Login successfully');
+      } else {
+        commonService.hideLoader();
+        commonService.presentToast('Invalid credentials');
+      }
+    } catch (error) {
+      this.ctx.log(`login failed: ${String(error)}`);
+      commonService.hideLoader();
+      commonService.presentToast('Invalid credentials');
+    }
+  }
+
+  skip(): void {
+    void this.ctx.nav.open({ path: 'tabs/home', root: true });
+  }
+
+  forgotPassword(): void {
+    void this.ctx.nav.open({ path: 'forgot-password' });
+  }
+
+  signUp(): void {
+    void this.ctx.nav.open({ path: 'create-account' });
+  }
+}
+
+/** A reply value as stored text; null or a missing field is the empty text. */
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }

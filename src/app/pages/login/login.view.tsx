@@ -1,6 +1,63 @@
+import { ClearableInput } from '../../ui/clearable-input';
 import { Header } from '../../ui/header';
 import type { LoginPage } from './login.page';
+import './auth.css';
 
 export function LoginView({ page }: { page: LoginPage }) {
-  return <Header title={page.title} />;
+  const form = page.form;
+  return (
+    <>
+      <Header title={page.title}>
+        <button type="button" class="link-btn" onClick={() => page.skip()}>
+          Skip
+        </button>
+      </Header>
+      <div class="content auth">
+        <div class="auth-hero">
+          <img src="assets/imgs/logo1.png" alt="" width={76} height={76} />
+          <p class="auth-lead">Please provide your Mobile number to Login / Sign in on Tillora</p>
+        </div>
+        <form
+          class="auth-card"
+          novalidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void page.loginUser();
+          }}
+        >
+          <ClearableInput
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            name="email"
+            placeholder="Email"
+            aria-invalid={form.showsError('email')}
+            value={form.values.email}
+            onValue={(v) => form.set('email', v)}
+          />
+          <ClearableInput
+            type="password"
+            autoComplete="current-password"
+            name="password"
+            placeholder="Password"
+            aria-invalid={form.showsError('password')}
+            value={form.values.password}
+            onValue={(v) => form.set('password', v)}
+          />
+          <button type="submit" class="btn" disabled={!form.valid}>
+            {' Continue'}
+          </button>
+        </form>
+        <div class="auth-links">
+          <button type="button" class="auth-link" onClick={() => page.forgotPassword()}>
+            Forgot Password?
+          </button>
+          <button type="button" class="auth-link" onClick={() => page.signUp()}>
+            {' Sign Up '}
+          </button>
+        </div>
+      </div>
+    </>
+  );
 }
