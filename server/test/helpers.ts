@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { AuthService, HttpError } from '../../src/app/services/auth.service';
+import { encodeBody } from '../../src/platform/encode-body';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
 import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from '../src/testing';
 
@@ -27,29 +28,6 @@ export class NodeHttp implements Http {
       else this.cookies.set(name, value);
     }
     return { status: res.status, text: await res.text() };
-  }
-}
-
-/** The same encoding as the browser platform: JSON, a real multipart form, or a URL-encoded form. */
-function encodeBody(request: HttpRequest): { headers: Record<string, string>; body?: BodyInit } {
-  const headers: Record<string, string> = { ...request.headers };
-  if (request.method === 'GET' || !request.fields) return { headers };
-  const fields = request.fields;
-  switch (request.encoding) {
-    case 'json':
-      return { headers, body: JSON.stringify(Object.fromEntries(fields)) };
-    case 'multipart': {
-      for (const name of Object.keys(headers))
-        if (name.toLowerCase() === 'content-type') delete headers[name];
-      const form = new FormData();
-      for (const [name, value] of fields) form.append(name, value);
-      return { headers, body: form };
-    }
-    default: {
-      const form = new URLSearchParams();
-      for (const [name, value] of fields) form.append(name, typeof value === 'string' ? value : '');
-      return { headers, body: form };
-    }
   }
 }
 

@@ -1,4 +1,5 @@
 // The platform in a phone browser or WebView.
+import { encodeBody } from './encode-body';
 import { nativeShell } from './native';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './platform';
 
@@ -124,28 +125,4 @@ export function createBrowserPlatform(): Platform {
     setAfterEvent: (hook) => (afterEvent = hook),
     log: (line) => console.debug(line),
   };
-}
-
-function encodeBody(request: HttpRequest): { headers?: Record<string, string>; body?: BodyInit } {
-  const headers = { ...request.headers };
-  if (request.method === 'GET' || !request.fields) return { headers };
-  const fields = request.fields;
-  switch (request.encoding) {
-    case 'json':
-      return { headers, body: JSON.stringify(Object.fromEntries(fields)) };
-    case 'multipart': {
-      // The browser writes the multipart content type with its boundary; a bare
-      // "multipart/form-data" label would make the body unreadable.
-      for (const name of Object.keys(headers))
-        if (name.toLowerCase() === 'content-type') delete headers[name];
-      const form = new FormData();
-      for (const [name, value] of fields) form.append(name, value);
-      return { headers, body: form };
-    }
-    default: {
-      const form = new URLSearchParams();
-      for (const [name, value] of fields) form.append(name, typeof value === 'string' ? value : '');
-      return { headers, body: form };
-    }
-  }
 }
