@@ -33,6 +33,7 @@ const categories = {
   animals: `<ellipse cx="64" cy="74" rx="34" ry="24" fill="#fff" stroke="#444" stroke-width="5"/><circle cx="52" cy="70" r="7" fill="#444"/><circle cx="80" cy="80" r="6" fill="#444"/><ellipse cx="64" cy="46" rx="18" ry="14" fill="#f4c7b0" stroke="#444" stroke-width="5"/><circle cx="58" cy="44" r="3" fill="#444"/><circle cx="70" cy="44" r="3" fill="#444"/><path d="M44 38l-8-8M84 38l8-8" stroke="#444" stroke-width="5" stroke-linecap="round"/>`,
   pets: `<circle cx="64" cy="72" r="22" fill="#c98b4f"/><circle cx="40" cy="48" r="10" fill="#c98b4f"/><circle cx="56" cy="36" r="10" fill="#c98b4f"/><circle cx="74" cy="36" r="10" fill="#c98b4f"/><circle cx="90" cy="48" r="10" fill="#c98b4f"/>`,
   organic: `<path d="M30 98C30 56 56 30 100 28c0 44-26 70-70 70z" fill="#3cb371"/><path d="M30 98c16-22 34-40 56-52" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+  home: `<path d="M28 62L64 30l36 32" fill="none" stroke="${THEME}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/><path d="M38 56v40a4 4 0 0 0 4 4h14V78h16v22h14a4 4 0 0 0 4-4V56" fill="${THEME}"/>`,
   services: `<path d="M80 24a22 22 0 0 0-26 30L26 82a10 10 0 0 0 14 14l28-28a22 22 0 0 0 30-26l-14 14-12-4-4-12z" fill="#607d8b"/>`,
 };
 

@@ -1,7 +1,234 @@
-import type { ScreenContext } from '../../nav/screen';
+import type { Id } from '../../models/ids';
+import { sameId } from '../../models/ids';
+import type { AdDetail, AdMedia, RelatedAd } from '../../models/records';
+import { parseReply } from '../../models/records';
+import type { NavState, ScreenContext } from '../../nav/screen';
+import { isSignedIn } from '../../services/local-store';
+import { formatDate } from '../../util/dates';
+import { AD_STATE, openAd } from '../../util/open-ad';
+import { pictureUrl } from '../../util/picture';
+import { priceText, rupees } from '../../util/price';
+
+export const SIMILAR_FAILED = 'Data not found please check your internet connection';
+export const NO_SELLER_NAME = 'Tillora User ';
+
+export interface FactRow {
+  label: string;
+  value: string;
+}
+
+export interface SimilarCard {
+  id: Id;
+  slug: string;
+  price: string;
+  title: string;
+  src: string | undefined;
+}
+
+/** Empty means null, absent or the empty text. */
+function filled(value: unknown): value is string | number {
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
+function text(value: unknown): string {
+  return filled(value) ? String(value) : '';
+}
+
+/** The server's shortlist flag: true, 1 or their text forms; anything else is not shortlisted. */
+export function isFavoriteFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** An ad's photos; an empty list, the empty text or anything that is not a list means none. */
+export function mediaOf(media: AdMedia[] | '' | null | undefined): AdMedia[] {
+  return Array.isArray(media) ? media : [];
+}
+
+/** The ad's fact rows, in order, each only when its field is filled. */
+export function factRows(ad: AdDetail): FactRow[] {
+  const rows: Array<[string, unknown, (v: string) => string]> = [
+    ['Category : ', ad.category_name, (v) => v],
+    ['Sub Category : ', ad.sub_category_name, (v) => v],
+    ['Product Name : ', ad.brand_name, (v) => v],
+    ['Product Condition : ', ad.ad_condition, (v) => v],
+    ['Product Type : ', ad.type, (v) => v],
+    ['Price : ', ad.price, (v) => rupees(v)],
+  ];
+  return rows
+    .filter(([, value]) => filled(value))
+    .map(([label, value, show]) => ({ label, value: show(String(value)) }));
+}
+
+/** The seller's name, or "Tillora User " when the ad names none. */
+export function sellerName(name: string | null | undefined): string {
+  return !filled(name) || name === 'undefined' ? NO_SELLER_NAME : String(name);
+}
+
+/** Up to two address lines: street and city, then state and country; a missing part shows as nothing. */
+export function addressLines(ad: AdDetail): string[] {
+  const pairs: Array<[unknown, unknown]> = [
+    [ad.address, ad.city_name],
+    [ad.state_name, ad.country_name],
+  ];
+  return pairs.filter(([a, b]) => filled(a) || filled(b)).map(([a, b]) => `${text(a)}, ${text(b)}`);
+}
 
 export class ItemPage {
-  readonly title = 'Item';
+  allData: AdDetail | undefined;
+  relatedAds: RelatedAd[] = [];
+  readonly id: string | undefined;
+  /** Whether the heart shows filled. */
+  favorite = false;
+  favoriteMsg: string | undefined;
+  isImgLoaded1 = false;
+  isImgLoaded2 = false;
+  isImgLoaded3 = false;
 
-  constructor(readonly ctx: ScreenContext) {}
+  constructor(readonly ctx: ScreenContext) {
+    this.id = ctx.store.get('id');
+    ctx.nav.onParams(() => {
+      const state = ctx.nav.state();
+      if (state) this.readAd(state);
+    });
+  }
+
+  viewReady(): void {
+    this.ctx.commonService.hideLoader();
+    this.ctx.nav.addBackRule('item', 'tabs/home');
+  }
+
+  // ---- what the view shows ----
+
+  get signedIn(): boolean {
+    return isSignedIn(this.id);
+  }
+
+  /** One entry per photo; a single placeholder slide (undefined) when the ad has none. */
+  get photos(): Array<string | undefined> {
+    const auth = this.ctx.authService;
+    const media = mediaOf(this.allData?.media_img);
+    if (media.length === 0) return [undefined];
+    return media.map((m) => pictureUrl(auth, auth.IMAGE, m.media_name));
+  }
+
+  get title(): string {
+    return text(this.allData?.title);
+  }
+
+  /** The heading's price, " ₹ " and the price. */
+  get headingPrice(): string {
+    return ` ₹ ${priceText(this.allData?.price)}`;
+  }
+
+  /** The price block's price: the sign with no blank. */
+  get blockPrice(): string {
+    return `₹${priceText(this.allData?.price)}`;
+  }
+
+  get postedOn(): string {
+    return `Posted on ${formatDate(this.allData?.created_at, 'dd/MM/yy')}`;
+  }
+
+  get description(): string {
+    return text(this.allData?.description);
+  }
+
+  get facts(): FactRow[] {
+    return this.allData ? factRows(this.allData) : [];
+  }
+
+  get seller(): string {
+    return sellerName(this.allData?.seller_name);
+  }
+
+  get address(): string[] {
+    return this.allData ? addressLines(this.allData) : [];
+  }
+
+  /** "Chat now " is for everyone but the ad's own author, ids compared by value. */
+  get showChat(): boolean {
+    return !sameId(this.id, this.allData?.user_id);
+  }
+
+  get similar(): SimilarCard[] {
+    const auth = this.ctx.authService;
+    return this.relatedAds.map((ad) => ({
+      id: ad.id,
+      slug: ad.slug,
+      price: rupees(ad.price),
+      title: text(ad.title),
+      src: pictureUrl(auth, auth.IMAGE, mediaOf(ad.media_img)[0]?.media_name),
+    }));
+  }
+
+  // ---- user actions ----
+
+  back(): void {
+    void this.ctx.nav.open({ path: 'tabs/home' });
+  }
+
+  /** The share icon has no action. */
+  share(): void {}
+
+  userprofile(userId: Id | undefined): void {
+    if (this.signedIn) void this.ctx.nav.open({ path: 'user-profile', query: { userId: text(userId) } });
+    else void this.ctx.nav.open({ path: 'login' });
+  }
+
+  chatnow(adsId: Id | undefined, userId: Id | undefined): void {
+    if (this.signedIn) void this.ctx.nav.open({ path: 'chat-screen', state: { adsId, userId } });
+    else void this.ctx.nav.open({ path: 'login' });
+  }
+
+  itemsPage(id: Id, slug: string): Promise<boolean> {
+    return openAd(this.ctx, { id, slug }, this.id, SIMILAR_FAILED);
+  }
+
+  onPhotoLoad(): void {
+    this.isImgLoaded1 = true;
+  }
+
+  onAvatarLoad(): void {
+    this.isImgLoaded2 = true;
+  }
+
+  onSimilarLoad(): void {
+    this.isImgLoaded3 = true;
+  }
+
+  /** The server decides whether a tap adds or removes; its answer sets the heart. */
+  async addFavorite(slug: string | undefined): Promise<void> {
+    if (!this.signedIn) return;
+    try {
+      const reply = parseReply<string>(await this.ctx.authService.saveAsFavorite(this.id, slug));
+      if (!filled(reply.data)) throw new Error('reply has no message');
+      this.favoriteMsg = String(reply.data);
+      this.ctx.commonService.presentToast(this.favoriteMsg);
+      if (this.favoriteMsg === 'add successfully') this.favorite = true;
+      else if (this.favoriteMsg === 'delete successfully') this.favorite = false;
+    } catch (error) {
+      this.ctx.log(`shortlist failed: ${String(error)}`);
+    }
+  }
+
+  private readAd(state: NavState): void {
+    const ad = parseJson(state[AD_STATE.ad]);
+    if (ad === null || typeof ad !== 'object' || Array.isArray(ad)) {
+      this.ctx.log('item opened without a readable ad');
+      return;
+    }
+    const related = parseJson(state[AD_STATE.related]);
+    this.allData = ad as AdDetail;
+    this.relatedAds = Array.isArray(related) ? (related as RelatedAd[]) : [];
+    this.favorite = isFavoriteFlag(this.allData.is_favorite);
+  }
+}
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,6 +1,150 @@
+import { ChevronRight, Heart, MessageCircle, Share2 } from 'lucide-preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { Header } from '../../ui/header';
+import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
+import { Slider } from '../../ui/slider';
 import type { ItemPage } from './item.page';
+import './item.css';
+
+const FRUITS = 'assets/homeIcon/fruits.png';
 
 export function ItemView({ page }: { page: ItemPage }) {
-  return <Header title={page.title} />;
+  const ad = page.allData;
+  const content = useRef<HTMLDivElement>(null);
+  // A similar ad replaces the one shown: start again at its photos.
+  useEffect(() => {
+    content.current?.scrollTo({ top: 0 });
+  }, [ad]);
+  return (
+    <>
+      <Header title="" onBack={() => page.back()}>
+        <button type="button" class="icon-btn" aria-label="Share" onClick={() => page.share()}>
+          <Share2 size={21} />
+        </button>
+      </Header>
+      {!ad ? (
+        <div class="content">
+          <p class="empty item-gone">This ad is no longer available</p>
+        </div>
+      ) : (
+        <div class="content item-content" ref={content}>
+          <Slider
+            key={`${String(ad.id)}/${ad.slug}`}
+            label="Photos"
+            class="item-photos"
+            dots
+            slides={page.photos.map((src) => (
+              <Picture
+                src={src}
+                placeholder={AD_PLACEHOLDER}
+                loaded={page.isImgLoaded1}
+                onLoad={() => page.onPhotoLoad()}
+                class="item-photo"
+                eager
+              />
+            ))}
+          />
+
+          <section class="item-card item-head">
+            <h2 class="item-title">{page.title}</h2>
+            <div class="item-price-line">
+              <span class="item-price">{page.headingPrice}</span>
+              <span class="item-date">{page.postedOn}</span>
+            </div>
+          </section>
+
+          <section class="item-card">
+            <h3 class="item-h">Description</h3>
+            {page.description && <p class="item-desc">{page.description}</p>}
+            {page.facts.length > 0 && (
+              <dl class="item-facts">
+                {page.facts.map((row) => (
+                  <div class="item-fact" key={row.label}>
+                    <dt>{row.label}</dt>
+                    <dd>{row.value}</dd>
+                  </div>
+                ))}
+              </dl>
+            )}
+          </section>
+
+          <button type="button" class="item-card item-seller" onClick={() => page.userprofile(ad.user_id)}>
+            <Picture
+              src={undefined}
+              placeholder={USER_PLACEHOLDER}
+              loaded={page.isImgLoaded2}
+              onLoad={() => page.onAvatarLoad()}
+              class="item-avatar"
+            />
+            <span class="item-seller-text">
+              <span class="item-seller-label">Posted By</span>
+              <span class="item-seller-name">{page.seller}</span>
+              <span class="item-seller-link">View Profile</span>
+            </span>
+            <ChevronRight size={20} class="item-seller-chevron" aria-hidden="true" />
+          </button>
+
+          <section class="item-card">
+            <h3 class="item-h">Address</h3>
+            {page.address.map((line, i) => (
+              <p class="item-address" key={i}>
+                {line}
+              </p>
+            ))}
+          </section>
+
+          <section class="item-card item-buy" aria-label="Price">
+            <img class="item-fruit" src={FRUITS} alt="" width={52} height={52} />
+            <span class="item-buy-price">
+              <span class="item-buy-label">{'Price '}</span>
+              <span class="item-buy-value">{page.blockPrice}</span>
+            </span>
+            <button
+              type="button"
+              class={page.favorite ? 'item-heart on' : 'item-heart'}
+              aria-label="Shortlist"
+              aria-pressed={page.favorite}
+              onClick={() => void page.addFavorite(ad.slug)}
+            >
+              <Heart size={24} fill={page.favorite ? 'currentColor' : 'none'} />
+            </button>
+            {page.showChat && (
+              <button type="button" class="item-chat" onClick={() => page.chatnow(ad.id, ad.user_id)}>
+                <span>{'Chat now '}</span>
+                <MessageCircle size={19} aria-hidden="true" />
+              </button>
+            )}
+          </section>
+
+          <section class="item-similar" aria-label="Similar Items">
+            <h3 class="item-h item-similar-h">Similar Items</h3>
+            {page.similar.length === 0 ? (
+              <p class="empty">No Similar products...</p>
+            ) : (
+              <div class="item-similar-row">
+                {page.similar.map((card, i) => (
+                  <button
+                    type="button"
+                    class="item-similar-card"
+                    key={`${String(card.id)}-${i}`}
+                    onClick={() => void page.itemsPage(card.id, card.slug)}
+                  >
+                    <Picture
+                      src={card.src}
+                      placeholder={AD_PLACEHOLDER}
+                      loaded={page.isImgLoaded3}
+                      onLoad={() => page.onSimilarLoad()}
+                      class="item-similar-pic"
+                    />
+                    <span class="item-similar-price">{card.price}</span>
+                    <span class="item-similar-title">{card.title}</span>
+                  </button>
+                ))}
+              </div>
+            )}
+          </section>
+        </div>
+      )}
+    </>
+  );
 }

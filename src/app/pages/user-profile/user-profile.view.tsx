@@ -1,6 +1,67 @@
+import { Mail, MapPin } from 'lucide-preact';
+import { AdCard, AdCardSkeletons, AdGrid } from '../../ui/ad-card';
 import { Header } from '../../ui/header';
+import { Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import type { UserProfilePage } from './user-profile.page';
+import './user-profile.css';
 
 export function UserProfileView({ page }: { page: UserProfilePage }) {
-  return <Header title={page.title} />;
+  const profile = page.profileData;
+  return (
+    <>
+      <Header title={page.title} onBack={() => page.back()} />
+      <div class="content up-content">
+        {profile ? (
+          <button type="button" class="up-card" onClick={() => void page.myprofile()}>
+            <Picture
+              src={page.avatar}
+              placeholder={USER_PLACEHOLDER}
+              loaded={page.isImgLoaded2}
+              onLoad={() => page.onAvatarLoad()}
+              class="up-avatar"
+              eager
+            />
+            <span class="up-name">{profile.name}</span>
+            <span class="up-line">
+              <Mail size={15} aria-hidden="true" />
+              <span>{profile.email}</span>
+            </span>
+            <span class="up-line">
+              <MapPin size={15} aria-hidden="true" />
+              <span>{profile.address}</span>
+            </span>
+          </button>
+        ) : (
+          <div class="up-card">
+            <Picture src={undefined} placeholder={USER_PLACEHOLDER} loaded={false} class="up-avatar" />
+            <span class="up-name">{' Tillora User '}</span>
+          </div>
+        )}
+        <hr class="up-divider" />
+        <section aria-label="Ads">
+          {page.hasAds ? (
+            <>
+              <p class="up-since">{page.activeSince}</p>
+              <AdGrid>
+                {page.allAds.map((ad, i) => (
+                  <AdCard
+                    key={`${String(ad.id)}-${i}`}
+                    src={page.adPicture(ad)}
+                    loaded={page.isImgLoaded}
+                    onLoad={() => page.onAdImageLoad()}
+                    title={ad.title}
+                    price={page.price(ad)}
+                    titleFirst
+                    onOpen={() => void page.itemsPage(ad.id, ad.slug)}
+                  />
+                ))}
+              </AdGrid>
+            </>
+          ) : (
+            <AdCardSkeletons count={8} />
+          )}
+        </section>
+      </div>
+    </>
+  );
 }

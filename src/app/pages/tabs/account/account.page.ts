@@ -79,7 +79,6 @@ export class AccountPage {
 
   logout(): void {
     this.ctx.store.clear();
-    this.ctx.store.remove('id');
     void this.ctx.nav.open({ path: 'login', root: true });
   }
 

@@ -1,7 +1,287 @@
+import type { TimerId } from '../../../../platform/platform';
+import type { Id } from '../../../models/ids';
+import { sameId } from '../../../models/ids';
+import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/records';
+import { isSuccess, parseReply } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
+import { openAd } from '../../../util/open-ad';
+import { pictureUrl } from '../../../util/picture';
+import { rupees } from '../../../util/price';
+
+export const HOME_SEGMENT = 'home';
+export const LISTING_RETRY_MS = 2000;
+export const REFRESH_DELAY_MS = 2000;
+export const NEXT_PAGE_DELAY_MS = 1000;
+export const CATEGORY_DELAY_MS = 3000;
+/** Placeholder cards (grid) and rows (category block) while there is nothing to show. */
+export const PLACEHOLDER_COUNT = 8;
+
+/** The header's location text: the stored city, or "WorldWide" when none was chosen. */
+export function cityLabel(cityName: string | undefined): string {
+  return cityName === undefined || cityName === '' || cityName === 'undefined' ? 'WorldWide' : cityName;
+}
+
+/** The ads of a listing reply; throws when the reply carries no page of ads. */
+function adsOf(reply: { data?: { ads?: AdPage } }): AdPage {
+  const ads = reply.data?.ads;
+  if (!ads || !Array.isArray(ads.data)) throw new Error('reply has no data.ads.data');
+  return ads;
+}
 
 export class HomePage {
-  readonly title = 'Tillora';
+  segment: string = HOME_SEGMENT;
+  searchHidden = false;
+  searchShow = true;
+  query = '';
+  sliders: SliderImage[] = [];
+  categoryResult: Category[] = [];
+  allData: AdSummary[] = [];
+  page = 1;
+  totalPage = 0;
+  singleCategoryData: AdSummary[] = [];
+  searchList: AdSummary[] = [];
+  /** Loaded flags: ad pictures, slider pictures, category icons. */
+  isImgLoaded = false;
+  isImgLoaded1 = false;
+  isImgLoaded2 = false;
+  cityName: string | undefined;
+  readonly id: string | undefined;
 
-  constructor(readonly ctx: ScreenContext) {}
+  private closed = false;
+  private retryTimer: TimerId | undefined;
+  /** Bumped when a refresh replaces the grid; page replies asked for before it are dropped. */
+  private gridVersion = 0;
+  /** Bumped on every category tap; only the latest tap's reply fills the block. */
+  private categoryTap = 0;
+
+  constructor(readonly ctx: ScreenContext) {
+    this.id = ctx.store.get('id');
+    this.cityName = ctx.store.get('cityName');
+    // Runs again whenever the tab is shown again, so a city chosen in the location filter shows at once.
+    ctx.nav.onParams(() => {
+      this.cityName = ctx.store.get('cityName');
+    });
+  }
+
+  init(): void {
+    this.sliders = listOr(this.ctx.store.getJson('sliders'));
+    this.categoryResult = listOr(this.ctx.store.getJson('categoryResult'));
+  }
+
+  viewReady(): void {
+    this.loadAll();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer !== undefined) this.ctx.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  // ---- what the view shows ----
+
+  get location(): string {
+    return cityLabel(this.cityName);
+  }
+
+  get homeSelected(): boolean {
+    return this.segment === HOME_SEGMENT;
+  }
+
+  /** The end-of-list trigger is there only while more pages remain. */
+  get hasMorePages(): boolean {
+    return this.page < this.totalPage;
+  }
+
+  adPicture(ad: AdSummary): string | undefined {
+    const auth = this.ctx.authService;
+    return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
+  }
+
+  sliderPicture(slide: SliderImage): string | undefined {
+    const auth = this.ctx.authService;
+    return pictureUrl(auth, auth.SLIDER, slide.media_name);
+  }
+
+  categoryIcon(category: Category): string | undefined {
+    const auth = this.ctx.authService;
+    return pictureUrl(auth, auth.IMAGE_CATEGORY, category.fa_icon);
+  }
+
+  price(ad: AdSummary): string {
+    return rupees(ad.price);
+  }
+
+  cityOf(ad: AdSummary): string {
+    return ad.city?.city_name ?? '';
+  }
+
+  // ---- user actions ----
+
+  addCity(): void {
+    void this.ctx.nav.open({ path: 'filter', routeParams: { addCityHome: 'addCityHome' } });
+  }
+
+  search(): void {
+    this.searchShow = false;
+    this.searchHidden = true;
+  }
+
+  searchBack(): void {
+    this.searchShow = true;
+    this.searchHidden = false;
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+  }
+
+  selectHome(): void {
+    this.segment = HOME_SEGMENT;
+  }
+
+  /** Pull-to-refresh: after the delay the three loads run again; the indicator ends without waiting. */
+  doRefresh(complete: () => void): void {
+    this.ctx.clock.setTimeout(() => {
+      this.loadAll(true);
+      complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  /** End of the grid: count the next page now, ask for it after the delay. */
+  doInfinite(complete: () => void): void {
+    this.page += 1;
+    this.ctx.clock.setTimeout(() => {
+      complete();
+      void this.listing();
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  singleCategory(id: Id): void {
+    const category = this.categoryResult.find((c) => sameId(c.id, id));
+    if (category) this.segment = category.category_name;
+    const tap = ++this.categoryTap;
+    this.ctx.clock.setTimeout(() => void this.listingCategory(id, tap), CATEGORY_DELAY_MS);
+  }
+
+  itemsPage(id: Id, slug: string): Promise<boolean> {
+    return openAd(this.ctx, { id, slug }, this.id);
+  }
+
+  onAdImageLoad(): void {
+    this.isImgLoaded = true;
+  }
+
+  onSliderImageLoad(): void {
+    this.isImgLoaded1 = true;
+  }
+
+  onCategoryIconLoad(): void {
+    this.isImgLoaded2 = true;
+  }
+
+  // ---- server calls ----
+
+  /**
+   * The latest ads for the current `page`, appended to the grid. With `fromFirstPage` (a refresh) page 1
+   * is asked for and, on its reply, becomes the whole grid.
+   */
+  async listing(fromFirstPage = false): Promise<void> {
+    const version = this.gridVersion;
+    const { authService, commonService } = this.ctx;
+    try {
+      const reply = parseReply<{ ads?: AdPage }>(await authService.listing(fromFirstPage ? 1 : this.page));
+      if (this.closed) return;
+      if (!isSuccess(reply)) return;
+      const ads = adsOf(reply);
+      if (fromFirstPage) {
+        this.gridVersion++;
+        this.allData = [...ads.data];
+        this.page = 1;
+        this.totalPage = ads.total;
+      } else if (version === this.gridVersion) {
+        this.totalPage = ads.total;
+        this.allData = [...this.allData, ...ads.data];
+      }
+      commonService.hideLoader();
+    } catch (error) {
+      this.ctx.log(`listing failed: ${String(error)}`);
+      if (this.closed) return;
+      commonService.hideLoader();
+      this.retryTimer = this.ctx.clock.setTimeout(() => {
+        this.retryTimer = undefined;
+        if (!this.closed) void this.listing(fromFirstPage);
+      }, LISTING_RETRY_MS);
+    }
+  }
+
+  async allCategories(): Promise<void> {
+    try {
+      const reply = parseReply<Category[]>(await this.ctx.authService.categories());
+      if (!Array.isArray(reply.data)) throw new Error('reply has no category list');
+      this.categoryResult = reply.data;
+      this.ctx.store.setJson('categoryResult', reply.data);
+    } catch (error) {
+      this.ctx.log(`categories failed: ${String(error)}`);
+      this.ctx.commonService.hideLoader();
+    }
+  }
+
+  async sliderHome(): Promise<void> {
+    try {
+      const reply = parseReply<SliderImage[]>(await this.ctx.authService.sliderHome());
+      if (!Array.isArray(reply.data)) throw new Error('reply has no slider list');
+      this.sliders = reply.data;
+      this.ctx.store.setJson('sliders', reply.data);
+    } catch (error) {
+      this.ctx.log(`slider failed: ${String(error)}`);
+      this.ctx.commonService.hideLoader();
+    }
+  }
+
+  /** The delayed half of a category tap. A reply to an earlier tap only ends its loader. */
+  async listingCategory(id: Id, tap = this.categoryTap): Promise<void> {
+    const { authService, commonService } = this.ctx;
+    const latest = () => tap === this.categoryTap;
+    this.singleCategoryData = [];
+    commonService.showLoader('');
+    try {
+      const reply = parseReply<{ ads?: AdPage }>(await authService.listingCategory(id));
+      if (!isSuccess(reply)) return;
+      const ads = adsOf(reply);
+      if (latest()) this.singleCategoryData = ads.data;
+      commonService.hideLoader();
+    } catch (error) {
+      this.ctx.log(`category ${String(id)} listing failed: ${String(error)}`);
+      if (latest()) this.singleCategoryData = [];
+      commonService.hideLoader();
+    }
+  }
+
+  async searchQuery(): Promise<void> {
+    const city = this.ctx.store.get('cityId') ?? '';
+    const { authService, commonService } = this.ctx;
+    commonService.showLoader('');
+    try {
+      const reply = parseReply<{ ads?: AdPage }>(await authService.search(this.query, city));
+      this.searchList = adsOf(reply).data;
+      this.query = '';
+      void this.ctx.nav.open({ path: 'items-all', query: { searchLists: JSON.stringify(this.searchList) } });
+      commonService.hideLoader();
+    } catch (error) {
+      this.ctx.log(`search failed: ${String(error)}`);
+      commonService.hideLoader();
+      commonService.presentToast('Data not found');
+    }
+  }
+
+  private loadAll(fromFirstPage = false): void {
+    void this.listing(fromFirstPage);
+    void this.allCategories();
+    void this.sliderHome();
+  }
+}
+
+function listOr<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }

@@ -1,6 +1,194 @@
-import { Header } from '../../../ui/header';
+import { ArrowLeft, MapPin, Search } from 'lucide-preact';
+import { AdCard, AdCardSkeletons, AdGrid } from '../../../ui/ad-card';
+import { EndOfList } from '../../../ui/end-of-list';
+import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
+import { PullToRefresh } from '../../../ui/pull-to-refresh';
+import { SkeletonRows } from '../../../ui/skeleton';
+import { Slider } from '../../../ui/slider';
 import type { HomePage } from './home.page';
+import { PLACEHOLDER_COUNT } from './home.page';
+import './home.css';
+
+const HOME_ICON = 'assets/homeIcon/home.png';
 
 export function HomeView({ page }: { page: HomePage }) {
-  return <Header title={page.title} />;
+  return (
+    <>
+      <header class="bar home-bar">
+        {!page.searchHidden && (
+          <div class="home-row">
+            <button
+              type="button"
+              class="home-location"
+              aria-label="Choose location"
+              onClick={() => page.addCity()}
+            >
+              <MapPin size={20} aria-hidden="true" />
+              <span class="home-city">{page.location}</span>
+            </button>
+            <button type="button" class="icon-btn" aria-label="Search" onClick={() => page.search()}>
+              <Search size={22} />
+            </button>
+          </div>
+        )}
+        {!page.searchShow && (
+          <form
+            class="home-row home-search"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void page.searchQuery();
+            }}
+          >
+            <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.searchBack()}>
+              <ArrowLeft size={22} />
+            </button>
+            <input
+              type="search"
+              class="home-search-box"
+              placeholder="Search your item"
+              aria-label="Search your item"
+              enterKeyHint="search"
+              value={page.query}
+              onInput={(e) => page.setQuery(e.currentTarget.value)}
+            />
+            <button type="submit" class="home-go">
+              {' Go'}
+            </button>
+          </form>
+        )}
+      </header>
+      <PullToRefresh class="home-content" onRefresh={(complete) => page.doRefresh(complete)}>
+        <HomeSlider page={page} />
+        <CategoryStrip page={page} />
+        {page.homeSelected ? <LatestAds page={page} /> : <CategoryBlock key={page.segment} page={page} />}
+      </PullToRefresh>
+    </>
+  );
+}
+
+function HomeSlider({ page }: { page: HomePage }) {
+  if (page.sliders.length === 0) return <div class="home-slider-space" aria-hidden="true" />;
+  return (
+    <div class="home-slider">
+      <Slider
+        label="Offers"
+        loop
+        autoplay
+        speedMs={500}
+        dots
+        slides={page.sliders.map((slide) => (
+          <Picture
+            src={page.sliderPicture(slide)}
+            placeholder={AD_PLACEHOLDER}
+            loaded={page.isImgLoaded1}
+            onLoad={() => page.onSliderImageLoad()}
+            class="home-slide"
+            eager
+          />
+        ))}
+      />
+    </div>
+  );
+}
+
+function CategoryStrip({ page }: { page: HomePage }) {
+  return (
+    <nav class="home-strip" aria-label="Categories">
+      <button
+        type="button"
+        class="home-chip"
+        aria-pressed={page.homeSelected}
+        onClick={() => page.selectHome()}
+      >
+        <span class="home-chip-icon">
+          <img src={HOME_ICON} alt="" width={44} height={44} />
+        </span>
+        <span class="home-chip-label">Home</span>
+      </button>
+      {page.categoryResult.map((category) => (
+        <button
+          type="button"
+          key={String(category.id)}
+          class="home-chip"
+          aria-pressed={page.segment === category.category_name}
+          onClick={() => page.singleCategory(category.id)}
+        >
+          <Picture
+            src={page.categoryIcon(category)}
+            placeholder={AD_PLACEHOLDER}
+            loaded={page.isImgLoaded2}
+            onLoad={() => page.onCategoryIconLoad()}
+            class="home-chip-icon"
+          />
+          <span class="home-chip-label">{category.category_name}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function LatestAds({ page }: { page: HomePage }) {
+  return (
+    <section aria-label="Latest ads">
+      <h2 class="home-heading">Fresh listings</h2>
+      {page.allData.length === 0 ? (
+        <AdCardSkeletons count={PLACEHOLDER_COUNT} />
+      ) : (
+        <AdGrid>
+          {page.allData.map((ad, i) => (
+            <AdCard
+              key={`${String(ad.id)}-${i}`}
+              src={page.adPicture(ad)}
+              loaded={page.isImgLoaded}
+              onLoad={() => page.onAdImageLoad()}
+              price={page.price(ad)}
+              title={ad.title}
+              onOpen={() => void page.itemsPage(ad.id, ad.slug)}
+            />
+          ))}
+        </AdGrid>
+      )}
+      <EndOfList
+        disabled={!page.hasMorePages}
+        onTrigger={(complete) => page.doInfinite(complete)}
+        loadingText="Loading more data..."
+      />
+    </section>
+  );
+}
+
+function CategoryBlock({ page }: { page: HomePage }) {
+  if (page.singleCategoryData.length === 0) {
+    return (
+      <section class="home-category" aria-label={page.segment}>
+        <p class="empty home-nodata">{' No data avalible '}</p>
+        <SkeletonRows count={PLACEHOLDER_COUNT} avatar />
+      </section>
+    );
+  }
+  return (
+    <section class="home-category" aria-label={page.segment}>
+      <ul class="home-rows">
+        {page.singleCategoryData.map((ad, i) => (
+          <li key={`${String(ad.id)}-${i}`}>
+            <button type="button" class="home-row-ad" onClick={() => void page.itemsPage(ad.id, ad.slug)}>
+              <Picture
+                src={page.adPicture(ad)}
+                placeholder={AD_PLACEHOLDER}
+                loaded={page.isImgLoaded}
+                onLoad={() => page.onAdImageLoad()}
+                class="home-row-pic"
+              />
+              <span class="home-row-text">
+                <span class="home-row-price">{page.price(ad)}</span>
+                <span class="home-row-title">{ad.title}</span>
+                <span class="home-row-city">{page.cityOf(ad)}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
 }
