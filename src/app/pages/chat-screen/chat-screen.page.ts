@@ -1,7 +1,258 @@
+// One conversation about one ad: polled once a second while open, new messages sent from the footer.
+import type { TimerId } from '../../../platform/platform';
+import type { Id } from '../../models/ids';
+import { sameId } from '../../models/ids';
+import type { ChatMessage } from '../../models/records';
+import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import { formatDate } from '../../util/dates';
+
+export const POLL_MS = 1000;
+
+/** What one bubble shows. Unchanged messages keep their bubble object, so their DOM is left alone. */
+export interface Bubble {
+  readonly key: string;
+  readonly text: string;
+  readonly time: string;
+  /** Written by the signed-in user: the send style with its double tick. */
+  readonly sent: boolean;
+}
+
+const NAV_KEYS = ['adsId', 'userId', 'userName', 'adsName', 'userImg', 'adsImg'] as const;
 
 export class ChatScreenPage {
-  readonly title = 'Chat';
+  readonly id: string | undefined;
+  adsId: Id | undefined;
+  userId: Id | undefined;
+  userName: string | undefined;
+  adsName: string | undefined;
+  userImg: string | undefined;
+  adsImg: string | undefined;
+  allChatMsg: ChatMessage[] = [];
+  /** One per entry of `allChatMsg`, in the same order. */
+  bubbles: Bubble[] = [];
+  message = '';
+  isImgLoaded1 = false;
+  isImgLoaded2 = false;
+  readonly imgUrl: string;
+  readonly imgUrl1: string;
 
-  constructor(readonly ctx: ScreenContext) {}
+  private pollTimer: TimerId | undefined;
+  /** The poll runs from view-ready until close; it only pauses while the app is hidden. */
+  private polling = false;
+  private closed = false;
+  /** Bumped when the screen switches to another conversation, so replies about the old one are dropped. */
+  private conversation = 0;
+  private lastReplyText: string | undefined;
+  private unwatchVisibility: (() => void) | undefined;
+
+  constructor(readonly ctx: ScreenContext) {
+    this.id = ctx.store.get('id');
+    this.imgUrl = ctx.authService.API_BASE_URL + ctx.authService.IMAGE;
+    this.imgUrl1 = ctx.authService.API_BASE_URL + ctx.authService.IMAGEPROFILE;
+  }
+
+  init(): void {
+    this.ctx.nav.onParams(() => this.takeNavState());
+  }
+
+  viewReady(): void {
+    this.unwatchVisibility = this.ctx.visibility.onChange((hidden) => this.visibilityChanged(hidden));
+    this.polling = true;
+    this.startTimer();
+    this.ctx.nav.addBackRule('chat-screen', 'tabs/chats');
+  }
+
+  close(): void {
+    this.closed = true;
+    this.polling = false;
+    this.stopTimer();
+    this.unwatchVisibility?.();
+    this.unwatchVisibility = undefined;
+  }
+
+  /** Each navigation that brings state names the conversation; keys it leaves out become absent. */
+  private takeNavState(): void {
+    const state = this.ctx.nav.state();
+    if (!state) return;
+    const before = [this.adsId, this.userId];
+    const values = Object.fromEntries(NAV_KEYS.map((key) => [key, state[key]]));
+    this.adsId = asId(values.adsId);
+    this.userId = asId(values.userId);
+    this.userName = asText(values.userName);
+    this.adsName = asText(values.adsName);
+    this.userImg = asText(values.userImg);
+    this.adsImg = asText(values.adsImg);
+    const switched =
+      this.conversation > 0 && (!sameId(before[0], this.adsId) || !sameId(before[1], this.userId));
+    this.conversation++;
+    if (switched) {
+      // Another conversation: its messages come with the next tick; the old ones must not stay under
+      // the new header, and neither may a late reply about the old one.
+      this.allChatMsg = [];
+      this.bubbles = [];
+      this.lastReplyText = undefined;
+      this.isImgLoaded1 = false;
+      this.isImgLoaded2 = false;
+    }
+  }
+
+  // ---- the poll ----
+
+  private startTimer(): void {
+    this.stopTimer();
+    if (this.ctx.visibility.hidden()) return;
+    this.pollTimer = this.ctx.clock.setInterval(() => void this.userChat(), POLL_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.pollTimer !== undefined) this.ctx.clock.clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** In the background the poll pauses; back in front it fetches at once and goes on once a second. */
+  private visibilityChanged(hidden: boolean): void {
+    if (!this.polling) return;
+    if (hidden) {
+      this.stopTimer();
+    } else if (this.pollTimer === undefined) {
+      void this.userChat();
+      this.startTimer();
+    }
+  }
+
+  /** One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another. */
+  async userChat(): Promise<void> {
+    const conversation = this.conversation;
+    try {
+      const text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
+      if (this.closed || conversation !== this.conversation) return;
+      if (text === this.lastReplyText) return;
+      const data = parseReply<ChatMessage[]>(text).data;
+      const list = Array.isArray(data) ? data : [];
+      this.setMessages(list);
+      this.lastReplyText = text;
+      this.ctx.store.setJson('allChatMsg', list);
+    } catch (error) {
+      if (this.closed) return;
+      this.ctx.commonService.presentToast('Message not send');
+      this.ctx.log(`conversation poll failed: ${String(error)}`);
+    }
+  }
+
+  /** Takes the reply's list, keeping the objects of messages that did not change. */
+  private setMessages(next: ChatMessage[]): void {
+    const prev = this.allChatMsg;
+    const prevBubbles = this.bubbles;
+    let unchanged = prev.length === next.length;
+    const messages: ChatMessage[] = [];
+    const bubbles: Bubble[] = [];
+    next.forEach((m, i) => {
+      const old = prev[i];
+      if (old && prevBubbles[i] && sameMessage(old, m)) {
+        messages.push(old);
+        bubbles.push(prevBubbles[i]);
+      } else {
+        unchanged = false;
+        messages.push(m);
+        bubbles.push(this.bubbleOf(m, i));
+      }
+    });
+    if (unchanged) return;
+    this.allChatMsg = messages;
+    this.bubbles = bubbles;
+  }
+
+  private bubbleOf(m: ChatMessage, index: number): Bubble {
+    return {
+      key: m.id !== undefined && m.id !== null ? `m${String(m.id)}` : `i${index}`,
+      text: m.message === null || m.message === undefined ? '' : String(m.message),
+      time: messageTime(m),
+      sent: this.isSend(m),
+    };
+  }
+
+  // ---- user actions ----
+
+  setMessage(text: string): void {
+    this.message = text;
+  }
+
+  /** Sends the box's text as typed, empty or not; only a "success" reply with data empties the box. */
+  async sendMessage(): Promise<void> {
+    try {
+      const reply = parseReply<ChatMessage>(
+        await this.ctx.authService.sendChat(this.id, this.adsId, this.message, this.userId),
+      );
+      if (!isSuccess(reply) || reply.data === null || reply.data === undefined) return;
+      this.ctx.log(`message sent: ${String(reply.data.id)}`);
+      this.message = '';
+      if (this.polling) this.startTimer();
+    } catch (error) {
+      this.ctx.log(`send failed: ${String(error)}`);
+    }
+  }
+
+  chatprofile(): void {
+    void this.ctx.nav.open({
+      path: 'user-profile',
+      query: { userId: this.userId === undefined ? '' : String(this.userId) },
+    });
+  }
+
+  back(): void {
+    void this.ctx.nav.open({ path: 'tabs/chats' });
+  }
+
+  partnerImgLoaded(): void {
+    this.isImgLoaded1 = true;
+  }
+
+  adImgLoaded(): void {
+    this.isImgLoaded2 = true;
+  }
+
+  // ---- what the view shows ----
+
+  /** A message written by the signed-in user takes the send style; every other one the received style. */
+  isSend(m: ChatMessage): boolean {
+    return sameId(m.user_id, this.id);
+  }
+
+  get partnerPicture(): string | undefined {
+    return this.userImg ? this.imgUrl1 + this.userImg : undefined;
+  }
+
+  get adPicture(): string | undefined {
+    return this.adsImg ? this.imgUrl + this.adsImg : undefined;
+  }
+
+  /** Whether a poll timer is scheduled now (for tests and the bench). */
+  get pollRunning(): boolean {
+    return this.pollTimer !== undefined;
+  }
+}
+
+/** "hh:mm" on the 12-hour clock, no AM/PM marker. */
+export function messageTime(m: Pick<ChatMessage, 'created_at'>): string {
+  return formatDate(m.created_at, 'hh:mm');
+}
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.user_id === b.user_id &&
+    a.recived_user_id === b.recived_user_id &&
+    a.message === b.message &&
+    a.created_at === b.created_at
+  );
+}
+
+function asId(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+function asText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return String(value);
 }

@@ -1,6 +1,124 @@
-import { Header } from '../../ui/header';
-import type { ChatScreenPage } from './chat-screen.page';
+import { Component } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { CheckCheck, ChevronLeft, SendHorizontal } from 'lucide-preact';
+import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
+import type { Bubble, ChatScreenPage } from './chat-screen.page';
+import './chat-screen.css';
+
+/** Within this many pixels of the end the reader counts as "at the newest message". */
+const STICK_PX = 48;
 
 export function ChatScreenView({ page }: { page: ChatScreenPage }) {
-  return <Header title={page.title} />;
+  const scroller = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(true);
+
+  // New messages: follow them when the reader was at the end; leave a reader who scrolled up alone.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && atBottom.current) el.scrollTop = el.scrollHeight;
+  }, [page.bubbles]);
+
+  return (
+    <>
+      <header class="chat-head">
+        <div class="chat-head-row">
+          <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.back()}>
+            <ChevronLeft size={26} />
+          </button>
+          <button
+            type="button"
+            class="chat-partner"
+            aria-label={page.userName ? undefined : 'Profile'}
+            onClick={() => page.chatprofile()}
+          >
+            <Picture
+              class="chat-avatar"
+              src={page.partnerPicture}
+              placeholder={USER_PLACEHOLDER}
+              loaded={page.isImgLoaded1}
+              onLoad={() => page.partnerImgLoaded()}
+              eager
+            />
+            <strong class="chat-partner-name">{page.userName}</strong>
+          </button>
+        </div>
+        <div class="chat-ad-row">
+          <Picture
+            class="chat-ad-pic"
+            src={page.adPicture}
+            placeholder={AD_PLACEHOLDER}
+            loaded={page.isImgLoaded2}
+            onLoad={() => page.adImgLoaded()}
+            eager
+          />
+          <strong class="chat-ad-name">{page.adsName}</strong>
+        </div>
+      </header>
+      <div
+        ref={scroller}
+        class="content chat-content"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
+        }}
+      >
+        <MessageList bubbles={page.bubbles} />
+      </div>
+      <form
+        class="chat-footer"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          atBottom.current = true;
+          void page.sendMessage();
+        }}
+      >
+        <textarea
+          class="chat-input"
+          rows={2}
+          placeholder="Type your message"
+          aria-label="Type your message"
+          value={page.message}
+          onInput={(e) => page.setMessage(e.currentTarget.value)}
+        />
+        <button type="submit" class="chat-send" aria-label="Send">
+          <SendHorizontal size={22} />
+        </button>
+      </form>
+    </>
+  );
+}
+
+/** Re-renders only when the page hands over another list, which it does only when a message changed. */
+class MessageList extends Component<{ bubbles: readonly Bubble[] }> {
+  override shouldComponentUpdate(next: { bubbles: readonly Bubble[] }): boolean {
+    return next.bubbles !== this.props.bubbles;
+  }
+  override render({ bubbles }: { bubbles: readonly Bubble[] }) {
+    return (
+      <ol class="chat-list" aria-label="Messages">
+        {bubbles.map((b) => (
+          <BubbleItem key={b.key} bubble={b} />
+        ))}
+      </ol>
+    );
+  }
+}
+
+/** One message; an unchanged message keeps its bubble object, so its DOM is not touched. */
+class BubbleItem extends Component<{ bubble: Bubble }> {
+  override shouldComponentUpdate(next: { bubble: Bubble }): boolean {
+    return next.bubble !== this.props.bubble;
+  }
+  override render({ bubble }: { bubble: Bubble }) {
+    return (
+      <li class={bubble.sent ? 'chat-bubble send' : 'chat-bubble received'}>
+        <p class="chat-text">{bubble.text}</p>
+        <span class="chat-time">
+          {bubble.time}
+          {bubble.sent && <CheckCheck size={15} class="chat-ticks" aria-label="Sent" />}
+        </span>
+      </li>
+    );
+  }
 }

@@ -1,0 +1,126 @@
+import type { Browser, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USERS, expect, test } from './fixture';
+
+const SHOTS = '/tmp/shots';
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+const chat = (page: Page) => page.locator('section[data-route="chat-screen"]:not([hidden])');
+const chatsTab = (page: Page) => page.locator('section[data-route="tabs/chats"]:not([hidden])');
+
+/** Signs a user in over the API in its own browser context and starts the app there, as the fixture does. */
+async function secondUser(browser: Browser, baseUrl: string, email: string): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const reply = await page.request.post(`${baseUrl}api/login`, { data: { email, password: DEMO_PASSWORD } });
+  const d = ((await reply.json()) as { data: Record<string, unknown> }).data;
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const store = { id: text(d.id), name: text(d.name), email: text(d.email), photo: text(d.photo) };
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('tillora-test-store')) return;
+    sessionStorage.setItem('tillora-test-store', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, store);
+  await page.goto(baseUrl);
+  await page.locator('#app section').first().waitFor();
+  return page;
+}
+
+/** Counts the conversation polls this page sends from now on. */
+function countPolls(page: Page): { count: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/api/user-chat')) n++;
+  });
+  return { count: () => n };
+}
+
+async function send(page: Page, text: string) {
+  await chat(page).getByRole('textbox', { name: 'Type your message' }).fill(text);
+  await chat(page).getByRole('button', { name: 'Send' }).click();
+}
+
+test('two users talk about an ad: send, list, receive, reply; markup stays text; leaving stops the poll', async ({
+  app,
+  server,
+  browser,
+  request,
+}) => {
+  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  const storeA = await app.login(userA.email);
+  const a = app.page;
+  const dialogs: string[] = [];
+  a.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+
+  // An ad of B's on the first page of the home grid (asked with a request context of its own, so A's
+  // session cookie stays A's).
+  const loginB = await request.post(`${server.url}api/login`, {
+    data: { email: userB.email, password: DEMO_PASSWORD },
+  });
+  const idB = String(((await loginB.json()) as { data: { id: number } }).data.id);
+  const listing = (await (await request.get(`${server.url}api/listing?page=1`)).json()) as {
+    data: { ads: { data: Array<{ title: string; user_id: number }> } };
+  };
+  const adOfB = listing.data.ads.data.find((ad) => String(ad.user_id) === idB)!;
+  expect(adOfB, 'an ad of the second user on the first page').toBeTruthy();
+
+  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
+  await a.getByRole('button', { name: 'Chat now' }).click();
+  await expect(a).toHaveURL(/\/chat-screen$/);
+
+  await send(a, 'Hello from A');
+  const sentA = chat(a).locator('.chat-bubble.send', { hasText: 'Hello from A' });
+  await expect(sentA).toBeVisible({ timeout: 2000 });
+  await expect(chat(a).getByRole('textbox', { name: 'Type your message' })).toHaveValue('');
+
+  const markup = '<img src=x onerror=alert(1)>';
+  await send(a, markup);
+  await expect(chat(a).locator('.chat-bubble.send .chat-text').last()).toHaveText(markup, { timeout: 2000 });
+  await expect(chat(a).locator('.chat-list img')).toHaveCount(0);
+
+  // B finds the conversation in the chats tab and answers.
+  const b = await secondUser(browser, server.url, userB.email);
+  await b.getByRole('tab', { name: 'Chats' }).click();
+  const row = chatsTab(b).locator('.chats-row', { hasText: adOfB.title }).filter({ hasText: storeA.name });
+  await expect(row).toBeVisible();
+  await b.waitForTimeout(300);
+  await b.screenshot({ path: `${SHOTS}/chats-tab.png` });
+  await row.click();
+  await expect(b).toHaveURL(/\/chat-screen$/);
+  await expect(chat(b).locator('.chat-bubble.received', { hasText: 'Hello from A' })).toBeVisible({
+    timeout: 2000,
+  });
+  await expect(chat(b).locator('.chat-bubble.received .chat-text').last()).toHaveText(markup);
+  await expect(chat(b)).toContainText(adOfB.title);
+  await send(b, 'Hi A, it is still available');
+  await expect(chat(b).locator('.chat-bubble.send', { hasText: 'it is still available' })).toBeVisible({
+    timeout: 2000,
+  });
+
+  await expect(chat(a).locator('.chat-bubble.received', { hasText: 'it is still available' })).toBeVisible({
+    timeout: 2000,
+  });
+  await a.screenshot({ path: `${SHOTS}/conversation.png` });
+  expect(dialogs).toEqual([]);
+
+  // Leaving the conversation ends its poll.
+  const polls = countPolls(a);
+  await app.pressBack();
+  await expect(a).toHaveURL(/\/tabs\/chats$/);
+  const afterLeave = polls.count();
+  await a.waitForTimeout(3000);
+  expect(polls.count() - afterLeave).toBe(0);
+  expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  await b.context().close();
+});
+
+test('signed out, the chats tab says so and sends the user home', async ({ app }) => {
+  await app.start({ store: {} });
+  await app.page.getByRole('button', { name: 'Skip' }).click();
+  await app.page.getByRole('tab', { name: 'Chats' }).click();
+  await app.toast('Please login first');
+  await expect(app.page).toHaveURL(/\/tabs\/home$/);
+});
