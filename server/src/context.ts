@@ -35,6 +35,8 @@ export interface Context {
   sessions: Sessions;
   scryptCost: number;
   requireApproval: boolean;
+  /** The public base URL when one is configured, ending in "/". */
+  apiBaseUrl?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';

@@ -1,7 +1,8 @@
 // Every operation through the app's own AuthService over real HTTP: its main path and one failure.
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdFields } from '../../src/app/services/auth.service';
-import type { TestServer } from '../src/testing';
+import { startServer, type TestServer } from '../src/testing';
 import { client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;
@@ -410,5 +411,38 @@ describe('chat and shortlist', () => {
     const { ad: anonymous } = await data(client(server).api.singleAds(ad.id, ad.slug, me.user.id));
     expect(anonymous.is_favorite).toBe(false);
     expect((await refusal(me.api.saveAsFavorite(me.user.id, 'no-such-ad'))).status).toBe(404);
+  });
+});
+
+describe('password reset links', () => {
+  it('name the configured public address, not the Host header a caller sent', async () => {
+    const configured = await startServer({ apiBaseUrl: 'https://market.example/' });
+    try {
+      const { api } = client(configured);
+      await data(api.register('Lena', 'Field', 'lena@example.org', 'long-enough', '1', 'F', '', ''));
+      const body = JSON.stringify({ email: 'lena@example.org' });
+      const { port } = new URL(configured.url);
+      await new Promise<void>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/forgot_password',
+            method: 'POST',
+            headers: { host: 'evil.example', 'content-type': 'application/json' },
+          },
+          (res) => res.resume().on('end', resolve),
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      const mail = configured.app.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as {
+        body: string;
+      };
+      expect(mail.body).toContain('https://market.example/reset-password?token=');
+      expect(mail.body).not.toContain('evil.example');
+    } finally {
+      await configured.close();
+    }
   });
 });

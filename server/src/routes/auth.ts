@@ -110,7 +110,10 @@ export function authRoutes(
     if (user) {
       const token = newToken();
       insertReset.run(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
-      const link = `${origin(request)}/reset-password?token=${token}`;
+      // The link names the configured public address when there is one, never just the Host header a
+      // caller sent, so a forged Host cannot point the mail at someone else's site.
+      const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
+      const link = `${base}/reset-password?token=${token}`;
       insertMail.run(
         user.email,
         'Reset your Tillora password',
