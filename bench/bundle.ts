@@ -12,8 +12,12 @@ export function benchBundle(dist = 'dist'): string[] {
       .filter((f) => f.endsWith(ext))
       .reduce((total, f) => total + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
   const js = sum('.js') / 1024;
-  const css = sum('.css') / 1024;
+  // The stylesheet may be inlined into index.html at build time; count it there too.
+  const inlined = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)]
+    .map((m) => m[1]!)
+    .join('');
+  const css = (sum('.css') + (inlined ? gzipSync(inlined, { level: 9 }).length : 0)) / 1024;
   return [
-    `shipped, gzipped: JS ${js.toFixed(1)} KB (budget ${BUDGET_KB} KB: ${js <= BUDGET_KB ? 'within' : 'OVER'}), CSS ${css.toFixed(1)} KB`,
+    `shipped, gzipped: JS ${js.toFixed(1)} KB (budget ${BUDGET_KB} KB: ${js <= BUDGET_KB ? 'within' : 'OVER'}), CSS ${css.toFixed(1)} KB${inlined ? ' (inlined in index.html)' : ''}`,
   ];
 }

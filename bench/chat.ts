@@ -11,6 +11,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.js';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
@@ -120,7 +121,7 @@ async function benchBrowser(): Promise<string[]> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
   const backend = await startBackend(dist);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: [
       '--disable-gpu',
       '--no-first-run',

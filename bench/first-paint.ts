@@ -31,8 +31,12 @@ export async function benchFirstPaint(): Promise<string[]> {
     await probe.locator('section[data-route="login"]').waitFor();
     const body = await probe.locator('#app').evaluate((el) => el.outerHTML);
     await probe.close();
-    const cssFile = /href="\/?(static\/[^"]+\.css)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
-    const css = cssFile ? readFileSync(join(dir, cssFile), 'utf8') : '';
+    // The app's CSS: linked from index.html, or inlined into it by the build.
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    const cssFile = /href="\/?(static\/[^"]+\.css)"/.exec(index)?.[1];
+    const css = cssFile
+      ? readFileSync(join(dir, cssFile), 'utf8')
+      : [...index.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
     writeFileSync(
       join(dir, 'static-login.html'),
       `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="/"><style>${css}</style></head><body>${body}</body></html>`,

@@ -1,6 +1,6 @@
 // Lighthouse (mobile form factor, its default simulated throttling) against a fresh `npm start`.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -24,19 +24,37 @@ export async function benchLighthouse(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-lh-'));
   const port = 8190 + Math.floor(Math.random() * 50);
   const server = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'tillora.db'), UPLOADS: join(dir, 'uploads') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE: join(dir, 'tillora.db'),
+      UPLOADS: join(dir, 'uploads'),
+    },
     stdio: 'ignore',
     detached: true,
   });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const url = `http://127.0.0.1:${port}/`;
     await waitFor(url + 'health');
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     const lhr = result!.lhr;
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync('bench/out/lighthouse.json', JSON.stringify(lhr, null, 1));
     const audit = (id: string) => lhr.audits[id]!;
     const score = lhr.categories.performance!.score ?? 0;
     return [

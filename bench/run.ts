@@ -1,7 +1,12 @@
 // npm run bench: builds the client, then prints every figure, measured side by side in one run.
+// `npm run bench -- <section>` runs one section (its name as below, e.g. "throughput").
 import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
+import { benchChat } from './chat';
 import { benchFirstPaint } from './first-paint';
+import { benchLighthouse } from './lighthouse';
+import { benchPolling } from './polling';
+import { benchThroughput } from './throughput';
 
 const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -9,9 +14,17 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => benchBundle()],
   ['first paint', benchFirstPaint],
+  ['lighthouse', benchLighthouse],
+  ['throughput', benchThroughput],
+  ['polling', benchPolling],
+  ['chat', benchChat],
 ];
 
 const only = process.argv[2];
+if (only && !sections.some(([name]) => name === only)) {
+  console.error(`no bench section "${only}"; there are: ${sections.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
 for (const [name, run] of sections) {
   if (only && only !== name) continue;
   console.log(`\n== ${name}`);

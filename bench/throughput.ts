@@ -1,47 +1,29 @@
 // Page 1 of the listing on the reference server, next to json-server serving the same 200 ads,
-// each driven by autocannon with 50 connections for 10 s.
+// each in its own process and driven by autocannon from this one with 50 connections for 10 s.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/src/testing';
+import { demoDatabase, freePort, startServerProcess, waitFor } from './server-process';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function load(url: string) {
+  // A short warm-up first (JIT, caches), not counted.
+  await autocannon({ url, connections: CONNECTIONS, duration: 2 });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
 }
 
 export async function benchThroughput(): Promise<string[]> {
-  const server = await startServer({ seed: true });
-  const dir = mkdtempSync(join(tmpdir(), 'tillora-js-'));
+  const db = await demoDatabase();
+  const server = await startServerProcess(db);
   let mock: ReturnType<typeof spawn> | undefined;
   try {
     // The same ads, as json-server's db file.
@@ -53,11 +35,13 @@ export async function benchThroughput(): Promise<string[]> {
       ads.push(...body.data.ads.data);
       if (page >= body.data.ads.total) break;
     }
-    writeFileSync(join(dir, 'db.json'), JSON.stringify({ ads }));
+    writeFileSync(join(db.dir, 'db.json'), JSON.stringify({ ads }));
     const port = await freePort();
-    mock = spawn(process.execPath, ['node_modules/json-server/lib/cli/bin.js', join(dir, 'db.json'), '--port', String(port), '--quiet'], {
-      stdio: 'ignore',
-    });
+    mock = spawn(
+      process.execPath,
+      ['node_modules/json-server/lib/cli/bin.js', join(db.dir, 'db.json'), '--port', String(port), '--quiet'],
+      { stdio: 'ignore' },
+    );
     const mockUrl = `http://127.0.0.1:${port}/ads?_page=1&_limit=20`;
     await waitFor(mockUrl);
 
@@ -67,7 +51,7 @@ export async function benchThroughput(): Promise<string[]> {
     const line = (name: string, r: typeof ours) =>
       `${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, errors ${r.errors}`;
     return [
-      `listing page 1, ${ads.length} ads, ${CONNECTIONS} connections, ${DURATION_S} s`,
+      `listing page 1, ${ads.length} ads, ${CONNECTIONS} connections, ${DURATION_S} s, one process each`,
       line('  reference server', ours),
       line('  json-server     ', theirs),
       `  ratio ${ratio.toFixed(2)}x (goal 3x: ${ratio >= 3 ? 'met' : 'NOT met'})`,
@@ -75,6 +59,6 @@ export async function benchThroughput(): Promise<string[]> {
   } finally {
     mock?.kill();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    db.remove();
   }
 }

@@ -86,4 +86,3 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
     await use(driver);
   },
 });
-

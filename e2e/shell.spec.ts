@@ -7,7 +7,9 @@ test('a fresh start lands on the login screen', async ({ app }) => {
   await expect(app.page.locator('section[data-route="login"]')).toBeVisible();
 });
 
-test('with a stored id the app lands on the home tab, and back there shows the exit hint', async ({ app }) => {
+test('with a stored id the app lands on the home tab, and back there shows the exit hint', async ({
+  app,
+}) => {
   await app.start({ store: { id: '1' } });
   await expect(app.page).toHaveURL(/\/tabs\/home$/);
   await app.pressBack();
@@ -17,7 +19,9 @@ test('with a stored id the app lands on the home tab, and back there shows the e
 
 test('the add button signed out shows "Please login first" and stays', async ({ app }) => {
   await app.start({ store: { id: '' } });
-  await app.page.evaluate(() => document.dispatchEvent(new CustomEvent('tillora-open', { detail: 'tabs/home' })));
+  await app.page.evaluate(() =>
+    document.dispatchEvent(new CustomEvent('tillora-open', { detail: 'tabs/home' })),
+  );
   await app.page.getByRole('button', { name: 'Add item' }).click();
   await app.toast('Please login first');
   await expect(app.page).toHaveURL(/\/tabs\/home$/);
@@ -28,7 +32,10 @@ test('every route opens by navigation without an error', async ({ app }) => {
   // The login screen empties the store, so it comes last.
   const paths = ROUTES.filter((r) => !r.redirectTo && r.path !== 'login').map((r) => r.path);
   for (const path of [...paths, 'login']) {
-    await app.page.evaluate((p) => document.dispatchEvent(new CustomEvent('tillora-open', { detail: p })), path);
+    await app.page.evaluate(
+      (p) => document.dispatchEvent(new CustomEvent('tillora-open', { detail: p })),
+      path,
+    );
     await expect(app.page).toHaveURL(new RegExp(`/${path}(\\?|;|$)`));
     await expect(app.page.locator(`section[data-route="${path}"]:not([hidden])`)).toBeAttached();
   }

@@ -37,6 +37,25 @@ const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
 Run "npm run build" (or "npm start", which builds it first) and reload this page.
 `;
 
+/**
+ * Brings the database up to date and seeds the demo marketplace when it is empty, then closes it: what a
+ * cluster's primary does once before its workers open the same file.
+ */
+export async function prepareDatabase(
+  options: Pick<ServerOptions, 'databasePath' | 'uploadsDir' | 'demoPassword' | 'scryptCost'>,
+): Promise<void> {
+  const db = openDatabase(options.databasePath);
+  try {
+    if (isEmpty(db))
+      await seedDemo(db, uploadDirs(options.uploadsDir), {
+        password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+      });
+  } finally {
+    db.close();
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databasePath);
   const dirs = uploadDirs(options.uploadsDir);
@@ -47,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: makeSessions(db),
     scryptCost,
     requireApproval: options.requireApproval ?? false,
+    apiBaseUrl: options.apiBaseUrl,
   };
   if (options.seed && isEmpty(db)) {
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });

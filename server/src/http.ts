@@ -5,6 +5,13 @@ export function ok(data: unknown, msg = ''): { status: 'success'; data: unknown;
   return { status: 'success', data, msg };
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The same envelope as `ok`, around data that is JSON text already. */
+export function okJson(dataJson: string, msg = ''): string {
+  return `{"status":"success","data":${dataJson},"msg":${JSON.stringify(msg)}}`;
+}
+
 /** A failure a person can read, with the HTTP status that fits it. */
 export class ApiError extends Error {
   constructor(

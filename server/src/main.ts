@@ -1,29 +1,68 @@
 // Starts the reference server from the environment settings; seeds the demo marketplace on first start.
-import { buildServer } from './app';
+// WORKERS above 1 forks that many server processes (node:cluster) over the same SQLite file (WAL mode):
+// the primary seeds once and keeps the workers running; the workers share the port.
+import cluster from 'node:cluster';
+import { buildServer, prepareDatabase } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = await buildServer({
-  databasePath: settings.databasePath,
-  uploadsDir: settings.uploadsDir,
-  clientDir: settings.clientDir,
-  demoPassword: settings.demoPassword,
-  requireApproval: settings.requireApproval,
-  corsOrigins: settings.corsOrigins,
-  uploadMaxBytes: settings.uploadMaxBytes,
-  apiBaseUrl: settings.apiBaseUrl,
-  seed: true,
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
-
-await app.listen({ host: settings.host, port: settings.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
+const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Tillora is running at http://${shownHost}:${port}/`);
+
+if (clustered && cluster.isPrimary) {
+  await prepareDatabase(settings);
+  let stopping = false;
+  let listening = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('listening', (address) => {
+      if (++listening === settings.workers)
+        console.log(
+          `Tillora is running at http://${shownHost}:${address.port}/ (${settings.workers} workers)`,
+        );
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    setTimeout(fork, 500);
+  });
+  for (let i = 0; i < settings.workers; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 5000).unref();
+    });
+  }
+} else {
+  const app = await buildServer({
+    databasePath: settings.databasePath,
+    uploadsDir: settings.uploadsDir,
+    clientDir: settings.clientDir,
+    demoPassword: settings.demoPassword,
+    requireApproval: settings.requireApproval,
+    corsOrigins: settings.corsOrigins,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    apiBaseUrl: settings.apiBaseUrl,
+    // In a cluster the primary has seeded already.
+    seed: !clustered,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ host: settings.host, port: settings.port });
+  if (!clustered) {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    console.log(`Tillora is running at http://${shownHost}:${port}/`);
+  }
+}

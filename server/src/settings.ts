@@ -1,4 +1,5 @@
 // Settings from the environment, with the documented defaults.
+import { availableParallelism } from 'node:os';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
 
 export interface Settings {
@@ -12,6 +13,8 @@ export interface Settings {
   corsOrigins: string[];
   uploadMaxBytes: number;
   apiBaseUrl: string | undefined;
+  /** Server processes over the one database: 1 (the default) runs in this process; more fork a cluster. */
+  workers: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -19,6 +22,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const workers = env.WORKERS === 'auto' ? availableParallelism() : Number(env.WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`WORKERS must be a whole number from 1 to 256, or "auto", not "${env.WORKERS}"`);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -33,5 +39,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     apiBaseUrl: env.API_BASE_URL || undefined,
+    workers,
   };
 }

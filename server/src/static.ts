@@ -1,4 +1,5 @@
 // Serves the built client (precompressed siblings, long-lived hashed assets) and the uploaded pictures.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -56,6 +57,13 @@ interface ClientFile {
   br: Buffer | null;
   gz: Buffer | null;
   type: string;
+  /** The content's hash; each encoding's ETag adds its name, as each is a different body. */
+  tag: string;
+}
+
+/** Whether an If-None-Match header names `etag` (weak or strong). */
+function matches(header: string | undefined, etag: string): boolean {
+  return !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 /** The built client, read once per file and kept in memory (it is small). */
@@ -78,8 +86,10 @@ export class ClientFiles {
       const info = await stat(path);
       if (info.isFile()) {
         const sibling = async (ext: string) => readFile(path + ext).catch(() => null);
+        const body = await readFile(path);
         file = {
-          body: await readFile(path),
+          body,
+          tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
           br: await sibling('.br'),
           gz: await sibling('.gz'),
           type: contentType(path),
@@ -119,13 +129,24 @@ export class ClientFiles {
   private send(request: FastifyRequest, reply: FastifyReply, file: ClientFile, cache: string): void {
     const encodings = accepts(request.headers['accept-encoding']);
     reply.header('Cache-Control', cache).header('Vary', 'Accept-Encoding').type(file.type);
+    let body = file.body;
+    let encoding = '';
     if (file.br && encodings.has('br')) {
-      reply.header('Content-Encoding', 'br').send(file.br);
+      body = file.br;
+      encoding = 'br';
     } else if (file.gz && (encodings.has('gzip') || encodings.has('*'))) {
-      reply.header('Content-Encoding', 'gzip').send(file.gz);
-    } else {
-      reply.send(file.body);
+      body = file.gz;
+      encoding = 'gzip';
     }
+    // No-cache files (index.html) are revalidated on each start: an unchanged one costs a 304.
+    const etag = `"${file.tag}${encoding ? `-${encoding}` : ''}"`;
+    reply.header('ETag', etag);
+    if (matches(request.headers['if-none-match'], etag)) {
+      reply.code(304).send();
+      return;
+    }
+    if (encoding) reply.header('Content-Encoding', encoding);
+    reply.send(body);
   }
 }
 
@@ -148,8 +169,7 @@ export async function servePicture(
   if (!info.isFile()) return false;
   const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
   reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-  const match = request.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+  if (matches(request.headers['if-none-match'], etag)) {
     reply.code(304).send();
     return true;
   }

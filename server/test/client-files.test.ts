@@ -16,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets', 'homeIcon'), { recursive: true });
   mkdirSync(join(dir, 'static'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tillora</title>');
+  writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tillora</title>'));
   writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js'), SCRIPT);
   writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dir, 'static', 'index-B4x9Kq2Z.js.gz'), gzipSync(SCRIPT));
@@ -60,6 +61,31 @@ describe('serving the client', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe(cache);
     expect(reply.headers.get('content-type')).toMatch(type);
+  });
+
+  it('revalidates index.html by its ETag: 304 when unchanged, each encoding its own tag', async () => {
+    const { request } = await import('node:http');
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ status: number; etag: string | undefined }>((resolve, reject) => {
+        request(server.url, { headers }, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, etag: res.headers.etag });
+        })
+          .on('error', reject)
+          .end();
+      });
+    const plain = await get({ 'accept-encoding': 'identity' });
+    expect(plain.status).toBe(200);
+    expect(plain.etag).toMatch(/^"[\w-]+"$/);
+    expect(await get({ 'accept-encoding': 'identity', 'if-none-match': plain.etag! })).toMatchObject({
+      status: 304,
+    });
+    expect(await get({ 'accept-encoding': 'identity', 'if-none-match': '"other"' })).toMatchObject({
+      status: 200,
+    });
+    const br = await get({ 'accept-encoding': 'br' });
+    expect(br.etag).not.toBe(plain.etag);
+    expect((await get({ 'accept-encoding': 'br', 'if-none-match': plain.etag! })).status).toBe(200);
   });
 
   it('answers the config with the request origin, health, and 404 for missing files and API paths', async () => {

@@ -3,11 +3,15 @@ import type { Db } from './index';
 
 export const PAGE_SIZE = 20;
 
-/** One listing row: the ad, its cover photo and its city, joined in the same query. */
-const SUMMARY_COLUMNS = `a.id, a.slug, a.title, a.price, a.created_at, a.category_id, a.user_id,
+/**
+ * One listing row: the ad, its cover photo and its city. The page's ads are picked first (with the id of
+ * their cover photo), then only those rows are joined to the photo and the city: one query per page.
+ */
+const PAGE_COLUMNS = `a.id, a.slug, a.title, a.price, a.created_at, a.category_id, a.user_id, a.city_id,
+  (SELECT mm.id FROM media mm WHERE mm.ad_id = a.id ORDER BY mm.id LIMIT 1) AS cover_id`;
+const SUMMARY_COLUMNS = `p.id, p.slug, p.title, p.price, p.created_at, p.category_id, p.user_id,
   m.id AS media_id, m.media_name, ci.id AS city_ref, ci.city_name`;
-const SUMMARY_JOINS = `LEFT JOIN media m ON m.id = (SELECT mm.id FROM media mm WHERE mm.ad_id = a.id ORDER BY mm.id LIMIT 1)
-  LEFT JOIN cities ci ON ci.id = a.city_id`;
+const SUMMARY_JOINS = `LEFT JOIN media m ON m.id = p.cover_id LEFT JOIN cities ci ON ci.id = p.city_id`;
 const NEWEST = 'ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset';
 
 interface SummaryRow {
@@ -51,7 +55,10 @@ export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 export function listingQueries(db: Db) {
   type Params = Record<string, string | number>;
   const page = (where: string, from = 'FROM ads a') =>
-    db.prepare<[Params], SummaryRow>(`SELECT ${SUMMARY_COLUMNS} ${from} ${SUMMARY_JOINS} ${where} ${NEWEST}`);
+    db.prepare<[Params], SummaryRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM (SELECT ${PAGE_COLUMNS} ${from} ${where} ${NEWEST}) p ${SUMMARY_JOINS}
+       ORDER BY p.created_at DESC, p.id DESC`,
+    );
   const count = (where: string, from = 'FROM ads a') =>
     db.prepare<[Params], { n: number }>(`SELECT count(*) AS n ${from} ${where}`);
   // Texts of three or more characters use the trigram index; shorter ones are matched in the text table.

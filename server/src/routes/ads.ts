@@ -10,12 +10,14 @@ import {
   badInput,
   bodyFields,
   type Fields,
+  JSON_TYPE,
   LIMITS,
   notFound,
   ok,
   pathId,
   queryFields,
 } from '../http';
+import { ReadCache } from '../db/read-cache';
 import { removeStored } from '../uploads';
 
 /** A slug from a title: lower-case letters and digits joined by hyphens. */
@@ -34,6 +36,8 @@ export function slugify(title: string): string {
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
   const listings = listingQueries(db);
+  // Listing pages are read far more often than ads change: each is made once per change of the database.
+  const listingReplies = new ReadCache(db);
   const ads = adQueries(db);
   const isFavourite = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM favourites WHERE user_id = ? AND ad_id = ?',
@@ -101,7 +105,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     };
   }
 
-  app.get('/api/listing', async (request) => {
+  app.get('/api/listing', async (request, reply) => {
     const q = queryFields(request);
     const page = q.optionalId('page') ?? 1;
     if (page > 1_000_000) throw badInput('No such page.');
@@ -116,7 +120,9 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (user !== null) filter = { kind: 'user', user };
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
-    return ok({ ads: listings.page(filter, page) });
+    const key = `${JSON.stringify(filter)}#${page}`;
+    const body = listingReplies.get(key, () => JSON.stringify(ok({ ads: listings.page(filter, page) })));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get<{ Params: { id: string; slug: string; userId: string } }>(

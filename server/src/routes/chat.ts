@@ -3,17 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime, type Db } from '../db';
-import { badInput, bodyFields, LIMITS, notFound, ok, queryFields } from '../http';
+import { badInput, bodyFields, JSON_TYPE, LIMITS, notFound, ok, okJson, queryFields } from '../http';
 
 export function chatQueries(db: Db) {
   return {
     conversation: db.prepare<[number, number, number], { id: number }>(
       'SELECT id FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?',
     ),
-    messages: db.prepare<[number]>(
-      `SELECT id, conversation_id, sender_id AS user_id, receiver_id AS recived_user_id, message, created_at
-       FROM messages WHERE conversation_id = ? ORDER BY id`,
-    ),
+    // The conversation as the JSON text of its reply's data, built by SQLite in one pass: polled every
+    // second by every open chat, it skips making and serialising a JS object per message.
+    messages: db
+      .prepare<[number], string>(
+        `SELECT coalesce(json_group_array(json_object('id', id, 'conversation_id', conversation_id,
+           'user_id', sender_id, 'recived_user_id', receiver_id, 'message', message, 'created_at', created_at)
+           ORDER BY id), '[]')
+         FROM messages WHERE conversation_id = ?`,
+      )
+      .pluck(),
     // The other party is whichever side the caller is not on; each half uses its own index.
     threads: db.prepare<[{ user: number }]>(
       `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, a.title AS ads_name,
@@ -75,14 +81,15 @@ export function chatRoutes(app: FastifyInstance, { db }: Context): void {
       );
   });
 
-  app.post('/api/user-chat', async (request) => {
+  app.post('/api/user-chat', async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
     const adId = f.id('ads_id');
     const other = f.id('recvied_user_id');
     const [a, b] = pair(userId, other);
     const conversation = q.conversation.get(adId, a, b);
-    return ok(conversation ? q.messages.all(conversation.id) : []);
+    const messages = conversation ? q.messages.get(conversation.id)! : '[]';
+    return reply.type(JSON_TYPE).send(okJson(messages));
   });
 
   app.get('/api/user-chat-list', async (request) => {

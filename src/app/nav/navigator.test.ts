@@ -27,7 +27,10 @@ const hints = (app: TestApp) => (app.root.exitToast ? 1 : 0);
 
 class PlainPage {}
 const STAND_INS = Object.fromEntries(
-  ['login', 'tabs/home', 'tabs/account', 'tabs/chats', 'filter', 'accountinfo', 'item'].map((p) => [p, PlainPage]),
+  ['login', 'tabs/home', 'tabs/account', 'tabs/chats', 'filter', 'accountinfo', 'item'].map((p) => [
+    p,
+    PlainPage,
+  ]),
 );
 const signedIn = { id: '7' };
 

@@ -1,0 +1,99 @@
+// The reference server in its own process (as `npm start` runs it), over a database the bench prepares,
+// so the load generator and the server do not share one event loop.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { prepareDatabase } from '../server/src/app';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitFor(url: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export interface BenchDatabase {
+  dir: string;
+  databasePath: string;
+  uploadsDir: string;
+  remove(): void;
+}
+
+/** A fresh demo marketplace in a temporary folder (low scrypt cost: the bench never signs in by password). */
+export async function demoDatabase(): Promise<BenchDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-bench-'));
+  const databasePath = join(dir, 'tillora.db');
+  const uploadsDir = join(dir, 'uploads');
+  await prepareDatabase({ databasePath, uploadsDir, scryptCost: 2 ** 12 });
+  return { dir, databasePath, uploadsDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface ServerProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts server/src/main.ts over `db` with `workers` processes; request logging off (warnings only). */
+export async function startServerProcess(db: BenchDatabase, workers = 1): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: db.databasePath,
+      UPLOADS: db.uploadsDir,
+      WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}/`;
+  // The start line comes once every worker listens.
+  const up = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), 60_000);
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (/Tillora is running/.test(text)) {
+        clearTimeout(timer);
+        resolve(true);
+      }
+    });
+    child.once('exit', () => resolve(false));
+  });
+  child.stdout!.resume();
+  if (!up) {
+    child.kill('SIGKILL');
+    throw new Error('the server did not start');
+  }
+  return {
+    url,
+    async close() {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

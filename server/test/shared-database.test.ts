@@ -1,0 +1,156 @@
+// Several server processes over one SQLite file (WORKERS): what one writes, every other answers at once,
+// even the listing pages each keeps ready; the primary seeds once; a session works on every worker.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AdFields } from '../../src/app/services/auth.service';
+import { startServer, type TestServer } from '../src/testing';
+import { client, data, DEMO_PASSWORD, signIn } from './helpers';
+
+function adFields(userId: number, title: string): AdFields {
+  return {
+    category: 1,
+    sub_category: 1,
+    ad_title: title,
+    ad_description: 'Fresh',
+    type: 'Business',
+    condition: 'farmfresh',
+    state: 1,
+    country: 1,
+    city: 1,
+    price: '500',
+    user_id: userId,
+    seller_name: 'Seller',
+    seller_email: 's@example.org',
+    seller_phone: '12345',
+    address: 'Road 1',
+  };
+}
+
+/** A GET on a connection of its own, so a cluster hands each to the next worker. */
+function getFresh(url: string, cookie?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, headers: cookie ? { cookie } : {} }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const firstTitle = (body: string) =>
+  (JSON.parse(body) as { data: { ads: { data: Array<{ title: string }> } } }).data.ads.data[0]?.title;
+
+describe('two servers over one database file', () => {
+  let dir: string;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tillora-shared-'));
+    const shared = { databasePath: join(dir, 'tillora.db'), uploadsDir: join(dir, 'uploads') };
+    a = await startServer({ ...shared, seed: true });
+    b = await startServer(shared);
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers the listing with what the other wrote: a new ad, an edit, a deletion', async () => {
+    const reader = client(a).api;
+    const before = firstTitle(await reader.listing(1));
+    expect(firstTitle(await reader.listing(1))).toBe(before);
+
+    const seller = await signIn(b, 'tom@tillora.demo');
+    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted on the other server')));
+    expect(firstTitle(await reader.listing(1))).toBe('Posted on the other server');
+
+    const mine = await data<Array<{ id: number; slug: string; title: string }>>(
+      seller.api.myAds(seller.user.id),
+    );
+    const ad = mine.find((x) => x.title === 'Posted on the other server')!;
+    await data(
+      seller.api.editAds(adFields(seller.user.id, 'Edited on the other server'), [['ads_id', ad.id]]),
+    );
+    expect(firstTitle(await reader.listing(1))).toBe('Edited on the other server');
+
+    await data(seller.api.deleteAds(ad.slug));
+    expect(firstTitle(await reader.listing(1))).toBe(before);
+  });
+
+  it('answers the listing with what it wrote itself', async () => {
+    const reader = client(a).api;
+    const before = firstTitle(await reader.listing(1));
+    const seller = await signIn(a, 'asha@tillora.demo');
+    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted here')));
+    expect(firstTitle(await reader.listing(1))).toBe('Posted here');
+    expect(before).not.toBe('Posted here');
+  });
+});
+
+describe('cluster mode (WORKERS=2)', () => {
+  let dir: string;
+  let child: ChildProcess;
+  let url: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tillora-cluster-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        WORKERS: '2',
+        LOG_LEVEL: 'warn',
+        DATABASE: join(dir, 'tillora.db'),
+        UPLOADS: join(dir, 'uploads'),
+        CLIENT_DIR: join(dir, 'no-client'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    url = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = /running at (http:\S+\/) \(2 workers\)/.exec(text);
+        if (found) resolve(found[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`the cluster stopped (${code}): ${text}`)));
+    });
+  });
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('seeds once, keeps sessions and fresh listings across workers, and stops on SIGTERM', async () => {
+    const pages = await Promise.all(Array.from({ length: 6 }, () => getFresh(url + 'api/listing?page=1')));
+    for (const page of pages) {
+      expect(page.status).toBe(200);
+      expect(JSON.parse(page.body).data.ads.total_ads).toBe(200);
+    }
+
+    const seller = await signIn({ url } as TestServer, 'ravi@tillora.demo', DEMO_PASSWORD);
+    const cookie = [...seller.http.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const own = await Promise.all(
+      Array.from({ length: 6 }, () => getFresh(`${url}api/my-ads/${seller.user.id}`, cookie)),
+    );
+    expect(own.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+
+    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted through one worker')));
+    const after = await Promise.all(Array.from({ length: 6 }, () => getFresh(url + 'api/listing?page=1')));
+    expect(after.map((r) => firstTitle(r.body))).toEqual(Array(6).fill('Posted through one worker'));
+
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+});
