@@ -10,8 +10,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type CDPSession } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.js';
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser } from './browser';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
@@ -120,15 +120,7 @@ async function benchBrowser(): Promise<string[]> {
   const dist = normalize(join(process.cwd(), 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
   const backend = await startBackend(dist);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,11 +1,10 @@
 // Time from navigation to first paint of the login screen at 4x CPU slowdown, next to a static HTML
 // copy of the same screen with no JS (the limit), median of 7 runs each.
-import { chromium } from 'playwright-core';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.js';
 import { startServer } from '../server/src/testing';
+import { launchBrowser } from './browser';
 
 const RUNS = 7;
 
@@ -15,15 +14,7 @@ export async function benchFirstPaint(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-paint-'));
   cpSync('dist', dir, { recursive: true });
   const server = await startServer({ seed: true, clientDir: dir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     // The static twin: the login screen's rendered markup with the app's CSS inlined and no script.
     const probe = await browser.newPage({ viewport: { width: 390, height: 844 } });

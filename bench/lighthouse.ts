@@ -6,23 +6,11 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.js';
-
-async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
+import { freePort, waitFor } from './server-process';
 
 export async function benchLighthouse(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-lh-'));
-  const port = 8190 + Math.floor(Math.random() * 50);
+  const port = await freePort();
   const server = spawn('npm', ['start'], {
     env: {
       ...process.env,
