@@ -1,9 +1,8 @@
 // Every operation through the app's own AuthService over real HTTP: its main path and one failure.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdFields } from '../../src/app/services/auth.service';
 import { startServer, type TestServer } from '../src/testing';
-import { client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
+import { adFields, client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -246,27 +245,6 @@ describe('accounts', () => {
     expect(taken.status).toBe(409);
   });
 });
-
-function adFields(userId: number, overrides: Partial<AdFields> = {}): AdFields {
-  return {
-    category: 1,
-    sub_category: 1,
-    ad_title: 'Test mangoes from the hill',
-    ad_description: 'Sweet and ripe',
-    type: 'Business',
-    condition: 'farmfresh',
-    state: 1,
-    country: 1,
-    city: 1,
-    price: '500',
-    user_id: userId,
-    seller_name: 'Seller',
-    seller_email: 's@example.org',
-    seller_phone: '12345',
-    address: 'Road 1',
-    ...overrides,
-  };
-}
 
 describe('selling', () => {
   it('uploads photos, lists and deletes them, then posts an ad that takes the rest', async () => {

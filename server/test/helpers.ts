@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { AuthService, HttpError } from '../../src/app/services/auth.service';
+import { AuthService, HttpError, type AdFields } from '../../src/app/services/auth.service';
 import { encodeBody } from '../../src/platform/encode-body';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
 import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from '../src/testing';
@@ -117,4 +117,26 @@ export async function pngPicture(width = 64, height = 48): Promise<Blob> {
     .png()
     .toBuffer();
   return new Blob([new Uint8Array(buffer)], { type: 'image/png' });
+}
+
+/** The fields of a valid ad of the demo marketplace, posted as the given user. */
+export function adFields(userId: number, overrides: Partial<AdFields> = {}): AdFields {
+  return {
+    category: 1,
+    sub_category: 1,
+    ad_title: 'Test mangoes from the hill',
+    ad_description: 'Sweet and ripe',
+    type: 'Business',
+    condition: 'farmfresh',
+    state: 1,
+    country: 1,
+    city: 1,
+    price: '500',
+    user_id: userId,
+    seller_name: 'Seller',
+    seller_email: 's@example.org',
+    seller_phone: '12345',
+    address: 'Road 1',
+    ...overrides,
+  };
 }

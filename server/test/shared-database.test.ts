@@ -6,29 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdFields } from '../../src/app/services/auth.service';
 import { startServer, type TestServer } from '../src/testing';
-import { client, data, DEMO_PASSWORD, signIn } from './helpers';
-
-function adFields(userId: number, title: string): AdFields {
-  return {
-    category: 1,
-    sub_category: 1,
-    ad_title: title,
-    ad_description: 'Fresh',
-    type: 'Business',
-    condition: 'farmfresh',
-    state: 1,
-    country: 1,
-    city: 1,
-    price: '500',
-    user_id: userId,
-    seller_name: 'Seller',
-    seller_email: 's@example.org',
-    seller_phone: '12345',
-    address: 'Road 1',
-  };
-}
+import { adFields, client, data, DEMO_PASSWORD, signIn } from './helpers';
 
 /** A GET on a connection of its own, so a cluster hands each to the next worker. */
 function getFresh(url: string, cookie?: string): Promise<{ status: number; body: string }> {
@@ -68,7 +47,7 @@ describe('two servers over one database file', () => {
     expect(firstTitle(await reader.listing(1))).toBe(before);
 
     const seller = await signIn(b, 'tom@tillora.demo');
-    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted on the other server')));
+    await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: 'Posted on the other server' })));
     expect(firstTitle(await reader.listing(1))).toBe('Posted on the other server');
 
     const mine = await data<Array<{ id: number; slug: string; title: string }>>(
@@ -76,7 +55,9 @@ describe('two servers over one database file', () => {
     );
     const ad = mine.find((x) => x.title === 'Posted on the other server')!;
     await data(
-      seller.api.editAds(adFields(seller.user.id, 'Edited on the other server'), [['ads_id', ad.id]]),
+      seller.api.editAds(adFields(seller.user.id, { ad_title: 'Edited on the other server' }), [
+        ['ads_id', ad.id],
+      ]),
     );
     expect(firstTitle(await reader.listing(1))).toBe('Edited on the other server');
 
@@ -88,7 +69,7 @@ describe('two servers over one database file', () => {
     const reader = client(a).api;
     const before = firstTitle(await reader.listing(1));
     const seller = await signIn(a, 'asha@tillora.demo');
-    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted here')));
+    await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: 'Posted here' })));
     expect(firstTitle(await reader.listing(1))).toBe('Posted here');
     expect(before).not.toBe('Posted here');
   });
@@ -145,7 +126,7 @@ describe('cluster mode (WORKERS=2)', () => {
     );
     expect(own.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
 
-    await data(seller.api.postCreate(adFields(seller.user.id, 'Posted through one worker')));
+    await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: 'Posted through one worker' })));
     const after = await Promise.all(Array.from({ length: 6 }, () => getFresh(url + 'api/listing?page=1')));
     expect(after.map((r) => firstTitle(r.body))).toEqual(Array(6).fill('Posted through one worker'));
 
