@@ -1,5 +1,5 @@
-import { ChevronRight } from 'lucide-preact';
 import { Header } from '../../ui/header';
+import { PickList } from '../country/pick-list';
 import { SearchBar } from '../country/search-bar';
 import type { StatePage } from './state.page';
 import '../country/picker.css';
@@ -10,20 +10,14 @@ export function StateView({ page }: { page: StatePage }) {
       <Header title={page.title} backIcon />
       <SearchBar value={page.searchText} onValue={(text) => page.searchInput(text)} />
       <div class="content">
-        <ul class="list picker-list" aria-label="States">
-          {(page.stateList ?? []).map((state) => (
-            <li key={state.id}>
-              <button
-                type="button"
-                class="row"
-                onClick={() => page.goFilterSearch(state.state_name, state.id)}
-              >
-                {state.state_name}
-                <ChevronRight class="chev" size={18} aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </ul>
+        <PickList
+          label="States"
+          rows={(page.stateList ?? []).map((state) => ({
+            key: state.id,
+            name: state.state_name,
+            pick: () => page.goFilterSearch(state.state_name, state.id),
+          }))}
+        />
       </div>
     </>
   );
