@@ -55,6 +55,13 @@ export interface AdPage {
   last_page?: number;
 }
 
+/** The page of ads in a listing reply; throws when the reply carries none. */
+export function adPageOf(reply: ApiResponse<{ ads?: AdPage }>): AdPage {
+  const ads = reply.data?.ads;
+  if (!ads || !Array.isArray(ads.data)) throw new Error('reply has no data.ads.data');
+  return ads;
+}
+
 export interface RelatedAd {
   id: Id;
   slug: string;

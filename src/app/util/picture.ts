@@ -1,4 +1,5 @@
 // Picture addresses: base URL + prefix + file name, or nothing when the record names no file.
+import type { AdSummary } from '../models/records';
 import type { AuthService } from '../services/auth.service';
 
 /** The picture's address, or undefined when the file name is empty or absent (the placeholder shows). */
@@ -9,4 +10,9 @@ export function pictureUrl(
 ): string | undefined {
   if (fileName === null || fileName === undefined || fileName === '') return undefined;
   return auth.picture(prefix, fileName);
+}
+
+/** A listed ad's cover photo (its thumbnail), or undefined when it has none. */
+export function coverPicture(auth: AuthService, ad: AdSummary): string | undefined {
+  return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
 }

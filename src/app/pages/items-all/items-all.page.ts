@@ -2,7 +2,7 @@ import type { Id } from '../../models/ids';
 import type { AdSummary } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { openAd } from '../../util/open-ad';
-import { pictureUrl } from '../../util/picture';
+import { coverPicture } from '../../util/picture';
 import { rupees } from '../../util/price';
 
 export class ItemsAllPage {
@@ -29,8 +29,7 @@ export class ItemsAllPage {
 
   /** A result's picture shows as soon as it arrives; without a file name, the placeholder. */
   picture(ad: AdSummary): string | undefined {
-    const auth = this.ctx.authService;
-    return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
+    return coverPicture(this.ctx.authService, ad);
   }
 
   price(ad: AdSummary): string {

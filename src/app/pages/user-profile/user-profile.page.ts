@@ -1,10 +1,10 @@
 import type { Id } from '../../models/ids';
 import type { AdPage, AdSummary, UserProfile } from '../../models/records';
-import { parseReply } from '../../models/records';
+import { adPageOf, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { formatDate } from '../../util/dates';
 import { openAd } from '../../util/open-ad';
-import { pictureUrl } from '../../util/picture';
+import { coverPicture, pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
 
 export class UserProfilePage {
@@ -54,8 +54,7 @@ export class UserProfilePage {
   }
 
   adPicture(ad: AdSummary): string | undefined {
-    const auth = this.ctx.authService;
-    return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
+    return coverPicture(this.ctx.authService, ad);
   }
 
   /** The seller's cards show the bare price. */
@@ -98,9 +97,7 @@ export class UserProfilePage {
   async userAds(): Promise<void> {
     try {
       const reply = parseReply<{ ads?: AdPage }>(await this.ctx.authService.userAds(this.userId));
-      const ads = reply.data?.ads?.data;
-      if (!Array.isArray(ads)) throw new Error('reply has no data.ads.data');
-      this.allAds = ads;
+      this.allAds = adPageOf(reply).data;
       this.ctx.commonService.hideLoader();
     } catch (error) {
       this.ctx.log(`ads of ${String(this.userId)} failed: ${String(error)}`);

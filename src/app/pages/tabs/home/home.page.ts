@@ -2,10 +2,10 @@ import type { TimerId } from '../../../../platform/platform';
 import type { Id } from '../../../models/ids';
 import { sameId } from '../../../models/ids';
 import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/records';
-import { isSuccess, parseReply } from '../../../models/records';
+import { adPageOf, isSuccess, parseReply } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
 import { openAd } from '../../../util/open-ad';
-import { pictureUrl } from '../../../util/picture';
+import { coverPicture, pictureUrl } from '../../../util/picture';
 import { rupees } from '../../../util/price';
 
 export const HOME_SEGMENT = 'home';
@@ -19,13 +19,6 @@ export const PLACEHOLDER_COUNT = 8;
 /** The header's location text: the stored city, or "WorldWide" when none was chosen. */
 export function cityLabel(cityName: string | undefined): string {
   return cityName === undefined || cityName === '' || cityName === 'undefined' ? 'WorldWide' : cityName;
-}
-
-/** The ads of a listing reply; throws when the reply carries no page of ads. */
-function adsOf(reply: { data?: { ads?: AdPage } }): AdPage {
-  const ads = reply.data?.ads;
-  if (!ads || !Array.isArray(ads.data)) throw new Error('reply has no data.ads.data');
-  return ads;
 }
 
 export class HomePage {
@@ -94,8 +87,7 @@ export class HomePage {
   }
 
   adPicture(ad: AdSummary): string | undefined {
-    const auth = this.ctx.authService;
-    return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
+    return coverPicture(this.ctx.authService, ad);
   }
 
   sliderPicture(slide: SliderImage): string | undefined {
@@ -193,7 +185,7 @@ export class HomePage {
       const reply = parseReply<{ ads?: AdPage }>(await authService.listing(fromFirstPage ? 1 : this.page));
       if (this.closed) return;
       if (!isSuccess(reply)) return;
-      const ads = adsOf(reply);
+      const ads = adPageOf(reply);
       if (fromFirstPage) {
         this.gridVersion++;
         this.allData = [...ads.data];
@@ -248,7 +240,7 @@ export class HomePage {
     try {
       const reply = parseReply<{ ads?: AdPage }>(await authService.listingCategory(id));
       if (!isSuccess(reply)) return;
-      const ads = adsOf(reply);
+      const ads = adPageOf(reply);
       if (latest()) this.singleCategoryData = ads.data;
       commonService.hideLoader();
     } catch (error) {
@@ -264,7 +256,7 @@ export class HomePage {
     commonService.showLoader('');
     try {
       const reply = parseReply<{ ads?: AdPage }>(await authService.search(this.query, city));
-      this.searchList = adsOf(reply).data;
+      this.searchList = adPageOf(reply).data;
       this.query = '';
       void this.ctx.nav.open({ path: 'items-all', query: { searchLists: JSON.stringify(this.searchList) } });
       commonService.hideLoader();
