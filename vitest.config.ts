@@ -1,3 +1,4 @@
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,6 +9,14 @@ export default defineConfig({
           name: 'logic',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        plugins: [preact()],
+        test: {
+          name: 'view',
+          include: ['src/**/*.view.test.tsx'],
+          environment: 'happy-dom',
         },
       },
       {

@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { flush } from '../src/platform/fake';
-import { bootApp } from '../src/app/testing';
+import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 1000);

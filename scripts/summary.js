@@ -7,7 +7,7 @@ const read = (name) =>
 
 let passed = 0;
 let failed = 0;
-for (const project of ['logic', 'server']) {
+for (const project of ['logic', 'view', 'server']) {
   const report = read(`${project}.json`);
   if (!report) continue;
   passed += report.numPassedTests ?? 0;
@@ -20,9 +20,12 @@ if (e2e?.stats) {
 }
 // Type check and lint count as one check each; a suite that failed without a report counts as one failure.
 for (const step of read('steps.json') ?? []) {
-  const counted = { 'logic tests': 'logic.json', 'server tests': 'server.json', 'browser tests': 'e2e.json' }[
-    step.name
-  ];
+  const counted = {
+    'logic tests': 'logic.json',
+    'view tests': 'view.json',
+    'server tests': 'server.json',
+    'browser tests': 'e2e.json',
+  }[step.name];
   if (counted && read(counted)) continue;
   if (step.ok) passed++;
   else failed++;

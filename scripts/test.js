@@ -31,6 +31,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['logic tests', ...vitest('logic')],
+  ['view tests', ...vitest('view')],
   ['server tests', ...vitest('server')],
   ['build', 'npm', ['run', 'build']],
   ['browser tests', 'npx', ['playwright', 'test']],

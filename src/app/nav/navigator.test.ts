@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../platform/fake';
-import { bootApp, type TestApp } from '../testing';
+import { bootApp, type TestApp } from '../testing/app';
 import type { ScreenContext } from './screen';
 
 type Step = { open: string | Parameters<TestApp['open']>[0] } | { back: true } | { wait: number };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp } from '../../testing';
+import { bootApp } from '../../testing/app';
 import type { ContactPage } from '../contact/contact.page';
 import type { AboutPage } from './about.page';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { CountryPage } from '../country/country.page';
 import type { AccountinfoPage } from './accountinfo.page';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../platform/fake';
 import type { ChatMessage } from '../../models/records';
 import type { NavState } from '../../nav/screen';
-import { bootApp, TEST_BASE, type TestApp } from '../../testing';
+import { bootApp, TEST_BASE, type TestApp } from '../../testing/app';
 import { ChatScreenPage, messageTime } from './chat-screen.page';
 
 // Other people's screens stand in blank, so only this screen's requests show.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavRequest, NavState, Params, ScreenContext } from '../../nav/screen';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { CountryPage } from './country.page';
 
 /** Stands in for every caller and records what each return brought. */

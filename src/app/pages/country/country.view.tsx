@@ -1,9 +1,9 @@
 import { Header } from '../../ui/header';
 import { SkeletonRows } from '../../ui/skeleton';
 import type { CountryPage } from './country.page';
-import { PickList } from './pick-list';
-import { SearchBar } from './search-bar';
-import './picker.css';
+import { PickList } from '../../ui/pick-list';
+import { SearchBar } from '../../ui/search-bar';
+import '../../ui/picker.css';
 
 export function CountryView({ page }: { page: CountryPage }) {
   return (

@@ -1,9 +1,10 @@
-import { ChevronRight } from 'lucide-preact';
 import { Header } from '../../ui/header';
+import { PickerRow } from '../../ui/select-row';
+import { SubmitForm } from '../../ui/submit-form';
 import type { CreateAccountPage } from './create-account.page';
 import { CHOSEN_NAME_RULES } from './create-account.page';
 import { passes } from '../../forms/form';
-import '../login/auth.css';
+import '../../ui/auth.css';
 
 type Field = keyof CreateAccountPage['form']['values'];
 
@@ -16,28 +17,6 @@ const FIELDS: ReadonlyArray<{ name: Field; placeholder: string; type: string; au
   { name: 'gender', placeholder: 'Gender', type: 'text', autoComplete: 'sex' },
 ];
 
-function PickRow(props: { label: string; caption: string; value: string | undefined; onPick: () => void }) {
-  const chosen = props.value !== undefined;
-  return (
-    <button
-      type="button"
-      class="field auth-pick"
-      aria-invalid={chosen && !passes(props.value, CHOSEN_NAME_RULES)}
-      onClick={props.onPick}
-    >
-      {chosen ? (
-        <span class="value">
-          <small>{props.caption}</small>
-          <span>{props.value}</span>
-        </span>
-      ) : (
-        <span>{props.label}</span>
-      )}
-      <ChevronRight size={20} aria-hidden="true" />
-    </button>
-  );
-}
-
 export function CreateAccountView({ page }: { page: CreateAccountPage }) {
   const form = page.form;
   return (
@@ -48,13 +27,16 @@ export function CreateAccountView({ page }: { page: CreateAccountPage }) {
           <img src="assets/imgs/logo1.png" alt="" width={56} height={56} />
           <p class="auth-lead">Create your account on Tillora</p>
         </div>
-        <form
+        <SubmitForm
           class="auth-card"
-          novalidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void page.register();
-          }}
+          label="Continue"
+          valid={page.valid}
+          onSubmit={() => void page.register()}
+          after={
+            <p class="auth-terms">
+              By Registering, I agree to <strong>{' Terms & condition'}</strong>
+            </p>
+          }
         >
           {FIELDS.map((f) => (
             <div key={f.name} class="field">
@@ -73,27 +55,23 @@ export function CreateAccountView({ page }: { page: CreateAccountPage }) {
               />
             </div>
           ))}
-          <PickRow
+          <PickerRow
             label="Select Countries"
             caption="Country"
             value={page.countryName}
+            invalid={page.countryName !== undefined && !passes(page.countryName, CHOSEN_NAME_RULES)}
             onPick={() => page.country()}
           />
           {page.showsStateRow && (
-            <PickRow
+            <PickerRow
               label="Select State"
               caption="State"
               value={page.stateName}
+              invalid={page.stateName !== undefined && !passes(page.stateName, CHOSEN_NAME_RULES)}
               onPick={() => page.state(page.countryId)}
             />
           )}
-          <button type="submit" class="btn" disabled={!page.valid}>
-            Continue
-          </button>
-          <p class="auth-terms">
-            By Registering, I agree to <strong>{' Terms & condition'}</strong>
-          </p>
-        </form>
+        </SubmitForm>
         <div class="auth-links">
           <button type="button" class="auth-link" onClick={() => page.signIn()}>
             {' Sign In '}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { LoginPage } from '../login/login.page';
 import type { ForgotPasswordPage } from './forgot-password.page';
 

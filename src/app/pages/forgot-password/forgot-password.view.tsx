@@ -1,6 +1,6 @@
 import { Header } from '../../ui/header';
 import type { ForgotPasswordPage } from './forgot-password.page';
-import '../login/auth.css';
+import '../../ui/auth.css';
 
 export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
   const form = page.form;

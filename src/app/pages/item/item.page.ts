@@ -5,7 +5,7 @@ import { parseReply } from '../../models/records';
 import type { NavState, ScreenContext } from '../../nav/screen';
 import { isSignedIn } from '../../services/local-store';
 import { formatDate } from '../../util/dates';
-import { AD_STATE, openAd } from '../../util/open-ad';
+import { AD_STATE, openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../platform/fake';
 import type { AdDetail } from '../../models/records';
-import { bootApp, TEST_BASE } from '../../testing';
-import { detail, related, singleAdsReply } from '../../util/ad-fixtures';
+import { bootApp, TEST_BASE } from '../../testing/app';
+import { detail, related, singleAdsReply } from '../../testing/ad-fixtures';
 import { addressLines, factRows, ItemPage, sellerName } from './item.page';
 
 async function openItem(ad: Partial<AdDetail> | undefined, store: Record<string, string> = { id: '7' }) {

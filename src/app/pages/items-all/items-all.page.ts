@@ -1,7 +1,7 @@
 import type { Id } from '../../models/ids';
 import type { AdSummary } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
-import { openAd } from '../../util/open-ad';
+import { openAd } from '../../flows/open-ad';
 import { coverPicture } from '../../util/picture';
 import { rupees } from '../../util/price';
 

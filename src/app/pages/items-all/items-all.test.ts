@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../platform/fake';
-import { bootApp, TEST_BASE } from '../../testing';
-import { summary } from '../../util/ad-fixtures';
+import { bootApp, TEST_BASE } from '../../testing/app';
+import { summary } from '../../testing/ad-fixtures';
 import type { HomePage } from '../tabs/home/home.page';
 import { ItemsAllPage } from './items-all.page';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { AccountPage } from '../tabs/account/account.page';
 import type { LoginPage } from './login.page';
 

@@ -1,7 +1,7 @@
 import { ClearableInput } from '../../ui/clearable-input';
 import { Header } from '../../ui/header';
 import type { LoginPage } from './login.page';
-import './auth.css';
+import '../../ui/auth.css';
 
 export function LoginView({ page }: { page: LoginPage }) {
   const form = page.form;

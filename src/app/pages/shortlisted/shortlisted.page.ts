@@ -2,7 +2,7 @@ import type { Id } from '../../models/ids';
 import type { FavoriteAd } from '../../models/records';
 import { parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
-import { openAd } from '../../util/open-ad';
+import { openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
 

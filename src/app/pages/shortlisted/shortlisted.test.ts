@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../platform/fake';
 import type { FavoriteAd } from '../../models/records';
-import { bootApp, TEST_BASE } from '../../testing';
-import { singleAdsReply } from '../../util/ad-fixtures';
+import { bootApp, TEST_BASE } from '../../testing/app';
+import { singleAdsReply } from '../../testing/ad-fixtures';
 import { ShortlistedPage } from './shortlisted.page';
 
 const entry = (id: number, image = `f${id}.jpg`): FavoriteAd => ({

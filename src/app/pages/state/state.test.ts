@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavState, Params, ScreenContext } from '../../nav/screen';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { StatePage } from './state.page';
 
 class Filter {

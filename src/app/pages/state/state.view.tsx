@@ -1,8 +1,8 @@
 import { Header } from '../../ui/header';
-import { PickList } from '../country/pick-list';
-import { SearchBar } from '../country/search-bar';
+import { PickList } from '../../ui/pick-list';
+import { SearchBar } from '../../ui/search-bar';
 import type { StatePage } from './state.page';
-import '../country/picker.css';
+import '../../ui/picker.css';
 
 export function StateView({ page }: { page: StatePage }) {
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavRequest } from '../../nav/screen';
-import { bootApp, type TestApp } from '../../testing';
+import { bootApp, type TestApp } from '../../testing/app';
 import type { CreateAccountPage } from '../create-account/create-account.page';
 import type { State2Page } from './state2.page';
 

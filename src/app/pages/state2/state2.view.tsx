@@ -1,7 +1,7 @@
 import { Header } from '../../ui/header';
-import { PickList } from '../country/pick-list';
+import { PickList } from '../../ui/pick-list';
 import type { State2Page } from './state2.page';
-import '../country/picker.css';
+import '../../ui/picker.css';
 
 export function State2View({ page }: { page: State2Page }) {
   return (

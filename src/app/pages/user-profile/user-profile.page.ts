@@ -3,7 +3,7 @@ import type { AdPage, AdSummary, UserProfile } from '../../models/records';
 import { adPageOf, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { formatDate } from '../../util/dates';
-import { openAd } from '../../util/open-ad';
+import { openAd } from '../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
 

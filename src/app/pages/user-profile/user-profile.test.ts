@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../platform/fake';
 import type { UserProfile } from '../../models/records';
-import { bootApp, TEST_BASE } from '../../testing';
-import { detail, listingReply, singleAdsReply, summary } from '../../util/ad-fixtures';
+import { bootApp, TEST_BASE } from '../../testing/app';
+import { detail, listingReply, singleAdsReply, summary } from '../../testing/ad-fixtures';
 import { ItemPage } from '../item/item.page';
 import { UserProfilePage } from './user-profile.page';
 

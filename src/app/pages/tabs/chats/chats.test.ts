@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../../platform/fake';
 import type { ChatThread } from '../../../models/records';
-import { bootApp, TEST_BASE, type TestApp } from '../../../testing';
+import { bootApp, TEST_BASE, type TestApp } from '../../../testing/app';
 import type { ChatScreenPage } from '../../chat-screen/chat-screen.page';
 import { ChatsPage } from './chats.page';
 

@@ -4,7 +4,7 @@ import { sameId } from '../../../models/ids';
 import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/records';
 import { adPageOf, isSuccess, parseReply } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
-import { openAd } from '../../../util/open-ad';
+import { openAd } from '../../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../../util/picture';
 import { rupees } from '../../../util/price';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../../platform/fake';
-import { bootApp, TEST_BASE, type TestApp } from '../../../testing';
-import { listingReply, summary } from '../../../util/ad-fixtures';
+import { bootApp, TEST_BASE, type TestApp } from '../../../testing/app';
+import { listingReply, summary } from '../../../testing/ad-fixtures';
 import { cityLabel, HomePage } from './home.page';
 
 const signedIn = { id: '7' };

@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-preact';
-import type { Id } from '../../models/ids';
+import type { Id } from '../models/ids';
 
 export interface PickRow {
   key: Id;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../platform/fake';
 import { ItemPage } from '../pages/item/item.page';
-import { bootApp, TEST_BASE, type TestApp } from '../testing';
-import { detail, related, singleAdsReply, summary } from './ad-fixtures';
+import { bootApp, TEST_BASE, type TestApp } from '../testing/app';
+import { detail, related, singleAdsReply, summary } from '../testing/ad-fixtures';
 
 interface Caller {
   screen: string;

@@ -1,8 +1,8 @@
 // Boots the whole app on the fake platform for logic tests.
-import { FakePlatform, flush } from '../platform/fake';
-import { AppRoot } from './app-root';
-import type { NavRequest, ScreenClass } from './nav/screen';
-import { ROUTES } from './routes';
+import { FakePlatform, flush } from '../../platform/fake';
+import { AppRoot } from '../app-root';
+import type { NavRequest, ScreenClass } from '../nav/screen';
+import { ROUTES } from '../routes';
 
 export const TEST_BASE = 'https://api.tillora.test/';
 
