@@ -50,12 +50,77 @@ await write('imgs/profile.png', user, 128);
 await write('imgs/arrows.png', arrows, 96);
 for (const [name, body] of Object.entries(categories)) await write(`homeIcon/${name}.png`, frame(body), 128);
 
-const map = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 600"><rect width="390" height="600" fill="#eaf2e3"/>
-  <path d="M0 420C90 380 150 460 240 410s110-60 150-40v230H0z" fill="#cfe3f5"/>
-  ${[60, 160, 260, 360, 460, 560].map((y) => `<path d="M0 ${y}h390" stroke="#fff" stroke-width="10"/>`).join('')}
-  ${[50, 140, 230, 320].map((x) => `<path d="M${x} 0v600" stroke="#fff" stroke-width="8"/>`).join('')}
-  <path d="M0 250L390 120" stroke="#ffd9a8" stroke-width="16"/>
-  <g transform="translate(195 280)"><path d="M0 0c-14-20-24-32-24-46a24 24 0 0 1 48 0c0 14-10 26-24 46z" fill="${THEME}"/><circle cy="-46" r="9" fill="#fff"/></g></svg>`;
-mkdirSync(join(OUT, 'imgs'), { recursive: true });
-await sharp(Buffer.from(map)).png({ compressionLevel: 9, palette: true }).toFile(join(OUT, 'imgs/map.png'));
+// The map view's picture: farmland around a market town, a river, roads and a lake, drawn at twice
+// the phone's width so it stays sharp; the screen covers its content area with it.
+const field = (x, y, w, h, fill, rows = '') =>
+  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="6" fill="${fill}"/>${rows}`;
+const furrows = (x, y, w, h, colour, step = 10) =>
+  Array.from({ length: Math.floor(h / step) - 1 }, (_, i) => {
+    const fy = y + step * (i + 1);
+    return `<path d="M${x + 6} ${fy}h${w - 12}" stroke="${colour}" stroke-width="2" stroke-linecap="round"/>`;
+  }).join('');
+const tree = (x, y, r = 9) =>
+  `<circle cx="${x}" cy="${y + 3}" r="${r}" fill="#4f8a3c" opacity=".35"/><circle cx="${x}" cy="${y}" r="${r}" fill="#5f9e45"/><circle cx="${x - r / 3}" cy="${y - r / 3}" r="${r / 3}" fill="#86bf62"/>`;
+const house = (x, y, roof = '#d9825b') =>
+  `<rect x="${x}" y="${y}" width="18" height="14" rx="2" fill="#fdf6ec"/><path d="M${x - 2} ${y + 1}l11-9 11 9z" fill="${roof}"/>`;
+const fields = [
+  field(16, 24, 120, 96, '#cfe5a8') + furrows(16, 24, 120, 96, '#b5d388'),
+  field(150, 20, 96, 70, '#f1dc92') + furrows(150, 20, 96, 70, '#e2c56a', 9),
+  field(262, 30, 112, 110, '#bcdc94') + furrows(262, 30, 112, 110, '#a2c977', 12),
+  field(20, 150, 92, 120, '#f3e3a6') + furrows(20, 150, 92, 120, '#e6cd7c'),
+  field(128, 170, 84, 64, '#d7ebb4'),
+  field(290, 170, 84, 96, '#e9d39a') + furrows(290, 170, 84, 96, '#d8bb72'),
+  field(20, 470, 110, 90, '#c7e1a0') + furrows(20, 470, 110, 90, '#add080'),
+  field(150, 520, 100, 80, '#f1dc92') + furrows(150, 520, 100, 80, '#e2c56a', 9),
+  field(266, 500, 108, 110, '#d4e9b0'),
+  field(24, 600, 100, 96, '#efd9a0') + furrows(24, 600, 100, 96, '#dfc278', 12),
+  field(146, 626, 118, 78, '#bcdc94') + furrows(146, 626, 118, 78, '#a2c977'),
+  field(282, 636, 92, 70, '#f3e3a6'),
+].join('');
+const town = [
+  [160, 300],
+  [186, 296],
+  [212, 304],
+  [168, 330],
+  [196, 334],
+  [226, 328],
+  [246, 300],
+  [150, 356],
+  [214, 360],
+]
+  .map(([x, y], i) => house(x, y, i % 3 === 0 ? '#c96f4a' : i % 3 === 1 ? '#d9825b' : '#b86a52'))
+  .join('');
+const trees = [
+  [140, 130],
+  [256, 150],
+  [120, 280],
+  [272, 290],
+  [60, 300],
+  [340, 300],
+  [138, 470],
+  [260, 470],
+  [140, 720 - 120],
+  [276, 620],
+  [30, 440],
+  [360, 460],
+  [250, 250],
+]
+  .map(([x, y]) => tree(x, y))
+  .join('');
+const map = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 720"><rect width="390" height="720" fill="#e8f1dc"/>
+  ${fields}
+  <path d="M-10 404C60 380 110 430 190 420s130-60 210-36" fill="none" stroke="#9cc9ea" stroke-width="26" stroke-linecap="round"/>
+  <path d="M-10 404C60 380 110 430 190 420s130-60 210-36" fill="none" stroke="#b9dbf3" stroke-width="12" stroke-linecap="round"/>
+  <path d="M300 520c30-16 70-4 74 28s-30 50-62 40-40-52-12-68z" fill="#a9d2ef"/>
+  <path d="M0 140C120 150 220 120 390 150" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/>
+  <path d="M200 -10C190 120 210 250 200 300s-20 200 -10 430" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round"/>
+  <path d="M0 460C120 450 260 480 390 470" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"/>
+  <path d="M0 140C120 150 220 120 390 150M200 -10C190 120 210 250 200 300s-20 200 -10 430" fill="none" stroke="#ffd9a8" stroke-width="3" stroke-dasharray="10 10"/>
+  <path d="M186 412h28v18h-28z" fill="#fff" stroke="#c9b8a0" stroke-width="2"/>
+  <rect x="140" y="286" width="116" height="96" rx="18" fill="#f6ecdc" opacity=".55"/>
+  ${town}${trees}</svg>`;
+await sharp(Buffer.from(map))
+  .resize(780, 1440)
+  .png({ compressionLevel: 9, palette: true })
+  .toFile(join(OUT, 'imgs/map.png'));
 console.log('assets written');

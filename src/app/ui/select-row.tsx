@@ -3,16 +3,36 @@ import './form-rows.css';
 
 /**
  * A form row that opens a picker: the label with a forward arrow until a value is chosen, then the
- * caption over the chosen value. `invalid` flags a chosen value that breaks the form's rule.
+ * caption over the chosen value. `invalid` flags a chosen value that breaks the form's rule. With
+ * `valueAtEnd` the label stays and the chosen value takes the arrow's place, as a read-only field.
  */
 export function PickerRow(props: {
   label: string;
-  caption: string;
+  caption?: string;
   value: string | undefined;
   invalid?: boolean;
+  valueAtEnd?: boolean;
   onPick: () => void;
 }) {
   const chosen = props.value !== undefined;
+  if (props.valueAtEnd)
+    return (
+      <button
+        type="button"
+        class="field pick-row"
+        aria-invalid={props.invalid ?? false}
+        onClick={props.onPick}
+      >
+        <span class="pick-label">{props.label}</span>
+        {chosen ? (
+          <span class="pick-value" aria-readonly="true">
+            {props.value}
+          </span>
+        ) : (
+          <ChevronRight size={20} aria-hidden="true" />
+        )}
+      </button>
+    );
   return (
     <button type="button" class="field pick-row" aria-invalid={props.invalid ?? false} onClick={props.onPick}>
       {chosen ? (

@@ -16,9 +16,14 @@ export const CATEGORY_DELAY_MS = 3000;
 /** Placeholder cards (grid) and rows (category block) while there is nothing to show. */
 export const PLACEHOLDER_COUNT = 8;
 
+/** Whether a stored city name names a city: absent, empty and the text "undefined" do not. */
+export function namesCity(cityName: string | undefined): cityName is string {
+  return cityName !== undefined && cityName !== '' && cityName !== 'undefined';
+}
+
 /** The header's location text: the stored city, or "WorldWide" when none was chosen. */
 export function cityLabel(cityName: string | undefined): string {
-  return cityName === undefined || cityName === '' || cityName === 'undefined' ? 'WorldWide' : cityName;
+  return namesCity(cityName) ? cityName : 'WorldWide';
 }
 
 export class HomePage {
@@ -38,6 +43,8 @@ export class HomePage {
   isImgLoaded1 = false;
   isImgLoaded2 = false;
   cityName: string | undefined;
+  /** The stored city id, read with `cityName` so the search goes where the header says. */
+  cityId: string | undefined;
   readonly id: string | undefined;
 
   private closed = false;
@@ -49,11 +56,9 @@ export class HomePage {
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
-    this.cityName = ctx.store.get('cityName');
-    // Runs again whenever the tab is shown again, so a city chosen in the location filter shows at once.
-    ctx.nav.onParams(() => {
-      this.cityName = ctx.store.get('cityName');
-    });
+    // Runs at once and again whenever the tab is shown again, so a city chosen in the location filter
+    // shows at once.
+    ctx.nav.onParams(() => this.readLocation());
   }
 
   init(): void {
@@ -75,6 +80,11 @@ export class HomePage {
 
   get location(): string {
     return cityLabel(this.cityName);
+  }
+
+  /** The city the text search is limited to: the header's city, or none (the empty text) for "WorldWide". */
+  get searchCity(): string {
+    return namesCity(this.cityName) ? (this.cityId ?? '') : '';
   }
 
   get homeSelected(): boolean {
@@ -251,7 +261,7 @@ export class HomePage {
   }
 
   async searchQuery(): Promise<void> {
-    const city = this.ctx.store.get('cityId') ?? '';
+    const city = this.searchCity;
     const { authService, commonService } = this.ctx;
     commonService.showLoader('');
     try {
@@ -265,6 +275,11 @@ export class HomePage {
       commonService.hideLoader();
       commonService.presentToast('Data not found');
     }
+  }
+
+  private readLocation(): void {
+    this.cityName = this.ctx.store.get('cityName');
+    this.cityId = this.ctx.store.get('cityId');
   }
 
   private loadAll(fromFirstPage = false): void {

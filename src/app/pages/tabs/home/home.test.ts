@@ -286,8 +286,14 @@ describe('category strip', () => {
 
 describe('text search', () => {
   it.each([
-    ['the stored city', { cityId: '14' }, 'api/listing?q=green%20tea&city=14'],
+    ['the stored city', { cityName: 'Kochi', cityId: '14' }, 'api/listing?q=green%20tea&city=14'],
     ['no city', {}, 'api/listing?q=green%20tea&city='],
+    [
+      'an id the header does not name ("WorldWide")',
+      { cityName: 'undefined', cityId: '14' },
+      'api/listing?q=green%20tea&city=',
+    ],
+    ['an id without a name ("WorldWide")', { cityId: '14' }, 'api/listing?q=green%20tea&city='],
   ])('with %s opens the results with the list', async (_name, store, url) => {
     const { app, page } = await home({ ...signedIn, ...store });
     page.search();
