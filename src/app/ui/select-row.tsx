@@ -10,9 +10,12 @@ export function PickerRow(props: {
   caption: string;
   value: string | undefined;
   invalid?: boolean;
+  /** Shows the forward arrow only until a value is chosen. */
+  arrowUntilChosen?: boolean;
   onPick: () => void;
 }) {
   const chosen = props.value !== undefined;
+  const arrow = !(chosen && props.arrowUntilChosen);
   return (
     <button type="button" class="field pick-row" aria-invalid={props.invalid ?? false} onClick={props.onPick}>
       {chosen ? (
@@ -23,7 +26,7 @@ export function PickerRow(props: {
       ) : (
         <span>{props.label}</span>
       )}
-      <ChevronRight size={20} aria-hidden="true" />
+      {arrow && <ChevronRight size={20} aria-hidden="true" />}
     </button>
   );
 }
@@ -57,7 +60,11 @@ export function SelectRow(props: {
           if (el && props.autoOpen && !el.dataset.opened) {
             el.dataset.opened = '1';
             el.focus();
-            (el as HTMLSelectElement & { showPicker?: () => void }).showPicker?.();
+            try {
+              (el as HTMLSelectElement & { showPicker?: () => void }).showPicker?.();
+            } catch {
+              // Not allowed here (no user gesture, or not supported for selects): the focus stays.
+            }
           }
         }}
         onChange={(e) => props.onValue(e.currentTarget.value)}
