@@ -20,8 +20,7 @@ async function form(ad = ownAd(5)) {
   return { app, page, view };
 }
 
-const labels = (v: Rendered) =>
-  v.texts('.label, .select-label, .pick-row small, .pick-row > span:not(.value)');
+const labels = (v: Rendered) => v.texts('.select-label, .pick-row small, .pick-row > span:not(.value)');
 
 describe('edit item view texts', () => {
   it.each([

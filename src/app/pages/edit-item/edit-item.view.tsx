@@ -22,24 +22,18 @@ export function EditItemView({ page }: { page: EditItemPage }) {
   const form = page.form;
   const text = (name: TextField) => {
     const f = TEXT_FIELDS[name];
-    const id = `edit-item-${name}`;
     return (
-      <div class="edit-item-field">
-        <label class="label" for={id}>
-          {f.label}
-        </label>
-        <div class="field">
-          <input
-            id={id}
-            name={name}
-            type={f.type}
-            inputMode={f.inputMode}
-            autoComplete={f.autoComplete}
-            value={form.values[name]}
-            onInput={(e) => form.set(name, e.currentTarget.value)}
-          />
-        </div>
-      </div>
+      <label class="field select-row">
+        <span class="select-label">{f.label}</span>
+        <input
+          name={name}
+          type={f.type}
+          inputMode={f.inputMode}
+          autoComplete={f.autoComplete}
+          value={form.values[name]}
+          onInput={(e) => form.set(name, e.currentTarget.value)}
+        />
+      </label>
     );
   };
   return (
