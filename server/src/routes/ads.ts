@@ -18,6 +18,7 @@ import {
   queryFields,
 } from '../http';
 import { ReadCache } from '../db/read-cache';
+import { placeError } from '../place-check';
 import { removeStored } from '../uploads';
 
 /** A slug from a title: lower-case letters and digits joined by hyphens. */
@@ -186,7 +187,10 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = requireUser(request, f.id('user_id'));
     const ad = namedAd(f);
     if (ad.user_id !== userId) throw new ApiError(403, 'You can only change your own ads.');
-    updateAd.run({ ...readAd(f), id: ad.id, now: dateTime() });
+    const fields = readAd(f);
+    const misplaced = placeError(db, fields.country_id, fields.state_id, fields.city_id);
+    if (misplaced) throw badInput(misplaced);
+    updateAd.run({ ...fields, id: ad.id, now: dateTime() });
     return ok('Ad updated successfully', 'Ad updated successfully');
   });
 

@@ -12,6 +12,8 @@ export function PickerRow(props: {
   value: string | undefined;
   invalid?: boolean;
   valueAtEnd?: boolean;
+  /** Shows the forward arrow only until a value is chosen. */
+  arrowUntilChosen?: boolean;
   onPick: () => void;
 }) {
   const chosen = props.value !== undefined;
@@ -33,6 +35,7 @@ export function PickerRow(props: {
         )}
       </button>
     );
+  const arrow = !(chosen && props.arrowUntilChosen);
   return (
     <button type="button" class="field pick-row" aria-invalid={props.invalid ?? false} onClick={props.onPick}>
       {chosen ? (
@@ -43,7 +46,7 @@ export function PickerRow(props: {
       ) : (
         <span>{props.label}</span>
       )}
-      <ChevronRight size={20} aria-hidden="true" />
+      {arrow && <ChevronRight size={20} aria-hidden="true" />}
     </button>
   );
 }
@@ -77,7 +80,11 @@ export function SelectRow(props: {
           if (el && props.autoOpen && !el.dataset.opened) {
             el.dataset.opened = '1';
             el.focus();
-            (el as HTMLSelectElement & { showPicker?: () => void }).showPicker?.();
+            try {
+              (el as HTMLSelectElement & { showPicker?: () => void }).showPicker?.();
+            } catch {
+              // Not allowed here (no user gesture, or not supported for selects): the focus stays.
+            }
           }
         }}
         onChange={(e) => props.onValue(e.currentTarget.value)}
