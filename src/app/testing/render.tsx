@@ -143,12 +143,15 @@ export function mount(draw: () => VNode): Rendered {
   };
 }
 
-/** How a row of a screen's text table expects its text: shown as one kind, or (`absent`) read by no element. */
+/** How a row of a screen's text table expects its text: shown as one kind, or (`absent`) nowhere. */
 export type Shown = TextKind | 'absent';
 
 /** Checks one row of a screen's text table; on failure it lists every text of that kind on screen. */
 export function expectText(view: Rendered, kind: Shown, text: string): void {
-  if (kind === 'absent')
-    expect(view.read('text'), `${JSON.stringify(text)} is on screen`).not.toContain(text);
-  else expect(view.read(kind), `no ${kind} reads ${JSON.stringify(text)}`).toContain(text);
+  if (kind === 'absent') {
+    expect(view.read('text'), `an element reads ${JSON.stringify(text)}`).not.toContain(text);
+    expect(view.read('value'), `a field holds ${JSON.stringify(text)}`).not.toContain(text);
+  } else {
+    expect(view.read(kind), `no ${kind} reads ${JSON.stringify(text)}`).toContain(text);
+  }
 }
