@@ -39,12 +39,10 @@ const STATES = {
   'a failed request': () => answered((app) => app.platform.http.last('favorite-lists').fail()),
   'two entries': () =>
     answered((app) =>
-      app.platform.http
-        .last('favorite-lists')
-        .respond({
-          status: 'success',
-          data: { data: [entry(1), entry(2, { title: 'Ghee', price: '450' })] },
-        }),
+      app.platform.http.last('favorite-lists').respond({
+        status: 'success',
+        data: { data: [entry(1), entry(2, { title: 'Ghee', price: '450' })] },
+      }),
     ),
 };
 
