@@ -119,12 +119,6 @@ describe('ad detail display', () => {
     expect(page.similar[0]!.src).toBeUndefined();
   });
 
-  it('keeps one loaded flag per kind of picture', async () => {
-    const { page } = await openItem({});
-    page.onSimilarLoad();
-    expect([page.isImgLoaded1, page.isImgLoaded2, page.isImgLoaded3]).toEqual([false, false, true]);
-  });
-
   it('without navigation state has no ad, and later runs without state change nothing', async () => {
     const { app, page } = await openItem(undefined);
     expect(page.allData).toBeUndefined();

@@ -1,21 +1,57 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootApp } from '../../testing/app';
-import { renderView, type Rendered } from '../../testing/render';
+import { afterEach, describe, it } from 'vitest';
+import { bootApp, type TestApp } from '../../testing/app';
+import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
 import type { LoginPage } from './login.page';
 import { LoginView } from './login.view';
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
+async function login(): Promise<{ app: TestApp; v: Rendered }> {
+  const app = await bootApp();
+  return { app, v: renderView(LoginView, app.top<LoginPage>()) };
+}
+
+async function typed(): Promise<{ app: TestApp; v: Rendered }> {
+  const { app, v } = await login();
+  v.type(v.field('Email'), 'asha@tillora.demo');
+  v.type(v.field('Password'), 'secret1');
+  return { app, v };
+}
+
+const STATES = {
+  'empty form': async () => (await login()).v,
+  /** Typed fields bring their clear buttons. */
+  'typed form': async () => (await typed()).v,
+  /** A refused sign-in keeps what was typed. */
+  'refused sign-in': async () => {
+    const { app, v } = await typed();
+    v.click(v.button(' Continue'));
+    await app.platform.http.last('api/login').respond({ status: 'error', msg: 'no' });
+    v.update();
+    return v;
+  },
+};
+
 describe('login view texts', () => {
-  it.each([
-    ['button[type=submit]', ' Continue'],
-    ['.auth-links button:nth-child(1)', 'Forgot Password?'],
-    ['.auth-links button:nth-child(2)', ' Sign Up '],
-    ['.auth-lead', 'Please provide your Mobile number to Login / Sign in on Tillora'],
-  ])('%s reads %j', async (selector, text) => {
-    const app = await bootApp();
-    view = renderView(LoginView, app.top<LoginPage>());
-    expect(view.text(selector)).toBe(text);
+  it.each<[keyof typeof STATES, Shown, string]>([
+    ['empty form', 'heading', ' Tillora '],
+    ['empty form', 'button', 'Skip'],
+    ['empty form', 'text', 'Please provide your Mobile number to Login / Sign in on Tillora'],
+    ['empty form', 'placeholder', 'Email'],
+    ['empty form', 'placeholder', 'Password'],
+    ['empty form', 'button', ' Continue'],
+    ['empty form', 'button', 'Forgot Password?'],
+    ['empty form', 'button', ' Sign Up '],
+    ['typed form', 'value', 'asha@tillora.demo'],
+    ['typed form', 'value', 'secret1'],
+    ['typed form', 'button', ' Continue'],
+    ['typed form', 'name', 'Clear Email'],
+    ['typed form', 'name', 'Clear Password'],
+    ['refused sign-in', 'value', 'asha@tillora.demo'],
+    ['refused sign-in', 'value', 'secret1'],
+  ])('%s: %s %j', async (state, kind, text) => {
+    view = await STATES[state]();
+    expectText(view, kind, text);
   });
 });

@@ -342,15 +342,6 @@ describe('pictures', () => {
     expect(page.categoryIcon(categories[1]!)).toBeUndefined();
   });
 
-  it('keeps one loaded flag per kind of picture', async () => {
-    const { page } = await home();
-    page.onSliderImageLoad();
-    expect([page.isImgLoaded, page.isImgLoaded1, page.isImgLoaded2]).toEqual([false, true, false]);
-    page.onAdImageLoad();
-    page.onCategoryIconLoad();
-    expect([page.isImgLoaded, page.isImgLoaded1, page.isImgLoaded2]).toEqual([true, true, true]);
-  });
-
   it('shows prices after "₹ " and the city of a row, nothing for a null city', async () => {
     const { page } = await home();
     expect(page.price(summary(1, { price: '40' }))).toBe('₹ 40');

@@ -1,0 +1,44 @@
+import { afterEach, describe, it } from 'vitest';
+import { bootApp } from '../../testing/app';
+import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import type { ForgotPasswordPage } from './forgot-password.page';
+import { ForgotPasswordView } from './forgot-password.view';
+
+let view: Rendered | undefined;
+afterEach(() => view?.unmount());
+
+async function open(): Promise<Rendered> {
+  const app = await bootApp();
+  await app.open('forgot-password');
+  return renderView(ForgotPasswordView, app.top<ForgotPasswordPage>());
+}
+
+const STATES = {
+  empty: open,
+  /** A failed request leaves the typed address in place. */
+  'after a failed request': async () => {
+    const app = await bootApp();
+    await app.open('forgot-password');
+    const v = renderView(ForgotPasswordView, app.top<ForgotPasswordPage>());
+    v.type(v.field('Email'), 'not an address');
+    v.click(v.button('Submit'));
+    await app.platform.http.last('api/forgot_password').fail();
+    v.update();
+    return v;
+  },
+};
+
+describe('forgot-password view texts', () => {
+  it.each<[keyof typeof STATES, Shown, string]>([
+    ['empty', 'heading', 'Forgot Password'],
+    ['empty', 'name', 'Back'],
+    ['empty', 'text', 'Please enter your Mobile number you use for login on Tillora'],
+    ['empty', 'label', 'Email'],
+    ['empty', 'button', 'Submit'],
+    ['after a failed request', 'value', 'not an address'],
+    ['after a failed request', 'button', 'Submit'],
+  ])('%s: %s %j', async (state, kind, text) => {
+    view = await STATES[state]();
+    expectText(view, kind, text);
+  });
+});

@@ -1,0 +1,105 @@
+import { afterEach, describe, it } from 'vitest';
+import type { AdDetail, RelatedAd } from '../../models/records';
+import { detail, related } from '../../testing/ad-fixtures';
+import { bootApp } from '../../testing/app';
+import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import type { ItemPage } from './item.page';
+import { ItemView } from './item.view';
+
+let view: Rendered | undefined;
+afterEach(() => view?.unmount());
+
+/** The detail screen as the ad-opening sequence leaves it; the seller of `detail()` is user 9. */
+async function item(
+  ad: Partial<AdDetail> = {},
+  relatedAds: RelatedAd[] = [related(5)],
+  store: Record<string, string> = { id: '3' },
+): Promise<Rendered> {
+  const app = await bootApp({ store });
+  await app.open({
+    path: 'item',
+    state: { allData: JSON.stringify(detail(ad)), related_ads: JSON.stringify(relatedAds) },
+  });
+  return renderView(ItemView, app.top<ItemPage>());
+}
+
+const STATES = {
+  'a full ad': () => item(),
+  'only a category and a price': () =>
+    item({ sub_category_name: '', brand_name: null as unknown as string, ad_condition: '', type: '' }),
+  'no description': () => item({ description: '' }),
+  'a seller named "undefined"': () => item({ seller_name: 'undefined' }),
+  'no seller name': () => item({ seller_name: '' }),
+  'no street and no state': () => item({ address: '', state_name: '' }),
+  "the reader's own ad": () => item({}, [related(5)], { id: '9' }),
+  'signed out': () => item({}, [related(5)], {}),
+  'no similar ads': () => item({}, []),
+  'opened without an ad': async () => {
+    const app = await bootApp({ store: { id: '3' } });
+    await app.open('item');
+    return renderView(ItemView, app.top<ItemPage>());
+  },
+};
+
+describe('ad detail view texts', () => {
+  it.each<[keyof typeof STATES, Shown, string]>([
+    ['a full ad', 'name', 'Back'],
+    ['a full ad', 'name', 'Share'],
+    ['a full ad', 'heading', 'Fresh mangoes'],
+    ['a full ad', 'text', ' ₹ 250'],
+    ['a full ad', 'text', 'Posted on 05/03/21'],
+    ['a full ad', 'heading', 'Description'],
+    ['a full ad', 'text', 'Sweet and ripe.'],
+    ['a full ad', 'text', 'Category : '],
+    ['a full ad', 'text', 'Category : Fruits'],
+    ['a full ad', 'text', 'Sub Category : '],
+    ['a full ad', 'text', 'Sub Category : Mango'],
+    ['a full ad', 'text', 'Product Name : '],
+    ['a full ad', 'text', 'Product Name : Alphonso'],
+    ['a full ad', 'text', 'Product Condition : '],
+    ['a full ad', 'text', 'Product Condition : New'],
+    ['a full ad', 'text', 'Product Type : '],
+    ['a full ad', 'text', 'Product Type : Organic'],
+    ['a full ad', 'text', 'Price : '],
+    ['a full ad', 'text', 'Price : ₹ 250'],
+    ['a full ad', 'text', 'Posted By'],
+    ['a full ad', 'text', 'Asha'],
+    ['a full ad', 'text', 'View Profile'],
+    ['a full ad', 'heading', 'Address'],
+    ['a full ad', 'text', '12 Farm Road, Pune'],
+    ['a full ad', 'text', 'Maharashtra, India'],
+    ['a full ad', 'text', 'Price '],
+    ['a full ad', 'text', '₹250'],
+    ['a full ad', 'name', 'Shortlist'],
+    ['a full ad', 'button', 'Chat now '],
+    ['a full ad', 'heading', 'Similar Items'],
+    ['a full ad', 'text', '₹ 5'],
+    ['a full ad', 'text', 'Related 5'],
+    ['a full ad', 'absent', 'No Similar products...'],
+    ['a full ad', 'absent', 'Tillora User '],
+    ['only a category and a price', 'text', 'Category : Fruits'],
+    ['only a category and a price', 'text', 'Price : ₹ 250'],
+    ['only a category and a price', 'absent', 'Sub Category : '],
+    ['only a category and a price', 'absent', 'Product Name : '],
+    ['only a category and a price', 'absent', 'Product Condition : '],
+    ['only a category and a price', 'absent', 'Product Type : '],
+    ['no description', 'heading', 'Description'],
+    ['no description', 'absent', 'Sweet and ripe.'],
+    ['a seller named "undefined"', 'text', 'Tillora User '],
+    ['a seller named "undefined"', 'absent', 'undefined'],
+    ['no seller name', 'text', 'Tillora User '],
+    ['no seller name', 'text', 'Posted By'],
+    ['no seller name', 'text', 'View Profile'],
+    ['no street and no state', 'text', ', Pune'],
+    ['no street and no state', 'text', ', India'],
+    ["the reader's own ad", 'absent', 'Chat now '],
+    ["the reader's own ad", 'text', 'Price '],
+    ['signed out', 'button', 'Chat now '],
+    ['no similar ads', 'heading', 'Similar Items'],
+    ['no similar ads', 'text', 'No Similar products...'],
+    ['opened without an ad', 'text', 'This ad is no longer available'],
+  ])('%s: %s %j', async (state, kind, text) => {
+    view = await STATES[state]();
+    expectText(view, kind, text);
+  });
+});
