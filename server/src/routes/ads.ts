@@ -18,6 +18,7 @@ import {
   queryFields,
 } from '../http';
 import { ReadCache } from '../db/read-cache';
+import { placeCheck } from '../places-check';
 import { removeStored } from '../uploads';
 
 /** A slug from a title: lower-case letters and digits joined by hyphens. */
@@ -39,6 +40,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   // Listing pages are read far more often than ads change: each is made once per change of the database.
   const listingReplies = new ReadCache(db);
   const ads = adQueries(db);
+  const checkPlace = placeCheck(db);
   const isFavourite = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM favourites WHERE user_id = ? AND ad_id = ?',
   );
@@ -150,6 +152,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
     const fields = readAd(f);
+    checkPlace(fields);
     const status = ctx.requireApproval ? 'pending' : 'published';
     db.transaction(() => {
       const base = slugify(fields.title);
