@@ -151,6 +151,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
     const fields = readAd(f);
+    const misplaced = placeError(db, fields.country_id, fields.state_id, fields.city_id);
+    if (misplaced) throw badInput(misplaced);
     const status = ctx.requireApproval ? 'pending' : 'published';
     db.transaction(() => {
       const base = slugify(fields.title);

@@ -261,6 +261,7 @@ export class Navigator {
   private screenNav(entry: Entry): ScreenNav {
     return {
       open: (request) => this.open(request),
+      back: () => this.back(),
       onParams: (listener) => {
         entry.listeners.push(listener);
         this.guard(entry.route, 'listener', () => listener(entry.query));

@@ -34,6 +34,8 @@ export type ParamListener = (query: Params) => void;
 /** The navigator as one screen sees it. */
 export interface ScreenNav {
   open(request: NavRequest): Promise<void>;
+  /** Goes back one screen, when there is one below (what the back button does where no rule applies). */
+  back(): Promise<void>;
   /** Runs at once with the screen's query, and again on every return to this screen. */
   onParams(listener: ParamListener): void;
   /** The running navigation's state; undefined outside a navigation. */

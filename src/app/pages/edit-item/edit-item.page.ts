@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
 import { textOf } from '../../util/text';
 import { AD_SAVED } from '../myads/myads.page';
-import { refusalText, saveReply } from './save-reply';
+import { refusalText, replyOrRefusal } from '../../util/refusal';
 
 export const CONDITION_OPTIONS: readonly SelectOption[] = [
   { label: 'Bio Organic', value: 'bioorganic' },
@@ -160,7 +160,7 @@ export class EditItemPage {
     commonService.showLoader('');
     const v = this.form.values;
     try {
-      const reply = await saveReply(
+      const reply = await replyOrRefusal(
         authService.editAds(
           {
             category: this.categoryId,
