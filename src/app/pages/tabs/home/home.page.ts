@@ -13,8 +13,6 @@ export const LISTING_RETRY_MS = 2000;
 export const REFRESH_DELAY_MS = 2000;
 export const NEXT_PAGE_DELAY_MS = 1000;
 export const CATEGORY_DELAY_MS = 3000;
-/** Placeholder cards (grid) and rows (category block) while there is nothing to show. */
-export const PLACEHOLDER_COUNT = 8;
 
 /** The header's location text: the stored city, or "WorldWide" when none was chosen. */
 export function cityLabel(cityName: string | undefined): string {
