@@ -73,7 +73,16 @@ function SearchRow({ page }: { page: HomePage }) {
 }
 
 function HomeSlider({ page }: { page: HomePage }) {
-  if (page.sliders.length === 0) return <div class="home-slider-space" aria-hidden="true" />;
+  // Until the slides come, a placeholder of the same size keeps the grid below where it will stay.
+  if (page.sliders.length === 0)
+    return (
+      <div class="home-slider" aria-hidden="true">
+        <div class="slider">
+          <span class="skeleton home-slide" />
+          <div class="slider-dots" />
+        </div>
+      </div>
+    );
   return (
     <div class="home-slider">
       <Slider
