@@ -6,11 +6,13 @@ import type { AccountinfoPage } from './accountinfo.page';
 import { PROFILE_FIELDS, PROFILE_PLACEHOLDER } from './accountinfo.page';
 import './accountinfo.css';
 
+// E-mail and web addresses are text inputs with the matching keyboard: email and url inputs would
+// trim the value before the page sees it.
 const INPUT_TYPES: Record<string, { type: string; inputMode?: 'email' | 'tel' | 'url' }> = {
-  email: { type: 'email', inputMode: 'email' },
+  email: { type: 'text', inputMode: 'email' },
   mobile: { type: 'tel', inputMode: 'tel' },
   phone: { type: 'tel', inputMode: 'tel' },
-  website: { type: 'url', inputMode: 'url' },
+  website: { type: 'text', inputMode: 'url' },
 };
 
 export function AccountinfoView({ page }: { page: AccountinfoPage }) {
