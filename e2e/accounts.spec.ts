@@ -111,3 +111,38 @@ test('forgot password sends the request and returns to login with "Check your em
   await app.toast('Check your email');
   await expect(app.page).toHaveURL(/\/login$/);
 });
+
+test('an e-mail with spaces around it keeps Continue disabled on login and registration, as typed', async ({
+  app,
+}) => {
+  const padded = ` ${DEMO_USERS[0]!.email} `;
+  await app.start({ store: {} });
+  const login = app.page.locator(shown('login'));
+  const email = login.getByLabel('Email', { exact: true });
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await email.fill(padded);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await expect(email).toHaveValue(padded);
+  await expect(login.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await email.fill(DEMO_USERS[0]!.email);
+  await expect(login.getByRole('button', { name: 'Continue' })).toBeEnabled();
+
+  await login.getByRole('button', { name: 'Sign Up' }).click();
+  const form = app.page.locator(shown('create-account'));
+  const values: Record<string, string> = {
+    'First Name': 'Lena',
+    'Last Name': 'Okafor',
+    Password: 'secret-pass',
+    Phone: '0712345678',
+    Gender: 'female',
+  };
+  for (const [label, value] of Object.entries(values))
+    await form.getByLabel(label, { exact: true }).fill(value);
+  const regEmail = form.getByLabel('Email', { exact: true });
+  await expect(regEmail).toHaveAttribute('inputmode', 'email');
+  await regEmail.fill(' lena@tillora.demo ');
+  await expect(form.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await regEmail.fill('lena@tillora.demo');
+  await expect(form.getByRole('button', { name: 'Continue' })).toBeEnabled();
+});

@@ -112,8 +112,8 @@ test('a card opens the detail; a similar ad replaces it; the seller profile goes
   await screen.locator('.item-similar').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/detail-lower.png` });
 
-  const similar = screen.locator('.item-similar-card').first();
-  const similarTitle = (await similar.locator('.item-similar-title').textContent())!;
+  const similar = screen.locator('.item-similar .ad-card').first();
+  const similarTitle = (await similar.locator('.ad-card-title').textContent())!;
   await similar.click();
   await expect(screen.locator('.item-title')).toHaveText(similarTitle);
   await expect(page.locator('section[data-route="item"]')).toHaveCount(1);

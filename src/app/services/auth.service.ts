@@ -2,6 +2,7 @@
 // hands back the reply; what a reply means is for the calling screen to decide.
 import type { BodyFields, BodyValue, Http, HttpRequest } from '../../platform/platform';
 import type { Id } from '../models/ids';
+import { textOf } from '../util/text';
 
 /** A value the caller passes; absent values are written "null" in addresses. */
 export type Arg = Id | null | undefined;
@@ -63,7 +64,7 @@ export function urlValue(value: Arg): string {
 }
 
 function bodyValue(value: Arg): string {
-  return value === null || value === undefined ? '' : String(value);
+  return textOf(value);
 }
 
 export class AuthService {

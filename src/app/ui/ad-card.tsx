@@ -1,8 +1,8 @@
-import type { ComponentChildren } from 'preact';
 import { AD_PLACEHOLDER, Picture } from './picture';
+import { PLACEHOLDER_COUNT } from './skeleton';
 import './ad-card.css';
 
-/** One ad in a two-column grid: the picture, then the price and the title (or the other way round). */
+/** One ad card (lists of ads use `AdList`): the picture, then the price and the title (or the other way round). */
 export function AdCard(props: {
   src: string | undefined;
   loaded: boolean;
@@ -41,12 +41,8 @@ export function AdCard(props: {
   );
 }
 
-export function AdGrid({ children }: { children: ComponentChildren }) {
-  return <div class="ad-grid">{children}</div>;
-}
-
-/** Animated placeholder cards: a picture block and one text line each. */
-export function AdCardSkeletons({ count = 8 }: { count?: number }) {
+/** Animated placeholder cards in the grid's two columns: a picture block and one text line each. */
+export function AdCardSkeletons({ count = PLACEHOLDER_COUNT }: { count?: number }) {
   return (
     <div class="ad-grid" aria-hidden="true">
       {Array.from({ length: count }, (_, i) => (

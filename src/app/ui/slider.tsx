@@ -76,18 +76,20 @@ export function Slider(props: {
           ))}
         </div>
       </div>
-      {props.dots && snaps.length > 1 && (
+      {/* The dots' row keeps its height with one slide too, so nothing below moves when more come. */}
+      {props.dots && (
         <div class="slider-dots">
-          {snaps.map((_, i) => (
-            <button
-              type="button"
-              key={i}
-              class={i === selected ? 'slider-dot on' : 'slider-dot'}
-              aria-label={`Slide ${i + 1}`}
-              aria-current={i === selected ? 'true' : undefined}
-              onClick={() => api?.scrollTo(i)}
-            />
-          ))}
+          {snaps.length > 1 &&
+            snaps.map((_, i) => (
+              <button
+                type="button"
+                key={i}
+                class={i === selected ? 'slider-dot on' : 'slider-dot'}
+                aria-label={`Slide ${i + 1}`}
+                aria-current={i === selected ? 'true' : undefined}
+                onClick={() => api?.scrollTo(i)}
+              />
+            ))}
         </div>
       )}
     </div>

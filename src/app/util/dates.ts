@@ -1,5 +1,6 @@
 // Formats the server's date-time texts ("2021-03-05 14:03:00" or ISO 8601) with fixed patterns.
 // The text is read as written: no time-zone shift, so what the server says is what shows.
+import { textOf } from './text';
 
 export interface DateParts {
   year: number;
@@ -13,7 +14,7 @@ const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
 export function parseDateTime(text: string | null | undefined): DateParts | undefined {
-  const m = DATE_TIME.exec(String(text ?? '').trim());
+  const m = DATE_TIME.exec(textOf(text).trim());
   if (!m) return undefined;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0'].map(Number) as [
     number,

@@ -1,4 +1,5 @@
 import { Header } from '../../ui/header';
+import { InfoBanner } from '../../ui/info-banner';
 import type { AboutPage } from './about.page';
 import './about.css';
 
@@ -7,12 +8,9 @@ export function AboutView({ page }: { page: AboutPage }) {
     <>
       <Header title={page.title} onBack={() => page.back()} />
       <div class="content">
-        <div class="info-banner">
-          <img src="assets/imgs/logo1.png" alt="Tillora" width={112} height={112} />
-        </div>
-        <div class="info-card">
+        <InfoBanner>
           <p class="about-text">{page.text}</p>
-        </div>
+        </InfoBanner>
       </div>
     </>
   );

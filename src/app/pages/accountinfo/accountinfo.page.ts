@@ -4,6 +4,7 @@ import type { UserProfile } from '../../models/records';
 import { parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
+import { textOf } from '../../util/text';
 
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile.png';
 
@@ -52,8 +53,7 @@ export class AccountinfoPage {
     this.ctx.commonService.showLoader('');
     this.profileData = this.ctx.store.getJson('profileData') ?? {};
     for (const { name, from } of PROFILE_FIELDS) {
-      const value = this.profileData[from];
-      this.form.set(name, value === null || value === undefined ? '' : String(value));
+      this.form.set(name, textOf(this.profileData[from]));
     }
     void this.myprofile();
     this.ctx.nav.onParams((query) => {
@@ -73,8 +73,13 @@ export class AccountinfoPage {
 
   /** Shown in the country row while nothing was picked here. */
   get profileCountryName(): string {
-    const name = this.profileData.country_name;
-    return name === null || name === undefined ? '' : String(name);
+    return textOf(this.profileData.country_name);
+  }
+
+  /** The country row's value: the name picked here, else the profile's own; undefined shows the bare label. */
+  get countryShown(): string | undefined {
+    if (this.countryPicked) return this.countryList;
+    return this.profileCountryName === '' ? undefined : this.profileCountryName;
   }
 
   get countryPicked(): boolean {
@@ -91,6 +96,10 @@ export class AccountinfoPage {
     if (usable(this.countryId)) return this.countryId;
     const own = this.profileData.country_id;
     return usable(own) ? own : undefined;
+  }
+
+  onPhotoLoad(): void {
+    this.photoLoaded = true;
   }
 
   selectedFile(files: ArrayLike<File> | null | undefined): void {

@@ -1,15 +1,18 @@
-import { ChevronRight } from 'lucide-preact';
 import { Header } from '../../ui/header';
 import { Picture } from '../../ui/picture';
+import { PickerRow } from '../../ui/select-row';
+import { SubmitForm } from '../../ui/submit-form';
 import type { AccountinfoPage } from './accountinfo.page';
 import { PROFILE_FIELDS, PROFILE_PLACEHOLDER } from './accountinfo.page';
 import './accountinfo.css';
 
+// E-mail and web addresses are text inputs with the matching keyboard: email and url inputs would
+// trim the value before the page sees it.
 const INPUT_TYPES: Record<string, { type: string; inputMode?: 'email' | 'tel' | 'url' }> = {
-  email: { type: 'email', inputMode: 'email' },
+  email: { type: 'text', inputMode: 'email' },
   mobile: { type: 'tel', inputMode: 'tel' },
   phone: { type: 'tel', inputMode: 'tel' },
-  website: { type: 'url', inputMode: 'url' },
+  website: { type: 'text', inputMode: 'url' },
 };
 
 export function AccountinfoView({ page }: { page: AccountinfoPage }) {
@@ -18,81 +21,71 @@ export function AccountinfoView({ page }: { page: AccountinfoPage }) {
     <>
       <Header title={page.title} onBack={() => page.back()} />
       <div class="content accountinfo">
-        <form
-          novalidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void page.update();
-          }}
+        <div class="accountinfo-photo">
+          <Picture
+            src={page.photoUrl}
+            placeholder={PROFILE_PLACEHOLDER}
+            loaded={page.photoLoaded}
+            onLoad={() => page.onPhotoLoad()}
+            alt="Profile picture"
+            eager
+          />
+        </div>
+        <SubmitForm
+          class="accountinfo-card"
+          label="Update Info"
+          valid={page.valid}
+          onSubmit={() => void page.update()}
         >
-          <div class="accountinfo-photo">
-            <Picture
-              src={page.photoUrl}
-              placeholder={PROFILE_PLACEHOLDER}
-              loaded={page.photoLoaded}
-              onLoad={() => (page.photoLoaded = true)}
-              alt="Profile picture"
-              eager
-            />
-          </div>
-          <div class="accountinfo-card">
-            <label class="label" for="accountinfo-photo">
-              Profile
-            </label>
-            <input
-              id="accountinfo-photo"
-              class="accountinfo-file"
-              type="file"
-              accept="image/*"
-              onChange={(e) => page.selectedFile(e.currentTarget.files)}
-            />
-            {PROFILE_FIELDS.map(({ name, label }) => {
-              const id = `accountinfo-${name}`;
-              const kind = INPUT_TYPES[name];
-              return (
-                <div key={name}>
-                  <label class="label" for={id}>
-                    {label}
-                  </label>
-                  <div class="field">
-                    {name === 'address' ? (
-                      <textarea
-                        id={id}
-                        name={name}
-                        rows={3}
-                        value={form.values[name]}
-                        onInput={(e) => form.set(name, e.currentTarget.value)}
-                      />
-                    ) : (
-                      <input
-                        id={id}
-                        name={name}
-                        type={kind?.type ?? 'text'}
-                        inputMode={kind?.inputMode}
-                        value={form.values[name]}
-                        onInput={(e) => form.set(name, e.currentTarget.value)}
-                      />
-                    )}
-                  </div>
+          <label class="label" for="accountinfo-photo">
+            Profile
+          </label>
+          <input
+            id="accountinfo-photo"
+            class="accountinfo-file"
+            type="file"
+            accept="image/*"
+            onChange={(e) => page.selectedFile(e.currentTarget.files)}
+          />
+          {PROFILE_FIELDS.map(({ name, label }) => {
+            const id = `accountinfo-${name}`;
+            const kind = INPUT_TYPES[name];
+            return (
+              <div key={name}>
+                <label class="label" for={id}>
+                  {label}
+                </label>
+                <div class="field">
+                  {name === 'address' ? (
+                    <textarea
+                      id={id}
+                      name={name}
+                      rows={3}
+                      value={form.values[name]}
+                      onInput={(e) => form.set(name, e.currentTarget.value)}
+                    />
+                  ) : (
+                    <input
+                      id={id}
+                      name={name}
+                      type={kind?.type ?? 'text'}
+                      inputMode={kind?.inputMode}
+                      value={form.values[name]}
+                      onInput={(e) => form.set(name, e.currentTarget.value)}
+                    />
+                  )}
                 </div>
-              );
-            })}
-            <button type="button" class="field accountinfo-country" onClick={() => page.country()}>
-              {page.countryPicked || page.profileCountryName !== '' ? (
-                <span class="value">
-                  <small>Select Countries</small>
-                  <span>{page.countryPicked ? page.countryList : page.profileCountryName}</span>
-                </span>
-              ) : (
-                <span>Select Countries</span>
-              )}
-              <ChevronRight class="chev" size={20} aria-hidden="true" />
-            </button>
-            <button type="submit" class="btn" disabled={!page.valid}>
-              Update Info
-            </button>
-          </div>
-        </form>
+              </div>
+            );
+          })}
+          <PickerRow
+            label="Select Countries"
+            caption="Select Countries"
+            value={page.countryShown}
+            invalid={!page.valid}
+            onPick={() => page.country()}
+          />
+        </SubmitForm>
       </div>
     </>
   );

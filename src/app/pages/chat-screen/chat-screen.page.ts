@@ -6,6 +6,8 @@ import type { ChatMessage } from '../../models/records';
 import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { formatDate } from '../../util/dates';
+import { pictureUrl } from '../../util/picture';
+import { textOf } from '../../util/text';
 
 export const POLL_MS = 1000;
 
@@ -34,8 +36,6 @@ export class ChatScreenPage {
   message = '';
   isImgLoaded1 = false;
   isImgLoaded2 = false;
-  readonly imgUrl: string;
-  readonly imgUrl1: string;
 
   private pollTimer: TimerId | undefined;
   /** The poll runs from view-ready until close; it only pauses while the app is hidden. */
@@ -48,8 +48,6 @@ export class ChatScreenPage {
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
-    this.imgUrl = ctx.authService.API_BASE_URL + ctx.authService.IMAGE;
-    this.imgUrl1 = ctx.authService.API_BASE_URL + ctx.authService.IMAGEPROFILE;
   }
 
   init(): void {
@@ -166,7 +164,7 @@ export class ChatScreenPage {
   private bubbleOf(m: ChatMessage, index: number): Bubble {
     return {
       key: m.id !== undefined && m.id !== null ? `m${String(m.id)}` : `i${index}`,
-      text: m.message === null || m.message === undefined ? '' : String(m.message),
+      text: textOf(m.message),
       time: messageTime(m),
       sent: this.isSend(m),
     };
@@ -196,7 +194,7 @@ export class ChatScreenPage {
   chatprofile(): void {
     void this.ctx.nav.open({
       path: 'user-profile',
-      query: { userId: this.userId === undefined ? '' : String(this.userId) },
+      query: { userId: textOf(this.userId) },
     });
   }
 
@@ -220,11 +218,11 @@ export class ChatScreenPage {
   }
 
   get partnerPicture(): string | undefined {
-    return this.userImg ? this.imgUrl1 + this.userImg : undefined;
+    return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGEPROFILE, this.userImg);
   }
 
   get adPicture(): string | undefined {
-    return this.adsImg ? this.imgUrl + this.adsImg : undefined;
+    return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGE, this.adsImg);
   }
 
   /** Whether a poll timer is scheduled now (for tests and the bench). */

@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CheckCheck, ChevronLeft, SendHorizontal } from 'lucide-preact';
 import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
+import { SubmitForm } from '../../ui/submit-form';
 import type { Bubble, ChatScreenPage } from './chat-screen.page';
 import './chat-screen.css';
 
@@ -57,6 +58,9 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
       <div
         ref={scroller}
         class="content chat-content"
+        tabIndex={0}
+        role="region"
+        aria-label="Conversation"
         onScroll={(e) => {
           const el = e.currentTarget;
           atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
@@ -64,11 +68,13 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
       >
         <MessageList bubbles={page.bubbles} />
       </div>
-      <form
+      <SubmitForm
         class="chat-footer"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
+        label="Send"
+        icon={<SendHorizontal size={22} />}
+        buttonClass="chat-send"
+        valid
+        onSubmit={() => {
           atBottom.current = true;
           void page.sendMessage();
         }}
@@ -81,10 +87,7 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
           value={page.message}
           onInput={(e) => page.setMessage(e.currentTarget.value)}
         />
-        <button type="submit" class="chat-send" aria-label="Send">
-          <SendHorizontal size={22} />
-        </button>
-      </form>
+      </SubmitForm>
     </>
   );
 }

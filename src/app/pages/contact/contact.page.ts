@@ -16,6 +16,18 @@ export class ContactPage {
     void this.ctx.nav.open({ path: 'tabs/account' });
   }
 
+  setPhone(text: string): void {
+    this.phone = text;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setMessage(text: string): void {
+    this.message = text;
+  }
+
   /** The form has no handler: nothing is sent, stored or shown. */
   submit(): void {}
 }

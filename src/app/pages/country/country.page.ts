@@ -2,9 +2,8 @@ import type { Id } from '../../models/ids';
 import type { Country } from '../../models/records';
 import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
-import { Debounce } from '../../util/debounce';
-
-export const SEARCH_DELAY_MS = 500;
+import type { Debounce } from '../../util/debounce';
+import { filterByName, searchDelay } from '../../util/name-filter';
 
 type OriginField =
   'addItempage' | 'accountInfopage' | 'createAccountpage' | 'searchFilterpage' | 'editAdspage';
@@ -78,7 +77,7 @@ export class CountryPage {
   private readonly search: Debounce;
 
   constructor(readonly ctx: ScreenContext) {
-    this.search = new Debounce(ctx.clock, SEARCH_DELAY_MS);
+    this.search = searchDelay(ctx.clock);
   }
 
   init(): void {
@@ -144,10 +143,7 @@ export class CountryPage {
   /** Filters the full cached list by the search text, as typed, ignoring case. */
   filterItems(): void {
     this.countryList = this.countryList1 = this.cachedList();
-    const text = this.searchText;
-    if (!/[^ ]/.test(text)) return;
-    const wanted = text.toLowerCase();
-    this.countryList = (this.countryList1 ?? []).filter((c) => nameOf(c).toLowerCase().includes(wanted));
+    this.countryList = filterByName(this.countryList1, this.searchText, (c) => c?.country_name);
   }
 
   /** A tap on a row of the origin's list. */
@@ -200,11 +196,6 @@ export class CountryPage {
     const list = this.ctx.store.getJson('countryList');
     return Array.isArray(list) ? list : undefined;
   }
-}
-
-function nameOf(country: Country): string {
-  const name = country?.country_name;
-  return name === null || name === undefined ? '' : String(name);
 }
 
 function optionalText(value: unknown): string | undefined {

@@ -24,7 +24,7 @@ export function CountryView({ page }: { page: CountryPage }) {
           />
         ))}
         <div class="picker-bars">
-          <SkeletonRows count={8} />
+          <SkeletonRows />
         </div>
       </div>
     </>

@@ -56,12 +56,19 @@ export class CreateAccountPage {
     return this.showsStateRow && this.stateName !== undefined;
   }
 
+  /** A chosen country whose name breaks the rule of the read-only rows: its row is flagged. */
+  get countryInvalid(): boolean {
+    return this.countryChosen && !passes(this.countryName, CHOSEN_NAME_RULES);
+  }
+
+  get stateInvalid(): boolean {
+    return this.stateChosen && !passes(this.stateName, CHOSEN_NAME_RULES);
+  }
+
   /** The typed fields, plus the read-only rows while they show a name. */
   get valid(): boolean {
     if (!this.form.valid) return false;
-    if (this.countryChosen && !passes(this.countryName, CHOSEN_NAME_RULES)) return false;
-    if (this.stateChosen && !passes(this.stateName, CHOSEN_NAME_RULES)) return false;
-    return true;
+    return !this.countryInvalid && !this.stateInvalid;
   }
 
   async register(): Promise<void> {

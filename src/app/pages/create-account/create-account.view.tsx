@@ -2,8 +2,6 @@ import { Header } from '../../ui/header';
 import { PickerRow } from '../../ui/select-row';
 import { SubmitForm } from '../../ui/submit-form';
 import type { CreateAccountPage } from './create-account.page';
-import { CHOSEN_NAME_RULES } from './create-account.page';
-import { passes } from '../../forms/form';
 import '../../ui/auth.css';
 
 type Field = keyof CreateAccountPage['form']['values'];
@@ -13,7 +11,7 @@ const FIELDS: ReadonlyArray<{ name: Field; placeholder: string; type: string; au
   { name: 'lastName', placeholder: 'Last Name', type: 'text', autoComplete: 'family-name' },
   { name: 'password', placeholder: 'Password', type: 'password', autoComplete: 'new-password' },
   { name: 'phone', placeholder: 'Phone', type: 'tel', autoComplete: 'tel' },
-  { name: 'email', placeholder: 'Email', type: 'email', autoComplete: 'email' },
+  { name: 'email', placeholder: 'Email', type: 'text', autoComplete: 'email' },
   { name: 'gender', placeholder: 'Gender', type: 'text', autoComplete: 'sex' },
 ];
 
@@ -46,8 +44,8 @@ export function CreateAccountView({ page }: { page: CreateAccountPage }) {
                 placeholder={f.placeholder}
                 aria-label={f.placeholder}
                 autoComplete={f.autoComplete}
-                inputMode={f.type === 'email' ? 'email' : f.type === 'tel' ? 'tel' : undefined}
-                autoCapitalize={f.type === 'email' ? 'off' : undefined}
+                inputMode={f.name === 'email' ? 'email' : f.type === 'tel' ? 'tel' : undefined}
+                autoCapitalize={f.name === 'email' ? 'off' : undefined}
                 required
                 aria-invalid={form.showsError(f.name)}
                 value={form.values[f.name]}
@@ -59,7 +57,7 @@ export function CreateAccountView({ page }: { page: CreateAccountPage }) {
             label="Select Countries"
             caption="Country"
             value={page.countryName}
-            invalid={page.countryName !== undefined && !passes(page.countryName, CHOSEN_NAME_RULES)}
+            invalid={page.countryInvalid}
             onPick={() => page.country()}
           />
           {page.showsStateRow && (
@@ -67,7 +65,7 @@ export function CreateAccountView({ page }: { page: CreateAccountPage }) {
               label="Select State"
               caption="State"
               value={page.stateName}
-              invalid={page.stateName !== undefined && !passes(page.stateName, CHOSEN_NAME_RULES)}
+              invalid={page.stateInvalid}
               onPick={() => page.state(page.countryId)}
             />
           )}

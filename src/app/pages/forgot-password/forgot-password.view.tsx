@@ -1,4 +1,5 @@
 import { Header } from '../../ui/header';
+import { SubmitForm } from '../../ui/submit-form';
 import type { ForgotPasswordPage } from './forgot-password.page';
 import '../../ui/auth.css';
 
@@ -12,13 +13,11 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
           <img src="assets/imgs/logo1.png" alt="" width={56} height={56} />
           <p class="auth-lead">Please enter your Mobile number you use for login on Tillora</p>
         </div>
-        <form
+        <SubmitForm
           class="auth-card"
-          novalidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void page.forgetPassword();
-          }}
+          label="Submit"
+          valid={form.valid}
+          onSubmit={() => void page.forgetPassword()}
         >
           <label class="label" for="forgot-email">
             Email
@@ -27,6 +26,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
             <input
               id="forgot-email"
               type="text"
+              inputMode="email"
               name="email"
               autoComplete="email"
               autoCapitalize="off"
@@ -35,10 +35,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
               onInput={(e) => form.set('email', e.currentTarget.value)}
             />
           </div>
-          <button type="submit" class="btn" disabled={!form.valid}>
-            Submit
-          </button>
-        </form>
+        </SubmitForm>
       </div>
     </>
   );

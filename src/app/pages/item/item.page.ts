@@ -8,6 +8,7 @@ import { formatDate } from '../../util/dates';
 import { AD_STATE, openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
+import { textOf } from '../../util/text';
 
 export const SIMILAR_FAILED = 'Data not found please check your internet connection';
 export const NO_SELLER_NAME = 'Tillora User ';
@@ -28,10 +29,6 @@ export interface SimilarCard {
 /** Empty means null, absent or the empty text. */
 function filled(value: unknown): value is string | number {
   return value !== null && value !== undefined && String(value) !== '';
-}
-
-function text(value: unknown): string {
-  return filled(value) ? String(value) : '';
 }
 
 /** The server's shortlist flag: true, 1 or their text forms; anything else is not shortlisted. */
@@ -70,7 +67,7 @@ export function addressLines(ad: AdDetail): string[] {
     [ad.address, ad.city_name],
     [ad.state_name, ad.country_name],
   ];
-  return pairs.filter(([a, b]) => filled(a) || filled(b)).map(([a, b]) => `${text(a)}, ${text(b)}`);
+  return pairs.filter(([a, b]) => filled(a) || filled(b)).map(([a, b]) => `${textOf(a)}, ${textOf(b)}`);
 }
 
 export class ItemPage {
@@ -112,7 +109,7 @@ export class ItemPage {
   }
 
   get title(): string {
-    return text(this.allData?.title);
+    return textOf(this.allData?.title);
   }
 
   /** The heading's price, " ₹ " and the price. */
@@ -130,7 +127,7 @@ export class ItemPage {
   }
 
   get description(): string {
-    return text(this.allData?.description);
+    return textOf(this.allData?.description);
   }
 
   get facts(): FactRow[] {
@@ -156,7 +153,7 @@ export class ItemPage {
       id: ad.id,
       slug: ad.slug,
       price: rupees(ad.price),
-      title: text(ad.title),
+      title: textOf(ad.title),
       src: pictureUrl(auth, auth.IMAGE, mediaOf(ad.media_img)[0]?.media_name),
     }));
   }
@@ -171,7 +168,7 @@ export class ItemPage {
   share(): void {}
 
   userprofile(userId: Id | undefined): void {
-    if (this.signedIn) void this.ctx.nav.open({ path: 'user-profile', query: { userId: text(userId) } });
+    if (this.signedIn) void this.ctx.nav.open({ path: 'user-profile', query: { userId: textOf(userId) } });
     else void this.ctx.nav.open({ path: 'login' });
   }
 

@@ -1,5 +1,6 @@
 import { ChevronRight, Heart, MessageCircle, Share2 } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
 import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import { Slider } from '../../ui/slider';
@@ -121,26 +122,15 @@ export function ItemView({ page }: { page: ItemPage }) {
             {page.similar.length === 0 ? (
               <p class="empty">No Similar products...</p>
             ) : (
-              <div class="item-similar-row">
-                {page.similar.map((card, i) => (
-                  <button
-                    type="button"
-                    class="item-similar-card"
-                    key={`${String(card.id)}-${i}`}
-                    onClick={() => void page.itemsPage(card.id, card.slug)}
-                  >
-                    <Picture
-                      src={card.src}
-                      placeholder={AD_PLACEHOLDER}
-                      loaded={page.isImgLoaded3}
-                      onLoad={() => page.onSimilarLoad()}
-                      class="item-similar-pic"
-                    />
-                    <span class="item-similar-price">{card.price}</span>
-                    <span class="item-similar-title">{card.title}</span>
-                  </button>
-                ))}
-              </div>
+              <AdList
+                layout="row"
+                ads={page.similar}
+                picture={(card) => card.src}
+                price={(card) => card.price}
+                loaded={page.isImgLoaded3}
+                onLoad={() => page.onSimilarLoad()}
+                onOpen={(card) => void page.itemsPage(card.id, card.slug)}
+              />
             )}
           </section>
         </div>

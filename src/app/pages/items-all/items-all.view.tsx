@@ -1,4 +1,4 @@
-import { AdCard, AdGrid } from '../../ui/ad-card';
+import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
 import type { ItemsAllPage } from './items-all.page';
 import './items-all.css';
@@ -11,23 +11,14 @@ export function ItemsAllView({ page }: { page: ItemsAllPage }) {
         {page.empty ? (
           <p class="empty items-all-none">No Data Found</p>
         ) : (
-          <>
-            <p class="items-all-count">
-              {page.searchList.length === 1 ? '1 ad' : `${page.searchList.length} ads`}
-            </p>
-            <AdGrid>
-              {page.searchList.map((ad, i) => (
-                <AdCard
-                  key={`${String(ad.id)}-${i}`}
-                  src={page.picture(ad)}
-                  loaded
-                  price={page.price(ad)}
-                  title={ad.title}
-                  onOpen={() => void page.itemsPage(ad.id, ad.slug)}
-                />
-              ))}
-            </AdGrid>
-          </>
+          <AdList
+            ads={page.searchList}
+            picture={(ad) => page.picture(ad)}
+            price={(ad) => page.price(ad)}
+            loaded
+            label="Results"
+            onOpen={(ad) => void page.itemsPage(ad.id, ad.slug)}
+          />
         )}
       </div>
     </>

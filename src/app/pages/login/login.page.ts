@@ -3,6 +3,7 @@ import type { ApiResponse, UserProfile } from '../../models/records';
 import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { TextKey } from '../../services/local-store';
+import { textOf } from '../../util/text';
 
 /** The e-mail rule of the sign-in and registration forms; it must match the whole value. */
 export const EMAIL_PATTERN =
@@ -78,9 +79,4 @@ export class LoginPage {
   signUp(): void {
     void this.ctx.nav.open({ path: 'create-account' });
   }
-}
-
-/** A reply value as stored text; null or a missing field is the empty text. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -1,5 +1,6 @@
 import { ClearableInput } from '../../ui/clearable-input';
 import { Header } from '../../ui/header';
+import { SubmitForm } from '../../ui/submit-form';
 import type { LoginPage } from './login.page';
 import '../../ui/auth.css';
 
@@ -17,16 +18,14 @@ export function LoginView({ page }: { page: LoginPage }) {
           <img src="assets/imgs/logo1.png" alt="" width={76} height={76} />
           <p class="auth-lead">Please provide your Mobile number to Login / Sign in on Tillora</p>
         </div>
-        <form
+        <SubmitForm
           class="auth-card"
-          novalidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void page.loginUser();
-          }}
+          label=" Continue"
+          valid={form.valid}
+          onSubmit={() => void page.loginUser()}
         >
           <ClearableInput
-            type="email"
+            type="text"
             inputMode="email"
             autoComplete="email"
             autoCapitalize="off"
@@ -45,10 +44,7 @@ export function LoginView({ page }: { page: LoginPage }) {
             value={form.values.password}
             onValue={(v) => form.set('password', v)}
           />
-          <button type="submit" class="btn" disabled={!form.valid}>
-            {' Continue'}
-          </button>
-        </form>
+        </SubmitForm>
         <div class="auth-links">
           <button type="button" class="auth-link" onClick={() => page.forgotPassword()}>
             Forgot Password?

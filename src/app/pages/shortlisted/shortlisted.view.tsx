@@ -1,5 +1,5 @@
 import { Heart } from 'lucide-preact';
-import { AdCard, AdGrid } from '../../ui/ad-card';
+import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
 import type { ShortlistedPage } from './shortlisted.page';
 import './shortlisted.css';
@@ -17,20 +17,16 @@ export function ShortlistedView({ page }: { page: ShortlistedPage }) {
             <p>You Have No Shortlisted Ads</p>
           </div>
         ) : (
-          <AdGrid>
-            {page.faveList.map((entry, i) => (
-              <AdCard
-                key={`${String(entry.id)}-${i}`}
-                src={page.picture(entry)}
-                loaded={page.isImgLoaded}
-                onLoad={() => page.onImageLoad()}
-                title={entry.title}
-                price={page.price(entry)}
-                titleFirst
-                onOpen={() => void page.item(entry.id, entry.slug)}
-              />
-            ))}
-          </AdGrid>
+          <AdList
+            ads={page.faveList}
+            picture={(entry) => page.picture(entry)}
+            price={(entry) => page.price(entry)}
+            loaded={page.isImgLoaded}
+            onLoad={() => page.onImageLoad()}
+            titleFirst
+            label="Shortlisted Ads"
+            onOpen={(entry) => void page.item(entry.id, entry.slug)}
+          />
         )}
       </div>
     </>

@@ -2,9 +2,8 @@ import type { Id } from '../../models/ids';
 import type { State } from '../../models/records';
 import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
-import { Debounce } from '../../util/debounce';
-
-export const SEARCH_DELAY_MS = 500;
+import type { Debounce } from '../../util/debounce';
+import { filterByName, searchDelay } from '../../util/name-filter';
 
 /** A state picker with a text filter over a cached list; it hands its choice to the location filter. */
 export class StatePage {
@@ -16,7 +15,7 @@ export class StatePage {
   private readonly search: Debounce;
 
   constructor(readonly ctx: ScreenContext) {
-    this.search = new Debounce(ctx.clock, SEARCH_DELAY_MS);
+    this.search = searchDelay(ctx.clock);
     ctx.nav.onParams((query) => {
       this.statecountryid = query.countryId;
     });
@@ -47,10 +46,7 @@ export class StatePage {
 
   filterItems(): void {
     this.reload();
-    const text = this.searchText;
-    if (!/[^ ]/.test(text)) return;
-    const wanted = text.toLowerCase();
-    this.stateList = (this.stateList1 ?? []).filter((s) => nameOf(s).toLowerCase().includes(wanted));
+    this.stateList = filterByName(this.stateList1, this.searchText, (s) => s?.state_name);
   }
 
   goFilterSearch(stateName: string, stateId: Id): void {
@@ -66,9 +62,4 @@ export class StatePage {
     this.stateList = this.stateList1 = Array.isArray(cached) ? cached : undefined;
     void this.allStateCountrywise();
   }
-}
-
-function nameOf(state: State): string {
-  const name = state?.state_name;
-  return name === null || name === undefined ? '' : String(name);
 }

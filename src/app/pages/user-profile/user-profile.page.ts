@@ -7,8 +7,12 @@ import { openAd } from '../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
 
+/** The profile block's name while no profile has come. */
+export const NO_PROFILE_NAME = ' Tillora User ';
+
 export class UserProfilePage {
   readonly title = 'User Profile';
+  readonly placeholderName = NO_PROFILE_NAME;
   userId: string | undefined;
   profileData: UserProfile | undefined;
   allAds: AdSummary[] = [];

@@ -1,5 +1,6 @@
 import { Mail, MapPin } from 'lucide-preact';
-import { AdCard, AdCardSkeletons, AdGrid } from '../../ui/ad-card';
+import { AdCardSkeletons } from '../../ui/ad-card';
+import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
 import { Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import type { UserProfilePage } from './user-profile.page';
@@ -34,7 +35,7 @@ export function UserProfileView({ page }: { page: UserProfilePage }) {
         ) : (
           <div class="up-card">
             <Picture src={undefined} placeholder={USER_PLACEHOLDER} loaded={false} class="up-avatar" />
-            <span class="up-name">{' Tillora User '}</span>
+            <span class="up-name">{page.placeholderName}</span>
           </div>
         )}
         <hr class="up-divider" />
@@ -42,23 +43,18 @@ export function UserProfileView({ page }: { page: UserProfilePage }) {
           {page.hasAds ? (
             <>
               <p class="up-since">{page.activeSince}</p>
-              <AdGrid>
-                {page.allAds.map((ad, i) => (
-                  <AdCard
-                    key={`${String(ad.id)}-${i}`}
-                    src={page.adPicture(ad)}
-                    loaded={page.isImgLoaded}
-                    onLoad={() => page.onAdImageLoad()}
-                    title={ad.title}
-                    price={page.price(ad)}
-                    titleFirst
-                    onOpen={() => void page.itemsPage(ad.id, ad.slug)}
-                  />
-                ))}
-              </AdGrid>
+              <AdList
+                ads={page.allAds}
+                picture={(ad) => page.adPicture(ad)}
+                price={(ad) => page.price(ad)}
+                loaded={page.isImgLoaded}
+                onLoad={() => page.onAdImageLoad()}
+                titleFirst
+                onOpen={(ad) => void page.itemsPage(ad.id, ad.slug)}
+              />
             </>
           ) : (
-            <AdCardSkeletons count={8} />
+            <AdCardSkeletons />
           )}
         </section>
       </div>

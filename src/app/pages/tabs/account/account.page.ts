@@ -27,6 +27,16 @@ export class AccountPage {
     { label: 'Contact us', icon: 'mail', action: () => this.contact() },
   ];
 
+  /** The menu's first group: the user's own things. */
+  get accountMenu(): readonly AccountMenuEntry[] {
+    return this.menu.slice(0, 4);
+  }
+
+  /** The menu's second group: about the app. */
+  get appMenu(): readonly AccountMenuEntry[] {
+    return this.menu.slice(4);
+  }
+
   constructor(readonly ctx: ScreenContext) {
     const store = ctx.store;
     this.name = store.get('name');

@@ -59,8 +59,8 @@ export function AccountView({ page }: { page: AccountPage }) {
             </div>
           </section>
         )}
-        <MenuList entries={page.menu.slice(0, 4)} label="My account" />
-        <MenuList entries={page.menu.slice(4)} label="Tillora" />
+        <MenuList entries={page.accountMenu} label="My account" />
+        <MenuList entries={page.appMenu} label="Tillora" />
       </div>
     </>
   );

@@ -5,11 +5,10 @@ import { parseReply } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
 import { isSignedIn } from '../../../services/local-store';
 import { formatDate } from '../../../util/dates';
+import { pictureUrl } from '../../../util/picture';
 
 /** How long a pull-to-refresh waits before it reloads. */
 export const CHATS_REFRESH_DELAY_MS = 2000;
-/** Placeholder rows shown while no list has come. */
-export const CHATS_SKELETON_ROWS = 8;
 
 export class ChatsPage {
   readonly title = 'Chats';
@@ -20,13 +19,9 @@ export class ChatsPage {
   hideSkeleton = false;
   isImgLoaded1 = false;
   isImgLoaded2 = false;
-  readonly imgUrl: string;
-  readonly imgUrl1: string;
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
-    this.imgUrl = ctx.authService.API_BASE_URL + ctx.authService.IMAGE;
-    this.imgUrl1 = ctx.authService.API_BASE_URL + ctx.authService.IMAGEPROFILE;
   }
 
   viewReady(): void {
@@ -132,11 +127,11 @@ export class ChatsPage {
   }
 
   adPicture(thread: ChatThread): string | undefined {
-    return thread.ads_img ? this.imgUrl + thread.ads_img : undefined;
+    return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGE, thread.ads_img);
   }
 
   userPicture(thread: ChatThread): string | undefined {
-    return thread.user_img ? this.imgUrl1 + thread.user_img : undefined;
+    return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGEPROFILE, thread.user_img);
   }
 
   date(thread: ChatThread): string {

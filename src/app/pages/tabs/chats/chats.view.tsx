@@ -1,7 +1,8 @@
 import { Header } from '../../../ui/header';
 import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../../ui/picture';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
-import { CHATS_SKELETON_ROWS, type ChatsPage } from './chats.page';
+import { SkeletonRows } from '../../../ui/skeleton';
+import type { ChatsPage } from './chats.page';
 import './chats.css';
 
 export function ChatsView({ page }: { page: ChatsPage }) {
@@ -55,19 +56,7 @@ export function ChatsView({ page }: { page: ChatsPage }) {
                 <span class="chats-none-label">No chats avalible</span>
               </div>
             )}
-            {page.showSkeleton && (
-              <div class="chats-skeletons" aria-hidden="true">
-                {Array.from({ length: CHATS_SKELETON_ROWS }, (_, i) => (
-                  <div key={i} class="chats-skeleton-row">
-                    <span class="skeleton chats-skeleton-pic" />
-                    <span class="chats-skeleton-lines">
-                      <span class="skeleton chats-skeleton-bar" style={{ width: '80%' }} />
-                      <span class="skeleton chats-skeleton-bar" style={{ width: '60%' }} />
-                    </span>
-                  </div>
-                ))}
-              </div>
-            )}
+            {page.showSkeleton && <SkeletonRows avatar avatarSize={56} lines={2} />}
           </div>
         )}
       </PullToRefresh>

@@ -13,8 +13,6 @@ export const LISTING_RETRY_MS = 2000;
 export const REFRESH_DELAY_MS = 2000;
 export const NEXT_PAGE_DELAY_MS = 1000;
 export const CATEGORY_DELAY_MS = 3000;
-/** Placeholder cards (grid) and rows (category block) while there is nothing to show. */
-export const PLACEHOLDER_COUNT = 8;
 
 /** Whether a stored city name names a city: absent, empty and the text "undefined" do not. */
 export function namesCity(cityName: string | undefined): cityName is string {

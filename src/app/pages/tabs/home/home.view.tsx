@@ -1,12 +1,13 @@
 import { ArrowLeft, MapPin, Search } from 'lucide-preact';
-import { AdCard, AdCardSkeletons, AdGrid } from '../../../ui/ad-card';
+import { useEffect, useRef } from 'preact/hooks';
+import { AdCardSkeletons } from '../../../ui/ad-card';
+import { AdList } from '../../../ui/ad-list';
 import { EndOfList } from '../../../ui/end-of-list';
 import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { SkeletonRows } from '../../../ui/skeleton';
 import { Slider } from '../../../ui/slider';
 import type { HomePage } from './home.page';
-import { PLACEHOLDER_COUNT } from './home.page';
 import './home.css';
 
 const HOME_ICON = 'assets/homeIcon/home.png';
@@ -17,46 +18,17 @@ export function HomeView({ page }: { page: HomePage }) {
       <header class="bar home-bar">
         {!page.searchHidden && (
           <div class="home-row">
-            <button
-              type="button"
-              class="home-location"
-              aria-label="Choose location"
-              onClick={() => page.addCity()}
-            >
+            <button type="button" class="home-location" onClick={() => page.addCity()}>
               <MapPin size={20} aria-hidden="true" />
               <span class="home-city">{page.location}</span>
+              <span class="sr-only">, choose location</span>
             </button>
             <button type="button" class="icon-btn" aria-label="Search" onClick={() => page.search()}>
               <Search size={22} />
             </button>
           </div>
         )}
-        {!page.searchShow && (
-          <form
-            class="home-row home-search"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void page.searchQuery();
-            }}
-          >
-            <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.searchBack()}>
-              <ArrowLeft size={22} />
-            </button>
-            <input
-              type="search"
-              class="home-search-box"
-              placeholder="Search your item"
-              aria-label="Search your item"
-              enterKeyHint="search"
-              value={page.query}
-              onInput={(e) => page.setQuery(e.currentTarget.value)}
-            />
-            <button type="submit" class="home-go">
-              {' Go'}
-            </button>
-          </form>
-        )}
+        {!page.searchShow && <SearchRow page={page} />}
       </header>
       <PullToRefresh class="home-content" onRefresh={(complete) => page.doRefresh(complete)}>
         <HomeSlider page={page} />
@@ -67,8 +39,50 @@ export function HomeView({ page }: { page: HomePage }) {
   );
 }
 
+/** The search row; it takes the focus when it opens, so the phone's keyboard comes up. */
+function SearchRow({ page }: { page: HomePage }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <form
+      class="home-row home-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void page.searchQuery();
+      }}
+    >
+      <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.searchBack()}>
+        <ArrowLeft size={22} />
+      </button>
+      <input
+        ref={input}
+        type="search"
+        class="home-search-box"
+        placeholder="Search your item"
+        aria-label="Search your item"
+        enterKeyHint="search"
+        value={page.query}
+        onInput={(e) => page.setQuery(e.currentTarget.value)}
+      />
+      <button type="submit" class="home-go">
+        {' Go'}
+      </button>
+    </form>
+  );
+}
+
 function HomeSlider({ page }: { page: HomePage }) {
-  if (page.sliders.length === 0) return <div class="home-slider-space" aria-hidden="true" />;
+  // Until the slides come, a placeholder of the same size keeps the grid below where it will stay.
+  if (page.sliders.length === 0)
+    return (
+      <div class="home-slider" aria-hidden="true">
+        <div class="slider">
+          <span class="skeleton home-slide" />
+          <div class="slider-dots" />
+        </div>
+      </div>
+    );
   return (
     <div class="home-slider">
       <Slider
@@ -133,21 +147,16 @@ function LatestAds({ page }: { page: HomePage }) {
     <section aria-label="Latest ads">
       <h2 class="home-heading">Fresh listings</h2>
       {page.allData.length === 0 ? (
-        <AdCardSkeletons count={PLACEHOLDER_COUNT} />
+        <AdCardSkeletons />
       ) : (
-        <AdGrid>
-          {page.allData.map((ad, i) => (
-            <AdCard
-              key={`${String(ad.id)}-${i}`}
-              src={page.adPicture(ad)}
-              loaded={page.isImgLoaded}
-              onLoad={() => page.onAdImageLoad()}
-              price={page.price(ad)}
-              title={ad.title}
-              onOpen={() => void page.itemsPage(ad.id, ad.slug)}
-            />
-          ))}
-        </AdGrid>
+        <AdList
+          ads={page.allData}
+          picture={(ad) => page.adPicture(ad)}
+          price={(ad) => page.price(ad)}
+          loaded={page.isImgLoaded}
+          onLoad={() => page.onAdImageLoad()}
+          onOpen={(ad) => void page.itemsPage(ad.id, ad.slug)}
+        />
       )}
       <EndOfList
         disabled={!page.hasMorePages}
@@ -163,7 +172,7 @@ function CategoryBlock({ page }: { page: HomePage }) {
     return (
       <section class="home-category" aria-label={page.segment}>
         <p class="empty home-nodata">{' No data avalible '}</p>
-        <SkeletonRows count={PLACEHOLDER_COUNT} avatar />
+        <SkeletonRows avatar />
       </section>
     );
   }

@@ -1,0 +1,94 @@
+// Accessibility of the main screens: axe finds nothing serious or critical on any of them.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_USERS, expect, test, type AppDriver } from './fixture';
+
+const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
+
+/** Waits until no loader covers the screen, then runs axe and keeps the serious and critical findings. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  // The name-and-visible-text rule is off by default in axe; a control's name must start with its text.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/** Signed in as the first demo user, on the home tab with its grid filled. */
+async function signedInHome(app: AppDriver) {
+  await app.login(DEMO_USERS[0]!.email);
+  await expect(app.page.locator(`${shown('tabs/home')} .ad-card:not(.skeleton-card)`).first()).toBeVisible();
+}
+
+const SCREENS: ReadonlyArray<{ name: string; open: (app: AppDriver) => Promise<void> }> = [
+  {
+    name: 'login',
+    open: async (app) => {
+      await app.start({ store: {} });
+      await expect(app.page.locator(shown('login'))).toBeVisible();
+    },
+  },
+  {
+    name: 'registration',
+    open: async (app) => {
+      await app.start({ store: {} });
+      await app.page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(app.page.locator(shown('create-account'))).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    open: signedInHome,
+  },
+  {
+    name: 'ad detail',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page
+        .locator(`${shown('tabs/home')} .ad-card`)
+        .first()
+        .click();
+      await expect(app.page.locator(`${shown('item')} .item-title`)).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'account',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.getByRole('tab', { name: 'Account' }).click();
+      await expect(
+        app.page.locator(shown('tabs/account')).getByRole('button', { name: 'Logout' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'chats',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.getByRole('tab', { name: 'Chats' }).click();
+      await expect(app.page.locator(`${shown('tabs/chats')} .chats-row`).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.getByRole('tab', { name: 'Chats' }).click();
+      await app.page
+        .locator(`${shown('tabs/chats')} .chats-row`)
+        .first()
+        .click();
+      await expect(app.page.locator(`${shown('chat-screen')} .chat-bubble`).first()).toBeVisible();
+    },
+  },
+];
+
+for (const screen of SCREENS) {
+  test(`axe finds nothing serious or critical on ${screen.name}`, async ({ app }) => {
+    await screen.open(app);
+    expect(await seriousFindings(app.page)).toEqual([]);
+  });
+}
