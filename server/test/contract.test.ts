@@ -1,7 +1,7 @@
 // Every operation through the app's own AuthService over real HTTP: its main path and one failure.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../src/testing';
+import { startServer, type TestServer } from './support/test-server';
 import { adFields, client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;

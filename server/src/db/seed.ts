@@ -529,13 +529,3 @@ export async function seedDemo(db: Db, dirs: UploadDirs, options: { password: st
     }
   })();
 }
-
-/** Empties every table (for a reseed in place). */
-export function clearAll(db: Db): void {
-  db.exec(`BEGIN;
-    DELETE FROM messages; DELETE FROM conversations; DELETE FROM favourites; DELETE FROM media; DELETE FROM ads;
-    DELETE FROM sliders; DELETE FROM sub_categories; DELETE FROM categories; DELETE FROM outbox;
-    DELETE FROM password_resets; DELETE FROM sessions; DELETE FROM users; DELETE FROM cities; DELETE FROM states;
-    DELETE FROM countries;
-    COMMIT;`);
-}

@@ -1,6 +1,6 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, LoginLimiter, newToken, requireUser, tokenHash, verifyPassword } from '../auth';
+import { hashPassword, LoginLimiter, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { profileRecord, userQueries } from '../db/users';
@@ -155,9 +155,6 @@ export function authRoutes(
       200,
     );
   });
-
-  // Used by tests and tools: who the session belongs to.
-  app.get('/api/session', async (request) => ok({ user_id: requireUser(request, null) }));
 }
 
 export function origin(request: FastifyRequest): string {
