@@ -5,7 +5,13 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES, type Context, type ServerOptions } from './context';
+import {
+  BODY_LIMIT_BYTES,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  type Context,
+  type ServerOptions,
+} from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
@@ -74,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },
   });
@@ -83,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(multipart, {
     // Keep the client's file name as sent, so a name that tries to name a path can be refused.
     preservePath: true,

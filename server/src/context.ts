@@ -41,3 +41,5 @@ export interface Context {
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+/** The largest request body other than an upload. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;

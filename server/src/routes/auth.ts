@@ -3,11 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, LoginLimiter, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
+import { placeQueries } from '../db/places';
 import { profileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
 const RESET_HOURS = 2;
+/** The shortest password accepted. */
+export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_TOO_SHORT = `The password must have at least ${PASSWORD_MIN_LENGTH} characters.`;
 
 export function checkEmail(email: string): string {
   if (!EMAIL.test(email)) throw badInput('Please give a valid e-mail address.');
@@ -15,7 +19,7 @@ export function checkEmail(email: string): string {
 }
 
 function checkPassword(password: string): string {
-  if (password.length < 6) throw badInput('The password must have at least 6 characters.');
+  if (password.length < PASSWORD_MIN_LENGTH) throw badInput(PASSWORD_TOO_SHORT);
   return password;
 }
 
@@ -33,10 +37,7 @@ export function authRoutes(
      VALUES (@first_name, @last_name, @email, @password_hash, @phone, @phone, @gender, @country_id, @state_id,
        @now, @now)`,
   );
-  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
-  const stateOfCountry = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM states WHERE id = ? AND country_id = ?',
-  );
+  const places = placeQueries(db);
   const insertReset = db.prepare(
     'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
@@ -58,8 +59,8 @@ export function authRoutes(
     const password = checkPassword(f.requiredText('password', LIMITS.password));
     const country = f.optionalId('country');
     const state = f.optionalId('state');
-    if (country !== null && !countryExists.get(country)) throw badInput('Unknown country.');
-    if (state !== null && (country === null || !stateOfCountry.get(state, country)))
+    if (country !== null && !places.country.get(country)) throw badInput('Unknown country.');
+    if (state !== null && (country === null || !places.stateOfCountry.get(state, country)))
       throw badInput('Unknown state for this country.');
     if (users.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
     const result = insertUser.run({
@@ -142,8 +143,7 @@ export function authRoutes(
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
     const row = token ? findReset.get(tokenHash(token), Date.now()) : undefined;
     if (!row) return page(resetPage('', 'This link has expired or was already used.'), 400);
-    if (password.length < 6)
-      return page(resetPage(token, 'The password must have at least 6 characters.'), 400);
+    if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
     const hash = await hashPassword(password, ctx.scryptCost);
     db.transaction(() => {
       useReset.run(tokenHash(token));
@@ -168,7 +168,7 @@ function resetPage(token: string, message: string): string {
   const form = token
     ? `<form method="post" action="/reset-password">
   <input type="hidden" name="token" value="${escapeHtml(token)}">
-  <label>New password <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+  <label>New password <input type="password" name="password" minlength="${PASSWORD_MIN_LENGTH}" required autocomplete="new-password"></label>
   <button type="submit">Change password</button>
 </form>`
     : '';

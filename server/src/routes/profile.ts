@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
+import { placeQueries } from '../db/places';
 import { profileRecord, publicProfileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
 import { readUploadForm, removeStored, storeAvatar } from '../uploads';
@@ -12,7 +13,7 @@ import { checkEmail } from './auth';
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
   const users = userQueries(db);
-  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
+  const countryExists = placeQueries(db).country;
   const update = db.prepare(
     `UPDATE users SET first_name = @first_name, last_name = @last_name, email = @email, gender = @gender,
        mobile = @mobile, phone = @phone, country_id = @country_id, address = @address, website = @website,
