@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_DEMO_PASSWORD,
@@ -78,12 +79,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
   }
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    ...serverTimeouts(connectionLimits),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },
   });
+  capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   app.decorate('db', db);
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => db.close());

@@ -1,5 +1,6 @@
 // What every route file receives: the database, the settings, the upload folders and the sessions.
 import type { Sessions } from './auth';
+import type { ConnectionLimits } from './connections';
 import type { Db } from './db';
 import type { UploadDirs } from './uploads';
 
@@ -27,6 +28,8 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per address in `loginWindowMs`. */
   loginMaxFailures?: number;
   loginWindowMs?: number;
+  /** Time limits of a request and a connection, and the open connections one address may hold. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface Context {

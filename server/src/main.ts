@@ -48,6 +48,7 @@ if (clustered && cluster.isPrimary) {
     corsOrigins: settings.corsOrigins,
     uploadMaxBytes: settings.uploadMaxBytes,
     apiBaseUrl: settings.apiBaseUrl,
+    connectionLimits: settings.connectionLimits,
     // In a cluster the primary has seeded already.
     seed: !clustered,
     logger: { level: process.env.LOG_LEVEL || 'info' },

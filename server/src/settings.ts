@@ -1,5 +1,6 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
 
 export interface Settings {
@@ -15,6 +16,17 @@ export interface Settings {
   apiBaseUrl: string | undefined;
   /** Server processes over the one database: 1 (the default) runs in this process; more fork a cluster. */
   workers: number;
+  connectionLimits: ConnectionLimits;
+}
+
+/** A whole-number setting of at least `min`, or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +52,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     apiBaseUrl: env.API_BASE_URL || undefined,
     workers,
+    connectionLimits: {
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs, 1),
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, 1),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+        1,
+      ),
+      connectionTimeoutMs: wholeNumber(
+        env,
+        'CONNECTION_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.connectionTimeoutMs,
+        1,
+      ),
+      maxConnectionsPerAddress: wholeNumber(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      ),
+    },
   };
 }
