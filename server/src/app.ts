@@ -4,11 +4,17 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
+import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASHES_AT_ONCE,
+  DEFAULT_HASHES_WAITING,
+  DEFAULT_LOGIN_MAX_FAILURES,
+  DEFAULT_LOGIN_WINDOW_MS,
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_RESET_REQUESTS_PER_HOUR,
   DEFAULT_UPLOAD_MAX_BYTES,
   type Context,
   type ServerOptions,
@@ -164,8 +170,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   authRoutes(app, ctx, {
-    maxFailures: options.loginMaxFailures ?? 10,
-    windowMs: options.loginWindowMs ?? 15 * 60_000,
+    attempts: new Attempts(db, {
+      login: {
+        max: options.loginMaxFailures ?? DEFAULT_LOGIN_MAX_FAILURES,
+        windowMs: options.loginWindowMs ?? DEFAULT_LOGIN_WINDOW_MS,
+      },
+      register: { max: options.registrationsPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR, windowMs: 3600_000 },
+      'reset-request': {
+        max: options.resetRequestsPerHour ?? DEFAULT_RESET_REQUESTS_PER_HOUR,
+        windowMs: 3600_000,
+      },
+    }),
+    hashes: new HashSlots(
+      options.hashesAtOnce ?? DEFAULT_HASHES_AT_ONCE,
+      options.hashesWaiting ?? DEFAULT_HASHES_WAITING,
+    ),
   });
   locationRoutes(app, ctx);
   catalogueRoutes(app, ctx);

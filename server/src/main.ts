@@ -49,6 +49,12 @@ if (clustered && cluster.isPrimary) {
     uploadMaxBytes: settings.uploadMaxBytes,
     apiBaseUrl: settings.apiBaseUrl,
     connectionLimits: settings.connectionLimits,
+    loginMaxFailures: settings.loginMaxFailures,
+    loginWindowMs: settings.loginWindowMs,
+    registrationsPerHour: settings.registrationsPerHour,
+    resetRequestsPerHour: settings.resetRequestsPerHour,
+    hashesAtOnce: settings.hashesAtOnce,
+    hashesWaiting: settings.hashesWaiting,
     // In a cluster the primary has seeded already.
     seed: !clustered,
     logger: { level: process.env.LOG_LEVEL || 'info' },

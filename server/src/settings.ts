@@ -1,7 +1,16 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASHES_AT_ONCE,
+  DEFAULT_HASHES_WAITING,
+  DEFAULT_LOGIN_MAX_FAILURES,
+  DEFAULT_LOGIN_WINDOW_MS,
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_RESET_REQUESTS_PER_HOUR,
+  DEFAULT_UPLOAD_MAX_BYTES,
+} from './context';
 
 export interface Settings {
   host: string;
@@ -17,6 +26,12 @@ export interface Settings {
   /** Server processes over the one database: 1 (the default) runs in this process; more fork a cluster. */
   workers: number;
   connectionLimits: ConnectionLimits;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  registrationsPerHour: number;
+  resetRequestsPerHour: number;
+  hashesAtOnce: number;
+  hashesWaiting: number;
 }
 
 /** A whole-number setting of at least `min`, or its default when unset. */
@@ -52,6 +67,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     apiBaseUrl: env.API_BASE_URL || undefined,
     workers,
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', DEFAULT_LOGIN_MAX_FAILURES, 1),
+    loginWindowMs: wholeNumber(env, 'LOGIN_WINDOW_MS', DEFAULT_LOGIN_WINDOW_MS, 1),
+    registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', DEFAULT_REGISTRATIONS_PER_HOUR, 1),
+    resetRequestsPerHour: wholeNumber(env, 'RESET_REQUESTS_PER_HOUR', DEFAULT_RESET_REQUESTS_PER_HOUR, 1),
+    hashesAtOnce: wholeNumber(env, 'HASHES_AT_ONCE', DEFAULT_HASHES_AT_ONCE, 1),
+    hashesWaiting: wholeNumber(env, 'HASHES_WAITING', DEFAULT_HASHES_WAITING),
     connectionLimits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs, 1),
       headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, 1),

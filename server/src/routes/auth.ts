@@ -1,8 +1,8 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, LoginLimiter, newToken, tokenHash, verifyPassword } from '../auth';
+import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
-import { dateTime } from '../db';
+import { dateTime, isUniqueViolation } from '../db';
 import { placeQueries } from '../db/places';
 import { profileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
@@ -26,11 +26,10 @@ function checkPassword(password: string): string {
 export function authRoutes(
   app: FastifyInstance,
   ctx: Context,
-  limits: { maxFailures: number; windowMs: number },
+  { attempts, hashes }: { attempts: Attempts; hashes: HashSlots },
 ): void {
   const { db } = ctx;
   const users = userQueries(db);
-  const limiter = new LoginLimiter(limits.maxFailures, limits.windowMs);
   const insertUser = db.prepare(
     `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, country_id, state_id,
        created_at, updated_at)
@@ -50,8 +49,10 @@ export function authRoutes(
   const insertMail = db.prepare(
     'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
   );
-  // Signing in to an unknown address costs as much as a wrong password.
-  const dummyHash = hashPassword(newToken(), ctx.scryptCost);
+  // Signing in to an unknown address checks the password against this stand-in, so it costs as much as
+  // a wrong password for a known one, every time.
+  const standIn = hashPassword(newToken(), ctx.scryptCost);
+  const ALREADY_REGISTERED = 'This e-mail address is already registered.';
 
   app.post('/api/register', async (request, reply) => {
     const f = bodyFields(request);
@@ -62,18 +63,32 @@ export function authRoutes(
     if (country !== null && !places.country.get(country)) throw badInput('Unknown country.');
     if (state !== null && (country === null || !places.stateOfCountry.get(state, country)))
       throw badInput('Unknown state for this country.');
-    if (users.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
-    const result = insertUser.run({
-      first_name: f.requiredText('first_name', LIMITS.name),
-      last_name: f.text('last_name', LIMITS.name).trim(),
-      email,
-      password_hash: await hashPassword(password, ctx.scryptCost),
-      phone: f.text('phone', LIMITS.phone).trim(),
-      gender: f.text('gender', LIMITS.short).trim(),
-      country_id: country,
-      state_id: state,
-      now: dateTime(),
-    });
+    const first_name = f.requiredText('first_name', LIMITS.name);
+    const last_name = f.text('last_name', LIMITS.name).trim();
+    const phone = f.text('phone', LIMITS.phone).trim();
+    const gender = f.text('gender', LIMITS.short).trim();
+    if (attempts.reserve('register', request.ip) === null)
+      throw new ApiError(429, 'Too many new accounts from this address. Please try again later.');
+    if (users.byEmail.get(email)) throw new ApiError(409, ALREADY_REGISTERED);
+    const password_hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
+    let result;
+    try {
+      result = insertUser.run({
+        first_name,
+        last_name,
+        email,
+        password_hash,
+        phone,
+        gender,
+        country_id: country,
+        state_id: state,
+        now: dateTime(),
+      });
+    } catch (error) {
+      // Another registration of this address got in while the password was being hashed.
+      if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_REGISTERED);
+      throw error;
+    }
     const user = users.byId.get(Number(result.lastInsertRowid))!;
     return reply
       .code(201)
@@ -85,16 +100,20 @@ export function authRoutes(
     const email = f.text('email', LIMITS.email).trim();
     const password = f.text('password', LIMITS.password);
     if (!email || !password) throw badInput('E-mail and password are required.');
-    const address = request.ip;
-    if (limiter.blocked(address))
-      throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
+    // The attempt counts from before the password is checked; a sign-in that succeeds gives it back.
+    const attempt = attempts.reserve('login', request.ip);
+    if (attempt === null) throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
     const user = users.byEmail.get(email);
-    const good = user ? await verifyPassword(password, user.password_hash) : (await dummyHash, false);
-    if (!user || !good) {
-      limiter.fail(address);
-      throw new ApiError(401, 'Invalid credentials');
+    let good: boolean;
+    try {
+      const stored = user?.password_hash ?? (await standIn);
+      good = (await hashes.run(() => verifyPassword(password, stored))) && user !== undefined;
+    } catch (error) {
+      attempts.release(attempt);
+      throw error;
     }
-    limiter.succeed(address);
+    if (!user || !good) throw new ApiError(401, 'Invalid credentials');
+    attempts.release(attempt);
     ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
   });
@@ -107,6 +126,8 @@ export function authRoutes(
   app.post('/api/forgot_password', async (request) => {
     const email = bodyFields(request).text('email', LIMITS.email).trim();
     if (!email) throw badInput('The field email is required.');
+    if (attempts.reserve('reset-request', request.ip) === null)
+      throw new ApiError(429, 'Too many reset requests from this address. Please try again later.');
     const user = users.byEmail.get(email);
     if (user) {
       const token = newToken();
@@ -144,7 +165,7 @@ export function authRoutes(
     const row = token ? findReset.get(tokenHash(token), Date.now()) : undefined;
     if (!row) return page(resetPage('', 'This link has expired or was already used.'), 400);
     if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
-    const hash = await hashPassword(password, ctx.scryptCost);
+    const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
     db.transaction(() => {
       useReset.run(tokenHash(token));
       setPassword.run(hash, dateTime(), row.user_id);
