@@ -3,7 +3,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
@@ -46,6 +46,22 @@ declare module 'fastify' {
   }
 }
 
+/** A URL as the log may show it: the values of `token` parameters (reset links) are left out. */
+export const redactUrl = (url: string) => url.replace(/([?&;]token=)[^&#;]*/gi, '$1[redacted]');
+
+// The request log's record of a request, with secrets taken out of its URL.
+const serializers = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
+
 const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
 Run "npm run build" (or "npm start", which builds it first) and reload this page.
 `;
@@ -80,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost,
     requireApproval: options.requireApproval ?? false,
     apiBaseUrl: options.apiBaseUrl,
+    printResetLinks: options.printResetLinks ?? false,
   };
   if (options.seed && isEmpty(db)) {
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
@@ -88,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     ...serverTimeouts(connectionLimits),
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },

@@ -35,6 +35,8 @@ export interface ServerOptions {
   /** Password hashes computed at once, and those that may wait for a turn before a 429. */
   hashesAtOnce?: number;
   hashesWaiting?: number;
+  /** Print password reset links to the console (a development machine's stand-in for mail). */
+  printResetLinks?: boolean;
   /** Time limits of a request and a connection, and the open connections one address may hold. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
@@ -45,6 +47,7 @@ export interface Context {
   sessions: Sessions;
   scryptCost: number;
   requireApproval: boolean;
+  printResetLinks: boolean;
   /** The public base URL when one is configured, ending in "/". */
   apiBaseUrl?: string;
 }

@@ -55,6 +55,7 @@ if (clustered && cluster.isPrimary) {
     resetRequestsPerHour: settings.resetRequestsPerHour,
     hashesAtOnce: settings.hashesAtOnce,
     hashesWaiting: settings.hashesWaiting,
+    printResetLinks: settings.printResetLinks,
     // In a cluster the primary has seeded already.
     seed: !clustered,
     logger: { level: process.env.LOG_LEVEL || 'info' },

@@ -32,6 +32,7 @@ export interface Settings {
   resetRequestsPerHour: number;
   hashesAtOnce: number;
   hashesWaiting: number;
+  printResetLinks: boolean;
 }
 
 /** A whole-number setting of at least `min`, or its default when unset. */
@@ -73,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetRequestsPerHour: wholeNumber(env, 'RESET_REQUESTS_PER_HOUR', DEFAULT_RESET_REQUESTS_PER_HOUR, 1),
     hashesAtOnce: wholeNumber(env, 'HASHES_AT_ONCE', DEFAULT_HASHES_AT_ONCE, 1),
     hashesWaiting: wholeNumber(env, 'HASHES_WAITING', DEFAULT_HASHES_WAITING),
+    printResetLinks: env.PRINT_RESET_LINKS === '1' || env.PRINT_RESET_LINKS === 'true',
     connectionLimits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs, 1),
       headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, 1),

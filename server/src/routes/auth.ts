@@ -43,7 +43,8 @@ export function authRoutes(
   const findReset = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
   );
-  const useReset = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+  // A reset that succeeds ends every link of that user, not only the one used.
+  const endResetsOf = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const insertMail = db.prepare(
@@ -142,8 +143,9 @@ export function authRoutes(
         `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
         dateTime(),
       );
-      // This server sends no mail: the outbox table and this log line stand in for it.
-      request.log.info({ to: user.email, link }, 'password reset mail');
+      // This server sends no mail: the outbox table stands in for it. The link is a live secret, so it
+      // never goes to the log; a development machine may print it.
+      if (ctx.printResetLinks) console.log(`Password reset link for ${user.email}: ${link}`);
     }
     return ok(null, 'If this address has an account, a reset link is on its way.');
   });
@@ -167,7 +169,7 @@ export function authRoutes(
     if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
     const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
     db.transaction(() => {
-      useReset.run(tokenHash(token));
+      endResetsOf.run(row.user_id);
       setPassword.run(hash, dateTime(), row.user_id);
       endSessionsOf.run(row.user_id);
     })();
