@@ -3,7 +3,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/src/testing';
+import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 
 const RUNS = 7;

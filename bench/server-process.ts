@@ -64,6 +64,8 @@ export async function startServerProcess(db: BenchDatabase, workers = 1): Promis
       UPLOADS: db.uploadsDir,
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
+      // Thousands of simulated phones share this machine's one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

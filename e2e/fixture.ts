@@ -1,7 +1,7 @@
 // The browser-test fixture: one reference server per worker (fresh temporary database, demo data, the
 // built client) and a phone-sized page on it.
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/src/testing';
+import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/test/support/test-server';
 
 export { DEMO_PASSWORD, DEMO_USERS, expect };
 

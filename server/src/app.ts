@@ -3,9 +3,22 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES, type Context, type ServerOptions } from './context';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
+import {
+  BODY_LIMIT_BYTES,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASHES_AT_ONCE,
+  DEFAULT_HASHES_WAITING,
+  DEFAULT_LOGIN_MAX_FAILURES,
+  DEFAULT_LOGIN_WINDOW_MS,
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_RESET_REQUESTS_PER_HOUR,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  type Context,
+  type ServerOptions,
+} from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
@@ -32,6 +45,22 @@ declare module 'fastify' {
     upload?: boolean;
   }
 }
+
+/** A URL as the log may show it: the values of `token` parameters (reset links) are left out. */
+export const redactUrl = (url: string) => url.replace(/([?&;]token=)[^&#;]*/gi, '$1[redacted]');
+
+// The request log's record of a request, with secrets taken out of its URL.
+const serializers = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
 
 const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
 Run "npm run build" (or "npm start", which builds it first) and reload this page.
@@ -67,23 +96,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost,
     requireApproval: options.requireApproval ?? false,
     apiBaseUrl: options.apiBaseUrl,
+    printResetLinks: options.printResetLinks ?? false,
   };
   if (options.seed && isEmpty(db)) {
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
   }
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    ...serverTimeouts(connectionLimits),
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers } : false,
+    bodyLimit: BODY_LIMIT_BYTES,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },
   });
+  capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   app.decorate('db', db);
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(multipart, {
     // Keep the client's file name as sent, so a name that tries to name a path can be refused.
     preservePath: true,
@@ -154,8 +187,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   authRoutes(app, ctx, {
-    maxFailures: options.loginMaxFailures ?? 10,
-    windowMs: options.loginWindowMs ?? 15 * 60_000,
+    attempts: new Attempts(db, {
+      login: {
+        max: options.loginMaxFailures ?? DEFAULT_LOGIN_MAX_FAILURES,
+        windowMs: options.loginWindowMs ?? DEFAULT_LOGIN_WINDOW_MS,
+      },
+      register: { max: options.registrationsPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR, windowMs: 3600_000 },
+      'reset-request': {
+        max: options.resetRequestsPerHour ?? DEFAULT_RESET_REQUESTS_PER_HOUR,
+        windowMs: 3600_000,
+      },
+    }),
+    hashes: new HashSlots(
+      options.hashesAtOnce ?? DEFAULT_HASHES_AT_ONCE,
+      options.hashesWaiting ?? DEFAULT_HASHES_WAITING,
+    ),
   });
   locationRoutes(app, ctx);
   catalogueRoutes(app, ctx);

@@ -115,32 +115,89 @@ export function requireUser(request: FastifyRequest, userId: number | null): num
   return request.sessionUserId;
 }
 
-/** Counts failed sign-ins per client address in a sliding window. */
-export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+export type AttemptKind = 'login' | 'register' | 'reset-request';
+
+export interface AttemptRule {
+  /** Attempts allowed per address within the window. */
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Counts attempts per kind and client address in a sliding window. The counts live in the database, so
+ * every worker over it shares them; an attempt is counted before its slow work starts, so attempts made
+ * at the same moment cannot all slip under the limit.
+ */
+export class Attempts {
+  private readonly reserveOne: (kind: AttemptKind, address: string, now: number) => number | null;
+  private readonly remove;
+  private readonly purge;
+  private readonly longestWindow: number;
+  private lastPurge = 0;
 
   constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
+    db: Db,
+    private readonly rules: Record<AttemptKind, AttemptRule>,
+  ) {
+    const count = db.prepare<[string, string, number], { n: number }>(
+      'SELECT count(*) AS n FROM attempts WHERE kind = ? AND address = ? AND at > ?',
+    );
+    const insert = db.prepare('INSERT INTO attempts (kind, address, at) VALUES (?, ?, ?)');
+    this.remove = db.prepare('DELETE FROM attempts WHERE id = ?');
+    this.purge = db.prepare('DELETE FROM attempts WHERE at <= ?');
+    this.longestWindow = Math.max(...Object.values(rules).map((r) => r.windowMs));
+    // IMMEDIATE: the count and the insert hold the write lock together, against other workers too.
+    const reserve = db.transaction((kind: AttemptKind, address: string, now: number) => {
+      const rule = this.rules[kind];
+      if (count.get(kind, address, now - rule.windowMs)!.n >= rule.max) return null;
+      return Number(insert.run(kind, address, now).lastInsertRowid);
+    });
+    this.reserveOne = (kind, address, now) => reserve.immediate(kind, address, now);
+  }
+
+  /** Counts one attempt, or answers null when the address has used up its window. */
+  reserve(kind: AttemptKind, address: string): number | null {
+    const now = Date.now();
+    if (now - this.lastPurge > 60_000) {
+      this.purge.run(now - this.longestWindow);
+      this.lastPurge = now;
+    }
+    return this.reserveOne(kind, address, now);
+  }
+
+  /** Takes a counted attempt back (a sign-in that succeeded, or one that was never checked). */
+  release(id: number): void {
+    this.remove.run(id);
+  }
+}
+
+export const BUSY = 'The server is busy. Please try again in a moment.';
+
+/**
+ * Bounds the password hashes running at once (each holds a thread of the pool that file reads share) and
+ * those waiting for a turn; beyond that a request is answered 429 at once.
+ */
+export class HashSlots {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly maxWaiting: number,
   ) {}
 
-  blocked(address: string): boolean {
-    return this.recent(address).length >= this.maxFailures;
-  }
-
-  fail(address: string): void {
-    const list = this.recent(address);
-    list.push(Date.now());
-    this.failures.set(address, list);
-    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value as string);
-  }
-
-  succeed(address: string): void {
-    this.failures.delete(address);
-  }
-
-  private recent(address: string): number[] {
-    const since = Date.now() - this.windowMs;
-    return (this.failures.get(address) ?? []).filter((t) => t > since);
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) this.running++;
+    else if (this.waiting.length < this.maxWaiting)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else throw new ApiError(429, BUSY);
+    try {
+      return await work();
+    } finally {
+      // The slot passes to the next in line, or is freed.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }

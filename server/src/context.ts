@@ -1,5 +1,6 @@
 // What every route file receives: the database, the settings, the upload folders and the sessions.
 import type { Sessions } from './auth';
+import type { ConnectionLimits } from './connections';
 import type { Db } from './db';
 import type { UploadDirs } from './uploads';
 
@@ -27,6 +28,17 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per address in `loginWindowMs`. */
   loginMaxFailures?: number;
   loginWindowMs?: number;
+  /** New accounts one address may register per hour. */
+  registrationsPerHour?: number;
+  /** Password reset requests one address may make per hour. */
+  resetRequestsPerHour?: number;
+  /** Password hashes computed at once, and those that may wait for a turn before a 429. */
+  hashesAtOnce?: number;
+  hashesWaiting?: number;
+  /** Print password reset links to the console (a development machine's stand-in for mail). */
+  printResetLinks?: boolean;
+  /** Time limits of a request and a connection, and the open connections one address may hold. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface Context {
@@ -35,9 +47,18 @@ export interface Context {
   sessions: Sessions;
   scryptCost: number;
   requireApproval: boolean;
+  printResetLinks: boolean;
   /** The public base URL when one is configured, ending in "/". */
   apiBaseUrl?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_LOGIN_MAX_FAILURES = 10;
+export const DEFAULT_LOGIN_WINDOW_MS = 15 * 60_000;
+export const DEFAULT_REGISTRATIONS_PER_HOUR = 10;
+export const DEFAULT_RESET_REQUESTS_PER_HOUR = 10;
+export const DEFAULT_HASHES_AT_ONCE = 2;
+export const DEFAULT_HASHES_WAITING = 16;
+/** The largest request body other than an upload. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;

@@ -1,6 +1,16 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASHES_AT_ONCE,
+  DEFAULT_HASHES_WAITING,
+  DEFAULT_LOGIN_MAX_FAILURES,
+  DEFAULT_LOGIN_WINDOW_MS,
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_RESET_REQUESTS_PER_HOUR,
+  DEFAULT_UPLOAD_MAX_BYTES,
+} from './context';
 
 export interface Settings {
   host: string;
@@ -15,6 +25,24 @@ export interface Settings {
   apiBaseUrl: string | undefined;
   /** Server processes over the one database: 1 (the default) runs in this process; more fork a cluster. */
   workers: number;
+  connectionLimits: ConnectionLimits;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  registrationsPerHour: number;
+  resetRequestsPerHour: number;
+  hashesAtOnce: number;
+  hashesWaiting: number;
+  printResetLinks: boolean;
+}
+
+/** A whole-number setting of at least `min`, or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +68,33 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     apiBaseUrl: env.API_BASE_URL || undefined,
     workers,
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', DEFAULT_LOGIN_MAX_FAILURES, 1),
+    loginWindowMs: wholeNumber(env, 'LOGIN_WINDOW_MS', DEFAULT_LOGIN_WINDOW_MS, 1),
+    registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', DEFAULT_REGISTRATIONS_PER_HOUR, 1),
+    resetRequestsPerHour: wholeNumber(env, 'RESET_REQUESTS_PER_HOUR', DEFAULT_RESET_REQUESTS_PER_HOUR, 1),
+    hashesAtOnce: wholeNumber(env, 'HASHES_AT_ONCE', DEFAULT_HASHES_AT_ONCE, 1),
+    hashesWaiting: wholeNumber(env, 'HASHES_WAITING', DEFAULT_HASHES_WAITING),
+    printResetLinks: env.PRINT_RESET_LINKS === '1' || env.PRINT_RESET_LINKS === 'true',
+    connectionLimits: {
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs, 1),
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, 1),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+        1,
+      ),
+      connectionTimeoutMs: wholeNumber(
+        env,
+        'CONNECTION_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.connectionTimeoutMs,
+        1,
+      ),
+      maxConnectionsPerAddress: wholeNumber(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      ),
+    },
   };
 }

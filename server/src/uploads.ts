@@ -45,6 +45,8 @@ const SIGNATURES: Array<(b: Buffer) => boolean> = [
 ];
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const NOT_A_PICTURE = 'Only pictures (JPEG, PNG, WebP or GIF) can be uploaded.';
+/** The most pixels a picture may have before it is decoded (a small file can unpack into a huge image). */
+const MAX_INPUT_PIXELS = 50_000_000;
 
 /** A client file name we refuse outright: one that tries to name a path. */
 function suspiciousName(name: string): boolean {
@@ -113,7 +115,7 @@ export async function checkPicture(path: string): Promise<void> {
   }
   if (!SIGNATURES.some((matches) => matches(head))) throw badInput(NOT_A_PICTURE);
   try {
-    const meta = await sharp(path, { limitInputPixels: 50_000_000 }).metadata();
+    const meta = await sharp(path, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
     if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) throw new Error('format');
   } catch {
     throw badInput(NOT_A_PICTURE);
@@ -129,7 +131,7 @@ export async function storeAdPhoto(tmp: string, dirs: UploadDirs): Promise<strin
   try {
     await checkPicture(tmp);
     const source = () =>
-      sharp(tmp, { limitInputPixels: 50_000_000 }).rotate().flatten({ background: '#ffffff' });
+      sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().flatten({ background: '#ffffff' });
     await source()
       .resize(1600, 1600, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 82, mozjpeg: true })
@@ -155,7 +157,7 @@ export async function storeAvatar(tmp: string, dirs: UploadDirs): Promise<string
   const name = newFileName();
   try {
     await checkPicture(tmp);
-    await sharp(tmp, { limitInputPixels: 50_000_000 })
+    await sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .flatten({ background: '#ffffff' })
       .resize(256, 256, { fit: 'cover' })

@@ -1,7 +1,7 @@
 // Private operations refuse a caller without the named user's session, and change nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthService } from '../../src/app/services/auth.service';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { client, data, filesUnder, fingerprint, pngPicture, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;

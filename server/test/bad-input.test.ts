@@ -1,6 +1,6 @@
 // Malformed bodies and ids get a 4xx error envelope, and the server keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { seededServer, signIn } from './helpers';
 
 let server: TestServer;

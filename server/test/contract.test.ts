@@ -1,7 +1,9 @@
 // Every operation through the app's own AuthService over real HTTP: its main path and one failure.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../src/testing';
+import { join } from 'node:path';
+import { buildServer } from '../src/app';
+import { startServer, type TestServer } from './support/test-server';
 import { adFields, client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;
@@ -421,6 +423,20 @@ describe('password reset links', () => {
       expect(mail.body).not.toContain('evil.example');
     } finally {
       await configured.close();
+    }
+  });
+});
+
+describe('test-only routes', () => {
+  it('answer /api/session on a test server only', async () => {
+    const signedIn = await signIn(server, asha.email);
+    const reply = await signedIn.http.send({ method: 'GET', url: server.url + 'api/session', headers: {} });
+    expect(await data(Promise.resolve(reply.text))).toEqual({ user_id: signedIn.user.id });
+    const plain = await buildServer({ databasePath: ':memory:', uploadsDir: join(server.dir, 'plain') });
+    try {
+      expect((await plain.inject('/api/session')).statusCode).toBe(404);
+    } finally {
+      await plain.close();
     }
   });
 });

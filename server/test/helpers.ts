@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { AuthService, HttpError, type AdFields } from '../../src/app/services/auth.service';
 import { encodeBody } from '../../src/platform/encode-body';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
-import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from '../src/testing';
+import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from './support/test-server';
 
-export { DEMO_PASSWORD, DEMO_USERS } from '../src/testing';
+export { DEMO_PASSWORD, DEMO_USERS } from './support/test-server';
 
 /** fetch with a cookie jar, like a browser sending credentials to its own origin. */
 export class NodeHttp implements Http {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Statement } from 'better-sqlite3';
 import { adQueries, listingQueries, phrase } from '../src/db/ads';
 import { chatQueries } from '../src/routes/chat';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { data, seededServer, signIn } from './helpers';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../src/testing';
+import { startServer, type TestServer } from './support/test-server';
 import { adFields, client, data, DEMO_PASSWORD, signIn } from './helpers';
 
 /** A GET on a connection of its own, so a cluster hands each to the next worker. */

@@ -1,6 +1,6 @@
 // Uploads take pictures only, within the size cap, under names the server chooses; refusals leave no file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { data, filesUnder, pngPicture, seededServer, signIn } from './helpers';
 
 const CAP = 200_000;

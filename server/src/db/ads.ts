@@ -3,12 +3,16 @@ import type { Db } from './index';
 
 export const PAGE_SIZE = 20;
 
+/** A column of an ad's cover photo, its first photo; `adId` names the ad's id in the outer query. */
+export const coverPhoto = (adId: string, column: 'id' | 'media_name') =>
+  `(SELECT cover.${column} FROM media cover WHERE cover.ad_id = ${adId} ORDER BY cover.id LIMIT 1)`;
+
 /**
  * One listing row: the ad, its cover photo and its city. The page's ads are picked first (with the id of
  * their cover photo), then only those rows are joined to the photo and the city: one query per page.
  */
 const PAGE_COLUMNS = `a.id, a.slug, a.title, a.price, a.created_at, a.category_id, a.user_id, a.city_id,
-  (SELECT mm.id FROM media mm WHERE mm.ad_id = a.id ORDER BY mm.id LIMIT 1) AS cover_id`;
+  ${coverPhoto('a.id', 'id')} AS cover_id`;
 const SUMMARY_COLUMNS = `p.id, p.slug, p.title, p.price, p.created_at, p.category_id, p.user_id,
   m.id AS media_id, m.media_name, ci.id AS city_ref, ci.city_name`;
 const SUMMARY_JOINS = `LEFT JOIN media m ON m.id = p.cover_id LEFT JOIN cities ci ON ci.id = p.city_id`;
@@ -193,7 +197,7 @@ export function adQueries(db: Db) {
   const own = (where: string) =>
     db.prepare<[number], DetailRow & { image: string | null }>(
       `SELECT ${DETAIL_COLUMNS},
-         (SELECT m.media_name FROM media m WHERE m.ad_id = a.id ORDER BY m.id LIMIT 1) AS image
+         ${coverPhoto('a.id', 'media_name')} AS image
        ${DETAIL_FROM} ${where} ORDER BY a.created_at DESC, a.id DESC`,
     );
   return {

@@ -17,6 +17,15 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** Whether `error` is SQLite refusing a second row with the same unique key. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
 /** Whether the marketplace holds nothing yet (a first start). */
 export function isEmpty(db: Db): boolean {
   const row = db

@@ -164,6 +164,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
   `,
+  `
+  -- Sign-ins, registrations and reset requests per client address, for the limits every worker shares.
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_address ON attempts(kind, address, at);
+  CREATE INDEX attempts_by_time ON attempts(at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -5,6 +5,8 @@ import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { adQueries, detailRecord, listingQueries, ownAdRecord, type ListingFilter } from '../db/ads';
+import { favouriteLookup } from '../db/favourites';
+import { placeQueries } from '../db/places';
 import {
   ApiError,
   badInput,
@@ -40,17 +42,16 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   // Listing pages are read far more often than ads change: each is made once per change of the database.
   const listingReplies = new ReadCache(db);
   const ads = adQueries(db);
-  const isFavourite = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM favourites WHERE user_id = ? AND ad_id = ?',
-  );
+  const isFavourite = favouriteLookup(db);
+  const places = placeQueries(db);
   const exists = {
     category: db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE id = ?'),
     subCategory: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM sub_categories WHERE id = ? AND category_id = ?',
     ),
-    country: db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?'),
-    state: db.prepare<[number], { id: number }>('SELECT id FROM states WHERE id = ?'),
-    city: db.prepare<[number], { id: number }>('SELECT id FROM cities WHERE id = ?'),
+    country: places.country,
+    state: places.state,
+    city: places.city,
   };
   const subCategoryName = db.prepare<[number], { name: string }>(
     'SELECT name FROM sub_categories WHERE id = ?',

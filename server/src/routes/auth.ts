@@ -1,13 +1,17 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, LoginLimiter, newToken, requireUser, tokenHash, verifyPassword } from '../auth';
+import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
-import { dateTime } from '../db';
+import { dateTime, isUniqueViolation } from '../db';
+import { placeQueries } from '../db/places';
 import { profileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
 const RESET_HOURS = 2;
+/** The shortest password accepted. */
+export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_TOO_SHORT = `The password must have at least ${PASSWORD_MIN_LENGTH} characters.`;
 
 export function checkEmail(email: string): string {
   if (!EMAIL.test(email)) throw badInput('Please give a valid e-mail address.');
@@ -15,42 +19,41 @@ export function checkEmail(email: string): string {
 }
 
 function checkPassword(password: string): string {
-  if (password.length < 6) throw badInput('The password must have at least 6 characters.');
+  if (password.length < PASSWORD_MIN_LENGTH) throw badInput(PASSWORD_TOO_SHORT);
   return password;
 }
 
 export function authRoutes(
   app: FastifyInstance,
   ctx: Context,
-  limits: { maxFailures: number; windowMs: number },
+  { attempts, hashes }: { attempts: Attempts; hashes: HashSlots },
 ): void {
   const { db } = ctx;
   const users = userQueries(db);
-  const limiter = new LoginLimiter(limits.maxFailures, limits.windowMs);
   const insertUser = db.prepare(
     `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, country_id, state_id,
        created_at, updated_at)
      VALUES (@first_name, @last_name, @email, @password_hash, @phone, @phone, @gender, @country_id, @state_id,
        @now, @now)`,
   );
-  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
-  const stateOfCountry = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM states WHERE id = ? AND country_id = ?',
-  );
+  const places = placeQueries(db);
   const insertReset = db.prepare(
     'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
   const findReset = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
   );
-  const useReset = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+  // A reset that succeeds ends every link of that user, not only the one used.
+  const endResetsOf = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const insertMail = db.prepare(
     'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
   );
-  // Signing in to an unknown address costs as much as a wrong password.
-  const dummyHash = hashPassword(newToken(), ctx.scryptCost);
+  // Signing in to an unknown address checks the password against this stand-in, so it costs as much as
+  // a wrong password for a known one, every time.
+  const standIn = hashPassword(newToken(), ctx.scryptCost);
+  const ALREADY_REGISTERED = 'This e-mail address is already registered.';
 
   app.post('/api/register', async (request, reply) => {
     const f = bodyFields(request);
@@ -58,21 +61,35 @@ export function authRoutes(
     const password = checkPassword(f.requiredText('password', LIMITS.password));
     const country = f.optionalId('country');
     const state = f.optionalId('state');
-    if (country !== null && !countryExists.get(country)) throw badInput('Unknown country.');
-    if (state !== null && (country === null || !stateOfCountry.get(state, country)))
+    if (country !== null && !places.country.get(country)) throw badInput('Unknown country.');
+    if (state !== null && (country === null || !places.stateOfCountry.get(state, country)))
       throw badInput('Unknown state for this country.');
-    if (users.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
-    const result = insertUser.run({
-      first_name: f.requiredText('first_name', LIMITS.name),
-      last_name: f.text('last_name', LIMITS.name).trim(),
-      email,
-      password_hash: await hashPassword(password, ctx.scryptCost),
-      phone: f.text('phone', LIMITS.phone).trim(),
-      gender: f.text('gender', LIMITS.short).trim(),
-      country_id: country,
-      state_id: state,
-      now: dateTime(),
-    });
+    const first_name = f.requiredText('first_name', LIMITS.name);
+    const last_name = f.text('last_name', LIMITS.name).trim();
+    const phone = f.text('phone', LIMITS.phone).trim();
+    const gender = f.text('gender', LIMITS.short).trim();
+    if (attempts.reserve('register', request.ip) === null)
+      throw new ApiError(429, 'Too many new accounts from this address. Please try again later.');
+    if (users.byEmail.get(email)) throw new ApiError(409, ALREADY_REGISTERED);
+    const password_hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
+    let result;
+    try {
+      result = insertUser.run({
+        first_name,
+        last_name,
+        email,
+        password_hash,
+        phone,
+        gender,
+        country_id: country,
+        state_id: state,
+        now: dateTime(),
+      });
+    } catch (error) {
+      // Another registration of this address got in while the password was being hashed.
+      if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_REGISTERED);
+      throw error;
+    }
     const user = users.byId.get(Number(result.lastInsertRowid))!;
     return reply
       .code(201)
@@ -84,16 +101,20 @@ export function authRoutes(
     const email = f.text('email', LIMITS.email).trim();
     const password = f.text('password', LIMITS.password);
     if (!email || !password) throw badInput('E-mail and password are required.');
-    const address = request.ip;
-    if (limiter.blocked(address))
-      throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
+    // The attempt counts from before the password is checked; a sign-in that succeeds gives it back.
+    const attempt = attempts.reserve('login', request.ip);
+    if (attempt === null) throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
     const user = users.byEmail.get(email);
-    const good = user ? await verifyPassword(password, user.password_hash) : (await dummyHash, false);
-    if (!user || !good) {
-      limiter.fail(address);
-      throw new ApiError(401, 'Invalid credentials');
+    let good: boolean;
+    try {
+      const stored = user?.password_hash ?? (await standIn);
+      good = (await hashes.run(() => verifyPassword(password, stored))) && user !== undefined;
+    } catch (error) {
+      attempts.release(attempt);
+      throw error;
     }
-    limiter.succeed(address);
+    if (!user || !good) throw new ApiError(401, 'Invalid credentials');
+    attempts.release(attempt);
     ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
   });
@@ -106,6 +127,8 @@ export function authRoutes(
   app.post('/api/forgot_password', async (request) => {
     const email = bodyFields(request).text('email', LIMITS.email).trim();
     if (!email) throw badInput('The field email is required.');
+    if (attempts.reserve('reset-request', request.ip) === null)
+      throw new ApiError(429, 'Too many reset requests from this address. Please try again later.');
     const user = users.byEmail.get(email);
     if (user) {
       const token = newToken();
@@ -120,8 +143,9 @@ export function authRoutes(
         `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
         dateTime(),
       );
-      // This server sends no mail: the outbox table and this log line stand in for it.
-      request.log.info({ to: user.email, link }, 'password reset mail');
+      // This server sends no mail: the outbox table stands in for it. The link is a live secret, so it
+      // never goes to the log; a development machine may print it.
+      if (ctx.printResetLinks) console.log(`Password reset link for ${user.email}: ${link}`);
     }
     return ok(null, 'If this address has an account, a reset link is on its way.');
   });
@@ -142,11 +166,10 @@ export function authRoutes(
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
     const row = token ? findReset.get(tokenHash(token), Date.now()) : undefined;
     if (!row) return page(resetPage('', 'This link has expired or was already used.'), 400);
-    if (password.length < 6)
-      return page(resetPage(token, 'The password must have at least 6 characters.'), 400);
-    const hash = await hashPassword(password, ctx.scryptCost);
+    if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
+    const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
     db.transaction(() => {
-      useReset.run(tokenHash(token));
+      endResetsOf.run(row.user_id);
       setPassword.run(hash, dateTime(), row.user_id);
       endSessionsOf.run(row.user_id);
     })();
@@ -155,9 +178,6 @@ export function authRoutes(
       200,
     );
   });
-
-  // Used by tests and tools: who the session belongs to.
-  app.get('/api/session', async (request) => ok({ user_id: requireUser(request, null) }));
 }
 
 export function origin(request: FastifyRequest): string {
@@ -171,7 +191,7 @@ function resetPage(token: string, message: string): string {
   const form = token
     ? `<form method="post" action="/reset-password">
   <input type="hidden" name="token" value="${escapeHtml(token)}">
-  <label>New password <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+  <label>New password <input type="password" name="password" minlength="${PASSWORD_MIN_LENGTH}" required autocomplete="new-password"></label>
   <button type="submit">Change password</button>
 </form>`
     : '';

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime, type Db } from '../db';
+import { coverPhoto } from '../db/ads';
 import { badInput, bodyFields, JSON_TYPE, LIMITS, notFound, ok, okJson, queryFields } from '../http';
 
 export function chatQueries(db: Db) {
@@ -23,7 +24,7 @@ export function chatQueries(db: Db) {
     // The other party is whichever side the caller is not on; each half uses its own index.
     threads: db.prepare<[{ user: number }]>(
       `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, a.title AS ads_name,
-         coalesce((SELECT m.media_name FROM media m WHERE m.ad_id = c.ad_id ORDER BY m.id LIMIT 1), '') AS ads_img,
+         coalesce(${coverPhoto('c.ad_id', 'media_name')}, '') AS ads_img,
          trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo AS user_img, c.updated_at,
          a.slug AS ads_slug, a.user_id AS ad_owner_id
        FROM (

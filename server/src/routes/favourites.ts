@@ -3,18 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
+import { coverPhoto } from '../db/ads';
+import { favouriteLookup } from '../db/favourites';
 import { bodyFields, LIMITS, notFound, ok } from '../http';
 
 export function favouriteRoutes(app: FastifyInstance, { db }: Context): void {
   const adBySlug = db.prepare<[string], { id: number }>('SELECT id FROM ads WHERE slug = ?');
-  const find = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM favourites WHERE user_id = ? AND ad_id = ?',
-  );
+  const find = favouriteLookup(db);
   const add = db.prepare('INSERT INTO favourites (user_id, ad_id, created_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM favourites WHERE user_id = ? AND ad_id = ?');
   const list = db.prepare<[number]>(
     `SELECT a.id, a.slug, a.title, a.price,
-       coalesce((SELECT m.media_name FROM media m WHERE m.ad_id = a.id ORDER BY m.id LIMIT 1), '') AS image
+       coalesce(${coverPhoto('a.id', 'media_name')}, '') AS image
      FROM favourites f JOIN ads a ON a.id = f.ad_id
      WHERE f.user_id = ? ORDER BY f.created_at DESC, a.id DESC`,
   );

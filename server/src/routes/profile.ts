@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
-import { dateTime } from '../db';
+import { dateTime, isUniqueViolation } from '../db';
+import { placeQueries } from '../db/places';
 import { profileRecord, publicProfileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
 import { readUploadForm, removeStored, storeAvatar } from '../uploads';
@@ -12,7 +13,7 @@ import { checkEmail } from './auth';
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
   const users = userQueries(db);
-  const countryExists = db.prepare<[number], { id: number }>('SELECT id FROM countries WHERE id = ?');
+  const countryExists = placeQueries(db).country;
   const update = db.prepare(
     `UPDATE users SET first_name = @first_name, last_name = @last_name, email = @email, gender = @gender,
        mobile = @mobile, phone = @phone, country_id = @country_id, address = @address, website = @website,
@@ -39,8 +40,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const emailText = f.text('email', LIMITS.email).trim();
       const email = emailText ? checkEmail(emailText) : user.email;
       const other = users.byEmail.get(email);
-      if (other && other.id !== userId)
-        throw new ApiError(409, 'This e-mail address belongs to another account.');
+      const TAKEN = 'This e-mail address belongs to another account.';
+      if (other && other.id !== userId) throw new ApiError(409, TAKEN);
       let countryId = user.country_id;
       const askedCountry = f.text('country_id', 20).trim();
       if (askedCountry) {
@@ -49,7 +50,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (id !== null) countryId = id;
       }
       const photo = form.file ? await storeAvatar(form.file, dirs) : user.photo;
-      update.run({
+      const changes = {
         id: userId,
         first_name: f.text('first_name', LIMITS.name).trim(),
         last_name: f.text('last_name', LIMITS.name).trim(),
@@ -62,7 +63,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         website: f.text('website', LIMITS.website).trim(),
         photo,
         now: dateTime(),
-      });
+      };
+      try {
+        update.run(changes);
+      } catch (error) {
+        // Another account took the address while the picture was being stored.
+        if (photo !== user.photo) await removeStored(dirs.avatar, photo);
+        if (isUniqueViolation(error)) throw new ApiError(409, TAKEN);
+        throw error;
+      }
       if (photo !== user.photo && user.photo) await removeStored(dirs.avatar, user.photo);
       return ok(profileRecord(users.byId.get(userId)!), 'Profile updated');
     } finally {

@@ -3,9 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
-import { DEFAULT_DEMO_PASSWORD } from './context';
-import { DEMO_USERS as USERS } from './db/seed';
+import { buildServer, type ServerOptions } from '../../src/app';
+import { requireUser } from '../../src/auth';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/context';
+import { DEMO_USERS as USERS } from '../../src/db/seed';
+import { ok } from '../../src/http';
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const DEMO_USERS = USERS.map((u) => ({
@@ -41,6 +43,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     databasePath,
     uploadsDir,
   });
+  // Who a session belongs to: tests check sign-in and sign-out with it. Only test servers have it.
+  app.get('/api/session', async (request) => ok({ user_id: requireUser(request, null) }));
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

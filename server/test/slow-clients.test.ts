@@ -1,0 +1,120 @@
+// Clients that open connections and never finish a request are dropped after the time limits, one
+// address cannot hold more than its share of connections, and everyone else is served meanwhile. The
+// slow clients connect from other loopback addresses (127.0.0.2 and up) to the server on 127.0.0.1.
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConnectionLimits } from '../src/connections';
+import { startServer, type TestServer } from './support/test-server';
+
+let server: TestServer | undefined;
+const sockets: Socket[] = [];
+let ticker: ReturnType<typeof setInterval> | undefined;
+
+afterEach(async () => {
+  clearInterval(ticker);
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server?.close();
+  server = undefined;
+});
+
+async function serverWith(limits: Partial<ConnectionLimits>): Promise<{ port: number; url: string }> {
+  server = await startServer({ connectionLimits: limits });
+  return { port: Number(new URL(server.url).port), url: server.url };
+}
+
+interface Held {
+  socket: Socket;
+  /** When the server closed it, in ms after it connected; null while open. */
+  closedAfter: number | null;
+}
+
+/** Opens a connection from `from` and writes `first` once it is up. */
+function open(port: number, from: string, first: string): Promise<Held> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    sockets.push(socket);
+    const held: Held = { socket, closedAfter: null };
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.once('close', () => (held.closedAfter = Date.now() - started));
+    socket.once('connect', () => {
+      socket.write(first);
+      resolve(held);
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves once `done()` holds, checking every 50 ms; fails after `ms`. */
+async function waitUntil(done: () => boolean, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Ordinary requests from 127.0.0.1, each bounded in time: all must answer 200. */
+async function normalRequestsAnswer(url: string, count: number): Promise<void> {
+  const replies = await Promise.all(
+    Array.from({ length: count }, () => fetch(url + 'health', { signal: AbortSignal.timeout(5_000) })),
+  );
+  expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+}
+
+const sources = (n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${i + 2}`);
+
+describe('slow clients', () => {
+  it('drops connections that trickle headers or a body after the limits and serves everyone else', async () => {
+    const requestTimeoutMs = 1_500;
+    const headersTimeoutMs = 1_000;
+    const { port, url } = await serverWith({
+      requestTimeoutMs,
+      headersTimeoutMs,
+      keepAliveTimeoutMs: 500,
+      connectionTimeoutMs: 10_000,
+      maxConnectionsPerAddress: 40,
+    });
+    // 300 connections, 30 from each of ten addresses: half send a body one byte at a time, half their
+    // headers one line at a time, both often enough that the idle limit never fires.
+    const body =
+      'POST /api/login HTTP/1.1\r\nHost: t\r\nContent-Type: text/plain\r\nContent-Length: 5000\r\n\r\n';
+    const head = 'POST /api/login HTTP/1.1\r\nHost: t\r\n';
+    const held = await Promise.all(
+      sources(10).flatMap((from) =>
+        Array.from({ length: 30 }, (_, i) =>
+          open(port, from, i % 2 ? body : head).then((h) => Object.assign(h, { i })),
+        ),
+      ),
+    );
+    ticker = setInterval(() => {
+      for (const h of held) if (h.closedAfter === null) h.socket.write(h.i % 2 ? 'x' : 'X-Slow: 1\r\n');
+    }, 100);
+
+    await normalRequestsAnswer(url, 20);
+    expect(held.filter((h) => h.closedAfter !== null)).toEqual([]);
+
+    await waitUntil(() => held.every((h) => h.closedAfter !== null), 10_000, 'the slow connections to close');
+    await normalRequestsAnswer(url, 20);
+    // Closed by the limits, not by chance before them.
+    const earliest = Math.min(...held.map((h) => h.closedAfter!));
+    expect(earliest).toBeGreaterThanOrEqual(headersTimeoutMs - 100);
+  });
+
+  it('holds off the connections of one address past its cap, and serves other addresses', async () => {
+    const { port, url } = await serverWith({ maxConnectionsPerAddress: 40 });
+    const [crowd] = sources(1) as [string];
+    const held = await Promise.allSettled(Array.from({ length: 100 }, () => open(port, crowd, '')));
+    const connected = held.flatMap((h) => (h.status === 'fulfilled' ? [h.value] : []));
+    await waitUntil(
+      () => connected.filter((h) => h.closedAfter !== null).length + (100 - connected.length) >= 60,
+      5_000,
+      'the connections past the cap to close',
+    );
+    // Give a wrongly dropped connection time to show itself, then count.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(connected.filter((h) => h.closedAfter === null)).toHaveLength(40);
+    await normalRequestsAnswer(url, 10);
+  });
+});
