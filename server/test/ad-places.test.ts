@@ -1,6 +1,6 @@
 // A post names a country, a state and a city that must belong together; a mismatch changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { adFields, data, fingerprint, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 // Saving an edited ad: the place must hang together, and only the owner may save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/test-server';
 import { adFields, data, fingerprint, refusal, seededServer, signIn } from './helpers';
 
 let server: TestServer;

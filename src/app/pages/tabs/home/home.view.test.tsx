@@ -83,14 +83,14 @@ const STATES = {
 
 describe('home tab view texts', () => {
   it.each<[keyof typeof STATES, Shown, string]>([
-    ['first paint', 'button', 'WorldWide'],
+    ['first paint', 'text', 'WorldWide'],
     ['first paint', 'name', 'Search'],
     ['first paint', 'button', 'Home'],
     ['first paint', 'absent', ' No data avalible '],
     ['first paint', 'absent', ' Go'],
-    ['a stored city', 'button', 'Pune'],
+    ['a stored city', 'text', 'Pune'],
     ['a stored city', 'absent', 'WorldWide'],
-    ['the city "undefined"', 'button', 'WorldWide'],
+    ['the city "undefined"', 'text', 'WorldWide'],
     ['the search row open', 'placeholder', 'Search your item'],
     ['the search row open', 'button', ' Go'],
     ['the search row open', 'name', 'Back'],
