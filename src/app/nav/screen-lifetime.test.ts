@@ -159,6 +159,19 @@ describe('a lost session', () => {
     expect(app.address()).toBe('/login');
   });
 
+  it('a closed screen’s 401 that lands after the next sign-in changes nothing', async () => {
+    const app = await callerApp();
+    await app.open('item');
+    app.top<CallerPage>().userCall();
+    const late = app.platform.http.pending()[0]!;
+    await app.open({ path: 'tabs/home', root: true });
+    app.platform.storage.set('id', '8');
+    await unauthorized(late);
+    expect(app.toasts()).toEqual([]);
+    expect(app.platform.storage.get('id')).toBe('8');
+    expect(app.address()).toBe('/tabs/home');
+  });
+
   it('with no user stored, a 401 runs the call’s own failure step and nothing else', async () => {
     const app = await callerApp({});
     await app.open({ path: 'item', root: true });

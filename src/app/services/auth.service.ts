@@ -385,7 +385,8 @@ export class AuthService {
   private text(request: HttpRequest, use: SessionUse = 'session'): Promise<string> {
     return this.untilClosed(
       this.http.send(request).then((reply) => {
-        if (reply.status === 401 && use === 'session') this.session.unauthorized();
+        // A closed screen's 401 is old news: it may even predate the next user's sign-in.
+        if (reply.status === 401 && use === 'session' && !this.lifetime.closed) this.session.unauthorized();
         if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
         return reply.text;
       }),
