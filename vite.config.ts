@@ -35,10 +35,16 @@ function inlineCss(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * `--mode e2e` is the browser tests' build: the same app plus the hooks the tests drive it by, written
+ * apart from the app's own build so that what ships never carries them.
+ */
+const E2E_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   plugins: [preact(), inlineCss()],
   build: {
-    outDir: 'dist',
+    outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     // Hashed build files live apart from the app's pictures in public/assets.
     assetsDir: 'static',
     target: 'es2020',
@@ -53,4 +59,4 @@ export default defineConfig({
       '/config.json': api,
     },
   },
-});
+}));

@@ -1,9 +1,13 @@
 // The browser-test fixture: one reference server per worker (fresh temporary database, demo data, the
 // built client) and a phone-sized page on it.
+import { existsSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/test/support/test-server';
 
 export { DEMO_PASSWORD, DEMO_USERS, expect };
+
+/** The browser tests' build of the client (`npm run build:e2e`), with the hooks the tests use. */
+const CLIENT_DIR = 'dist-e2e';
 
 export interface RunningServer {
   url: string;
@@ -27,7 +31,9 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ seed: true });
+      if (!existsSync(`${CLIENT_DIR}/index.html`))
+        throw new Error(`No test build in ${CLIENT_DIR}/: run "npm run build:e2e" first.`);
+      const server = await startServer({ seed: true, clientDir: CLIENT_DIR });
       await use({ url: server.url });
       await server.close();
     },

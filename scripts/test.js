@@ -34,6 +34,7 @@ const steps = [
   ['view tests', ...vitest('view')],
   ['server tests', ...vitest('server')],
   ['build', 'npm', ['run', 'build']],
+  ['test build', 'npm', ['run', 'build:e2e']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
@@ -42,7 +43,7 @@ for (const [name, command, args] of steps) {
   console.log(`\n== ${name}`);
   const { status } = spawnSync(command, args, { stdio: 'inherit' });
   results.push({ name, ok: status === 0 });
-  if (name === 'build' && status !== 0) break;
+  if ((name === 'build' || name === 'test build') && status !== 0) break;
 }
 writeFileSync(`${out}/steps.json`, JSON.stringify(results));
 const failed = results.filter((r) => !r.ok);

@@ -42,12 +42,15 @@ async function start(): Promise<void> {
     renderNow();
     return Promise.resolve();
   });
-  // Lets a browser test open any route the way a screen would: dispatch a "tillora-open" event with the path.
-  const app = root;
-  document.addEventListener('tillora-open', (event) => {
-    void app.nav.open({ path: String((event as CustomEvent<unknown>).detail) });
-    scheduleRender();
-  });
+  // Only in the browser tests' build (vite --mode e2e; the app's own build drops this): a test opens any
+  // route the way a screen would, by dispatching a "tillora-open" event with the path.
+  if (import.meta.env.MODE === 'e2e') {
+    const app = root;
+    document.addEventListener('tillora-open', (event) => {
+      void app.nav.open({ path: String((event as CustomEvent<unknown>).detail) });
+      scheduleRender();
+    });
+  }
 }
 
 void start();

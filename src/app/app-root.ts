@@ -2,15 +2,16 @@
 // the root back-button rule.
 import type { Platform } from '../platform/platform';
 import { Navigator, type RouteRow } from './nav/navigator';
-import type { ScreenContext, ScreenNav, Visibility } from './nav/screen';
+import type { ScreenContext, ScreenLifetime, ScreenNav, Visibility } from './nav/screen';
 import { ROUTES } from './routes';
-import { AuthService } from './services/auth.service';
+import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
 import { TabsPage } from './tabs/tabs.page';
 
 export const EXIT_TOAST_MS = 2000;
+export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {
   lastTimeBackPress = 0;
@@ -23,6 +24,7 @@ export class AppRoot {
   readonly authService: AuthService;
   readonly commonService: CommonService;
   readonly nav: Navigator;
+  readonly session: LostSession;
   private toastSeq = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
@@ -33,18 +35,19 @@ export class AppRoot {
     routes: readonly RouteRow[] = ROUTES,
   ) {
     this.store = new LocalStore(platform.storage);
-    this.authService = new AuthService(platform.http, config.apiBaseUrl);
     this.commonService = new CommonService(platform.clock);
     platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
     this.nav = new Navigator({
       routes,
       tabsScreen: TabsPage,
-      context: (nav) => this.context(nav),
+      context: (nav, lifetime) => this.context(nav, lifetime),
       render,
       showAddress: (address) => platform.showAddress(address),
       exitApp: () => platform.exitApp(),
       log: (line) => platform.log(line),
     });
+    this.session = new LostSession(this.store, this.nav, this.commonService);
+    this.authService = new AuthService(platform.http, config.apiBaseUrl, this.session);
     this.initializeApp();
     this.id = this.store.get('id');
   }
@@ -90,7 +93,7 @@ export class AppRoot {
     }, EXIT_TOAST_MS);
   }
 
-  private context(nav: ScreenNav): ScreenContext {
+  private context(nav: ScreenNav, lifetime: ScreenLifetime): ScreenContext {
     const visibility: Visibility = {
       hidden: () => this.platform.isHidden(),
       onChange: (listener) => {
@@ -100,7 +103,7 @@ export class AppRoot {
     };
     return {
       nav,
-      authService: this.authService,
+      authService: this.authService.forScreen(lifetime),
       commonService: this.commonService,
       store: this.store,
       clock: this.platform.clock,
@@ -108,5 +111,30 @@ export class AppRoot {
       config: this.config,
       log: (line) => this.platform.log(line),
     };
+  }
+}
+
+/**
+ * A call that needs a session came back 401 while a user is stored: the session ran out or was ended
+ * elsewhere. Like a sign-out, every screen closes and the login screen opens anew, with a toast. However
+ * many calls fail together this happens once: replies are dropped until the login screen stands alone.
+ */
+export class LostSession implements SessionWatch {
+  ending = false;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly nav: Navigator,
+    private readonly commonService: CommonService,
+  ) {}
+
+  unauthorized(): void {
+    if (this.ending || !this.store.signedIn()) return;
+    this.ending = true;
+    this.store.clear();
+    void this.nav.open({ path: 'login', root: true }).then(() => {
+      this.ending = false;
+    });
+    this.commonService.presentToast(SESSION_LOST_TOAST);
   }
 }

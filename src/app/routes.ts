@@ -27,7 +27,7 @@ import { CityPage } from './pages/city/city.page';
 import { EditItemPage } from './pages/edit-item/edit-item.page';
 import { TabsPage } from './tabs/tabs.page';
 
-export const ROUTES: readonly RouteRow[] = [
+const TABLE = [
   { path: '', redirectTo: 'login' },
   { path: 'tabs', screen: TabsPage, redirectTo: 'tabs/home' },
   { path: 'tabs/home', screen: HomePage, tab: 'home' },
@@ -55,4 +55,15 @@ export const ROUTES: readonly RouteRow[] = [
   { path: 'forgot-password', screen: ForgotPasswordPage },
   { path: 'city', screen: CityPage },
   { path: 'edit-item', screen: EditItemPage },
-];
+] as const satisfies readonly RouteRow[];
+
+/** The table as the navigator reads it. */
+export const ROUTES: readonly RouteRow[] = TABLE;
+
+type Row = (typeof TABLE)[number];
+
+/** A route that shows a screen of its own: every row but the redirects. */
+export type Route = Exclude<Row, { redirectTo: string }>['path'];
+
+/** The page object of a route's screen. */
+export type PageOf<R extends Route> = InstanceType<Extract<Row, { path: R }>['screen']>;

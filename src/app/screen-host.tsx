@@ -1,8 +1,9 @@
 import { Component } from 'preact';
 import type { Entry } from './nav/navigator';
 import { TABS_ROUTE } from './nav/navigator';
+import type { TabsPage } from './tabs/tabs.page';
 import { TabsView } from './tabs/tabs.view';
-import { VIEWS } from './views';
+import { viewOf } from './views';
 
 interface Props {
   entry: Entry;
@@ -13,7 +14,8 @@ interface Props {
 
 /**
  * Keeps one screen's view mounted while the screen lives. Only the shown screen re-renders; the others
- * keep their DOM (typed text, scroll position) untouched until they are shown again.
+ * keep their DOM (typed text, scroll position) untouched until they are shown again. The tab bar screen
+ * gets a host for each of its tab screens, handed to its view as children.
  */
 export class ScreenHost extends Component<Props> {
   override shouldComponentUpdate(next: Props): boolean {
@@ -23,7 +25,25 @@ export class ScreenHost extends Component<Props> {
   override render({ entry, active, tab }: Props) {
     const page = entry.page;
     if (!page) return null;
-    const View = entry.route === TABS_ROUTE ? undefined : VIEWS[entry.route];
+    let content;
+    if (entry.route === TABS_ROUTE) {
+      content = (
+        <TabsView page={page as TabsPage} selectedTab={entry.selectedTab}>
+          {[...entry.tabs.values()].map((tabEntry) => (
+            <ScreenHost
+              key={tabEntry.id}
+              entry={tabEntry}
+              active={active && tabEntry.route === `${TABS_ROUTE}/${entry.selectedTab}`}
+              tab
+            />
+          ))}
+        </TabsView>
+      );
+    } else {
+      const View = viewOf(entry.route);
+      if (!View) return null;
+      content = <View page={page} />;
+    }
     return (
       <section
         class={tab ? 'tab-screen' : 'screen'}
@@ -31,7 +51,7 @@ export class ScreenHost extends Component<Props> {
         data-route={entry.route}
         aria-hidden={!active}
       >
-        {View ? <View page={page} /> : <TabsView entry={entry} active={active} />}
+        {content}
       </section>
     );
   }

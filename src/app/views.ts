@@ -1,5 +1,6 @@
 // Each route's view. Views know their page; pages never import views.
 import type { FunctionComponent } from 'preact';
+import type { PageOf, Route } from './routes';
 import { HomeView } from './pages/tabs/home/home.view';
 import { AccountView } from './pages/tabs/account/account.view';
 import { ChatsView } from './pages/tabs/chats/chats.view';
@@ -26,8 +27,11 @@ import { ForgotPasswordView } from './pages/forgot-password/forgot-password.view
 import { CityView } from './pages/city/city.view';
 import { EditItemView } from './pages/edit-item/edit-item.view';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const VIEWS: Record<string, FunctionComponent<{ page: any }>> = {
+/** A view drawn from its route's page. */
+export type ViewOf<R extends Route> = FunctionComponent<{ page: PageOf<R> }>;
+
+/** One view for every route; a route without one does not compile. */
+export const VIEWS = {
   'tabs/home': HomeView,
   'tabs/account': AccountView,
   'tabs/chats': ChatsView,
@@ -53,4 +57,10 @@ export const VIEWS: Record<string, FunctionComponent<{ page: any }>> = {
   'forgot-password': ForgotPasswordView,
   city: CityView,
   'edit-item': EditItemView,
-};
+} satisfies { [R in Route]: ViewOf<R> };
+
+/** A route's view, for a page of that route whose exact class the caller does not know. */
+export function viewOf(route: string): FunctionComponent<{ page: object }> | undefined {
+  if (!Object.hasOwn(VIEWS, route)) return undefined;
+  return VIEWS[route as Route] as FunctionComponent<{ page: object }>;
+}

@@ -7,6 +7,7 @@ import type {
   Screen,
   ScreenClass,
   ScreenContext,
+  ScreenLifetime,
   ScreenNav,
 } from './screen';
 
@@ -23,8 +24,8 @@ export interface NavigatorOptions {
   routes: readonly RouteRow[];
   /** The tab bar screen that holds the tab screens. */
   tabsScreen: ScreenClass;
-  /** Builds the context handed to a new screen. */
-  context(nav: ScreenNav): ScreenContext;
+  /** Builds the context handed to a new screen; `lifetime.closed` turns true when the screen closes. */
+  context(nav: ScreenNav, lifetime: ScreenLifetime): ScreenContext;
   /** Renders the current stack and resolves once the render is committed. */
   render(): Promise<void>;
   showAddress(address: string): void;
@@ -46,6 +47,8 @@ export class Entry {
   /** Tab bar screen only: its tab screens by tab name, and the one shown. */
   readonly tabs = new Map<string, Entry>();
   selectedTab: string | undefined;
+  /** Set once the screen has left the root stack (or its tab bar screen has). */
+  closed = false;
 
   constructor(readonly route: string) {}
 
@@ -77,8 +80,6 @@ export function formatAddress(path: string, routeParams: Params, query: Params):
 export class Navigator {
   /** The root stack, bottom first. */
   readonly stack: Entry[] = [];
-  /** Bumped whenever the stack or a tab selection changes. */
-  version = 0;
   private readonly backRules = new Map<string, string>();
   private queue: Promise<void> = Promise.resolve();
   private running: NavRequest | undefined;
@@ -169,7 +170,7 @@ export class Navigator {
     try {
       if (request.root) this.closeFrom(0);
       if (row.tab) await this.openTab(row, request);
-      else await this.openRoute(row.path, row.screen, request, this.stack);
+      else await this.openRoute(row.path, row.screen, request);
     } finally {
       this.running = undefined;
       this.changed();
@@ -177,7 +178,7 @@ export class Navigator {
   }
 
   private async openTab(row: RouteRow, request: NavRequest): Promise<void> {
-    const tabs = await this.openRoute(TABS_ROUTE, this.options.tabsScreen, request, this.stack);
+    const tabs = await this.openRoute(TABS_ROUTE, this.options.tabsScreen, request);
     const name = row.tab!;
     tabs.selectedTab = name;
     this.changed();
@@ -191,23 +192,18 @@ export class Navigator {
   }
 
   /** Returns to the route's screen when it is in the stack, else creates it on top. */
-  private async openRoute(
-    route: string,
-    screen: ScreenClass,
-    request: NavRequest,
-    stack: Entry[],
-  ): Promise<Entry> {
-    const index = stack.findIndex((e) => e.route === route);
+  private async openRoute(route: string, screen: ScreenClass, request: NavRequest): Promise<Entry> {
+    const index = this.stack.findIndex((e) => e.route === route);
     if (index >= 0) {
       this.closeFrom(index + 1);
-      const entry = stack[index]!;
+      const entry = this.stack[index]!;
       entry.query = request.query ?? {};
       entry.routeParams = request.routeParams ?? {};
       this.changed();
       this.runListeners(entry);
       return entry;
     }
-    return this.create(route, screen, request, (entry) => stack.push(entry));
+    return this.create(route, screen, request, (entry) => this.stack.push(entry));
   }
 
   /** Creation: constructor, init, first render, view ready, all inside the running navigation. */
@@ -222,7 +218,7 @@ export class Navigator {
     entry.routeParams = request.routeParams ?? {};
     place(entry);
     this.changed();
-    const page = new screen(this.options.context(this.screenNav(entry))) as Screen;
+    const page = new screen(this.options.context(this.screenNav(entry), entry)) as Screen;
     entry.page = page;
     this.guard(route, 'init', () => page.init?.());
     this.changed();
@@ -253,7 +249,11 @@ export class Navigator {
   private closeFrom(index: number): void {
     while (this.stack.length > index) {
       const entry = this.stack.pop()!;
-      for (const tab of entry.tabs.values()) this.guard(tab.route, 'close', () => tab.page?.close?.());
+      for (const tab of entry.tabs.values()) {
+        tab.closed = true;
+        this.guard(tab.route, 'close', () => tab.page?.close?.());
+      }
+      entry.closed = true;
       this.guard(entry.route, 'close', () => entry.page?.close?.());
     }
   }
@@ -282,7 +282,6 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.version++;
     if (this.top) this.options.showAddress(this.top.address);
   }
 }

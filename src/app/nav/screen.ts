@@ -40,7 +40,7 @@ export interface ScreenNav {
   onParams(listener: ParamListener): void;
   /** The running navigation's state; undefined outside a navigation. */
   state(): NavState | undefined;
-  /** A value of the running navigation's state, as text (JSON text stays text). */
+  /** A value of the running navigation's state, as sent. */
   stateValue(name: string): unknown;
   /** The current address, e.g. "/filter;addCityHome=1". */
   address(): string;
@@ -54,8 +54,14 @@ export interface Visibility {
   onChange(listener: (hidden: boolean) => void): () => void;
 }
 
+/** How long a screen lives: `closed` turns true once it has left the root stack, and stays so. */
+export interface ScreenLifetime {
+  readonly closed: boolean;
+}
+
 export interface ScreenContext {
   nav: ScreenNav;
+  /** The API client bound to this screen's lifetime: once the screen has closed, its calls never answer. */
   authService: AuthService;
   commonService: CommonService;
   store: LocalStore;

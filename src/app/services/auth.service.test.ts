@@ -66,6 +66,7 @@ const rows: Row[] = [
     ],
     headers: JSON_H,
   },
+  { op: 'logout', call: (s) => s.logout(), method: 'POST', url: 'api/logout', headers: JSON_H },
   {
     op: 'forgotPassword',
     call: (s) => s.forgotPassword('a@b.co'),
@@ -262,7 +263,8 @@ function client() {
 describe('AuthService requests', () => {
   it('covers every operation once', () => {
     const declared = Object.getOwnPropertyNames(AuthService.prototype).filter(
-      (n) => !['constructor', 'picture', 'get', 'post', 'text', 'upload'].includes(n),
+      (n) =>
+        !['constructor', 'picture', 'forScreen', 'get', 'post', 'text', 'upload', 'untilClosed'].includes(n),
     );
     expect(rows.map((r) => r.op).sort()).toEqual(declared.sort());
   });

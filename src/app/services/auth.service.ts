@@ -7,9 +7,42 @@ import { textOf } from '../util/text';
 /** A value the caller passes; absent values are written "null" in addresses. */
 export type Arg = Id | null | undefined;
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-const MULTIPART_LABEL = { 'Content-Type': 'multipart/form-data' } as const;
 const NO_HEADERS = {} as const;
+
+/** How a POST of named fields goes out: the header map it names, and the encoding on the wire. */
+type PostKind = 'json' | 'plain' | 'multipartLabel';
+const POST_KINDS: Record<PostKind, Pick<HttpRequest, 'headers' | 'encoding'>> = {
+  json: { headers: { 'Content-Type': 'application/json' }, encoding: 'json' },
+  plain: { headers: NO_HEADERS, encoding: 'form' },
+  // The label asks for a multipart body; the client writes the real content type with its boundary.
+  multipartLabel: { headers: { 'Content-Type': 'multipart/form-data' }, encoding: 'multipart' },
+};
+
+/**
+ * The lifetime of the screen a service view serves. Once it has ended, replies to the screen's calls
+ * are dropped: its success and failure steps never run.
+ */
+export interface CallLifetime {
+  readonly closed: boolean;
+}
+
+/** The app's answer to a signed-in call that the server refuses for want of a session. */
+export interface SessionWatch {
+  /**
+   * A 401 reply came to a call that needs a session. With a user stored the session is gone: the app
+   * starts ending it, and `ending` is true by the time this returns. With none stored it does nothing,
+   * and the call's own failure branch runs.
+   */
+  unauthorized(): void;
+  /** True while the app is ending a lost session: every reply is dropped until it is done. */
+  readonly ending: boolean;
+}
+
+/** Whether a 401 to the call means a lost session (most calls) or an ordinary refusal. */
+type SessionUse = 'session' | 'signIn';
+
+const ALWAYS_OPEN: CallLifetime = { closed: false };
+const NO_WATCH: SessionWatch = { unauthorized: () => {}, ending: false };
 
 /** The fields of an ad, as posting and editing send them. */
 export interface AdFields {
@@ -98,6 +131,7 @@ export class AuthService {
   readonly SAVE_FAVORITE = 'api/save-ad-as-favorite';
   readonly FAVORITE_LIST = 'api/favorite-lists';
   readonly SEARCH = 'api/listing?q=';
+  readonly LOGOUT = 'api/logout';
 
   // Picture prefixes: base URL + prefix + file name.
   readonly IMAGE = 'uploads/images/thumbs/';
@@ -108,7 +142,14 @@ export class AuthService {
   constructor(
     private readonly http: Http,
     readonly API_BASE_URL: string,
+    private readonly session: SessionWatch = NO_WATCH,
+    private readonly lifetime: CallLifetime = ALWAYS_OPEN,
   ) {}
+
+  /** The same service for one screen: once the screen has closed, its calls never answer. */
+  forScreen(lifetime: CallLifetime): AuthService {
+    return new AuthService(this.http, this.API_BASE_URL, this.session, lifetime);
+  }
 
   /** A picture's address from a prefix and a file name. */
   picture(prefix: string, fileName: string): string {
@@ -137,7 +178,7 @@ export class AuthService {
         ['country', countryId],
         ['state', stateId],
       ],
-      JSON_HEADERS,
+      'json',
     );
   }
 
@@ -148,12 +189,18 @@ export class AuthService {
         ['email', email],
         ['password', password],
       ],
-      JSON_HEADERS,
+      'json',
+      'signIn',
     );
   }
 
+  /** Ends the server's session of this browser. */
+  logout(): Promise<string> {
+    return this.post(this.LOGOUT, [], 'json', 'signIn');
+  }
+
   forgotPassword(email: Arg): Promise<string> {
-    return this.post(this.FORGOT, [['email', email]], JSON_HEADERS);
+    return this.post(this.FORGOT, [['email', email]], 'json');
   }
 
   sliderHome(): Promise<string> {
@@ -177,11 +224,11 @@ export class AuthService {
   }
 
   stateList(countryId: Arg): Promise<string> {
-    return this.post(this.STATE, [['country_id', countryId]], NO_HEADERS);
+    return this.post(this.STATE, [['country_id', countryId]], 'plain');
   }
 
   cityList(stateId: Arg): Promise<string> {
-    return this.post(this.CITY, [['state_id', stateId]], NO_HEADERS);
+    return this.post(this.CITY, [['state_id', stateId]], 'plain');
   }
 
   categories(): Promise<string> {
@@ -189,11 +236,11 @@ export class AuthService {
   }
 
   subCategories(categoryId: Arg): Promise<string> {
-    return this.post(this.SUB_CATEGORIES, [['category_id', categoryId]], JSON_HEADERS);
+    return this.post(this.SUB_CATEGORIES, [['category_id', categoryId]], 'json');
   }
 
   postCreate(ad: AdFields): Promise<string> {
-    return this.post(this.POST_CREATE, adFields(ad), JSON_HEADERS);
+    return this.post(this.POST_CREATE, adFields(ad), 'json');
   }
 
   adsImageUpload(picture: Blob, userId: Arg): Promise<unknown> {
@@ -204,11 +251,11 @@ export class AuthService {
   }
 
   adsImageDelete(mediaId: Arg): Promise<string> {
-    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], JSON_HEADERS);
+    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], 'json');
   }
 
   adsImageServer(userId: Arg): Promise<string> {
-    return this.post(this.ADS_IMAGE_SERVER, [['user_id', userId]], MULTIPART_LABEL);
+    return this.post(this.ADS_IMAGE_SERVER, [['user_id', userId]], 'multipartLabel');
   }
 
   editProfile(
@@ -240,7 +287,7 @@ export class AuthService {
   }
 
   myProfile(userId: Arg): Promise<string> {
-    return this.post(this.MY_PROFILE, [['user_id', userId]], JSON_HEADERS);
+    return this.post(this.MY_PROFILE, [['user_id', userId]], 'json');
   }
 
   myAds(userId: Arg): Promise<string> {
@@ -253,11 +300,11 @@ export class AuthService {
 
   /** `extra` names the ad being changed (the edit screen adds `ads_id` and `slug`). */
   editAds(ad: AdFields, extra: ReadonlyArray<readonly [string, Arg]> = []): Promise<string> {
-    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], JSON_HEADERS);
+    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], 'json');
   }
 
   deleteAds(slug: Arg): Promise<string> {
-    return this.post(this.DELETE_ADS, [['slug', slug]], NO_HEADERS);
+    return this.post(this.DELETE_ADS, [['slug', slug]], 'plain');
   }
 
   userAds(userId: Arg): Promise<string> {
@@ -273,7 +320,7 @@ export class AuthService {
         ['message', message],
         ['recvied_user_id', receiverId],
       ],
-      JSON_HEADERS,
+      'json',
     );
   }
 
@@ -285,7 +332,7 @@ export class AuthService {
         ['ads_id', adId],
         ['recvied_user_id', receiverId],
       ],
-      JSON_HEADERS,
+      'json',
     );
   }
 
@@ -300,12 +347,12 @@ export class AuthService {
         ['user_id', userId],
         ['slug', slug],
       ],
-      JSON_HEADERS,
+      'json',
     );
   }
 
   favoriteList(userId: Arg): Promise<string> {
-    return this.post(this.FAVORITE_LIST, [['user_id', userId]], JSON_HEADERS);
+    return this.post(this.FAVORITE_LIST, [['user_id', userId]], 'json');
   }
 
   search(text: Arg, cityId: Arg): Promise<string> {
@@ -321,23 +368,30 @@ export class AuthService {
   private post(
     path: string,
     fields: ReadonlyArray<readonly [string, Arg]>,
-    headers: Readonly<Record<string, string>>,
+    kind: PostKind,
+    use: SessionUse = 'session',
   ): Promise<string> {
-    const encoding = headers === JSON_HEADERS ? 'json' : headers === MULTIPART_LABEL ? 'multipart' : 'form';
-    return this.text({
-      method: 'POST',
-      url: this.API_BASE_URL + path,
-      headers,
-      encoding,
-      fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
-    });
+    return this.text(
+      {
+        method: 'POST',
+        url: this.API_BASE_URL + path,
+        ...POST_KINDS[kind],
+        fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
+      },
+      use,
+    );
   }
 
   /** Transport A: the reply body as text; a non-2xx status is a failure. */
-  private async text(request: HttpRequest): Promise<string> {
-    const reply = await this.http.send(request);
-    if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
-    return reply.text;
+  private text(request: HttpRequest, use: SessionUse = 'session'): Promise<string> {
+    return this.untilClosed(
+      this.http.send(request).then((reply) => {
+        // A closed screen's 401 is old news: it may even predate the next user's sign-in.
+        if (reply.status === 401 && use === 'session' && !this.lifetime.closed) this.session.unauthorized();
+        if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
+        return reply.text;
+      }),
+    );
   }
 
   /** Transport B: a multipart form whose content type the client writes; the reply comes back parsed. */
@@ -350,6 +404,24 @@ export class AuthService {
       fields: fields as BodyFields,
     });
     return JSON.parse(text) as unknown;
+  }
+
+  /**
+   * Hands the call's outcome on only while its screen is open and no lost session is being ended;
+   * otherwise the promise stays pending for good, so neither the success nor the failure step runs.
+   */
+  private untilClosed<T>(call: Promise<T>): Promise<T> {
+    const live = () => !this.lifetime.closed && !this.session.ending;
+    return new Promise<T>((resolve, reject) => {
+      call.then(
+        (value) => {
+          if (live()) resolve(value);
+        },
+        (error: unknown) => {
+          if (live()) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 }
 

@@ -1,8 +1,7 @@
+import type { ComponentChildren } from 'preact';
 import { House, MessagesSquare, UserRound } from 'lucide-preact';
-import type { Entry } from '../nav/navigator';
-import { ScreenHost } from '../screen-host';
-import type { TabName } from './tabs.page';
-import { TAB_NAMES, TabsPage } from './tabs.page';
+import type { TabName, TabsPage } from './tabs.page';
+import { TAB_NAMES } from './tabs.page';
 
 const TAB_ICONS: Record<TabName, { label: string; icon: typeof House }> = {
   home: { label: 'Home', icon: House },
@@ -10,19 +9,22 @@ const TAB_ICONS: Record<TabName, { label: string; icon: typeof House }> = {
   chats: { label: 'Chats', icon: MessagesSquare },
 };
 
-/** The tab screens created so far (only the selected one shown), the tab bar and the add button. */
-export function TabsView({ entry, active }: { entry: Entry; active: boolean }) {
-  const page = entry.page as TabsPage;
+/**
+ * The tab screens created so far (`children`, only the selected one shown), the tab bar and the add
+ * button.
+ */
+export function TabsView({
+  page,
+  selectedTab,
+  children,
+}: {
+  page: TabsPage;
+  selectedTab: string | undefined;
+  children?: ComponentChildren;
+}) {
   return (
     <>
-      {[...entry.tabs.values()].map((tab) => (
-        <ScreenHost
-          key={tab.id}
-          entry={tab}
-          active={active && tab.route === `tabs/${entry.selectedTab}`}
-          tab
-        />
-      ))}
+      {children}
       <button type="button" class="fab" aria-label="Add item" onClick={() => page.addItems()}>
         <img src="assets/imgs/arrows.png" alt="" width={30} height={30} />
       </button>
@@ -35,7 +37,7 @@ export function TabsView({ entry, active }: { entry: Entry; active: boolean }) {
               type="button"
               role="tab"
               aria-label={label}
-              aria-selected={entry.selectedTab === name}
+              aria-selected={selectedTab === name}
               onClick={() => page.selectTab(name)}
             >
               <Icon size={24} />

@@ -12,11 +12,8 @@ export function PullToRefresh(props: {
   onRefresh: (complete: () => void) => void;
   children: ComponentChildren;
   class?: string;
-  onScroll?: (el: HTMLElement) => void;
-  scrollRef?: { current: HTMLElement | null };
 }) {
-  const own = useRef<HTMLDivElement>(null);
-  const ref = (props.scrollRef as { current: HTMLDivElement | null } | undefined) ?? own;
+  const ref = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -32,7 +29,6 @@ export function PullToRefresh(props: {
     <div
       ref={ref}
       class={`content ${props.class ?? ''}`}
-      onScroll={props.onScroll ? (e) => props.onScroll!(e.currentTarget) : undefined}
       onTouchStart={(e) => {
         if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
         start.current = e.touches[0]!.clientY;

@@ -1,7 +1,7 @@
 import { Form } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import type { UserProfile } from '../../models/records';
-import { parseReply } from '../../models/records';
+import { myprofile } from '../../flows/my-profile';
 import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
 import { textOf } from '../../util/text';
@@ -26,7 +26,6 @@ export const PROFILE_FIELDS: ReadonlyArray<{ name: ProfileField; label: string; 
 export class AccountinfoPage {
   readonly title = 'Account Info';
   readonly userId: string | undefined;
-  readonly imgUrl: string;
   profileData: Partial<UserProfile> = {};
   countryList: string | undefined;
   countryId: Id | undefined;
@@ -46,7 +45,6 @@ export class AccountinfoPage {
 
   constructor(readonly ctx: ScreenContext) {
     this.userId = ctx.store.get('id');
-    this.imgUrl = ctx.authService.API_BASE_URL + ctx.authService.IMAGEPROFILE;
   }
 
   init(): void {
@@ -115,17 +113,9 @@ export class AccountinfoPage {
     void this.ctx.nav.open({ path: 'tabs/account' });
   }
 
-  async myprofile(): Promise<void> {
-    const { commonService } = this.ctx;
-    try {
-      const reply = parseReply<UserProfile | null>(await this.ctx.authService.myProfile(this.userId));
-      if (reply.data !== null && reply.data !== undefined) this.ctx.store.setJson('profileData', reply.data);
-      commonService.hideLoader();
-    } catch (error) {
-      this.ctx.log(`profile fetch failed: ${String(error)}`);
-      commonService.hideLoader();
-      commonService.presentToast('Please check your internet connection');
-    }
+  /** The fresh profile serves the next visit; the form keeps the values it started with. */
+  myprofile(): Promise<void> {
+    return myprofile(this.ctx, this.userId, 'Please check your internet connection');
   }
 
   async update(): Promise<void> {

@@ -80,12 +80,26 @@ describe('account info form', () => {
     expect(app.top<AccountinfoPage>().form.values.firstName).toBe('Ashwini');
   });
 
-  it('a failed profile fetch says "Please check your internet connection" and keeps the stored copy', async () => {
+  it.each<[string, (app: TestApp) => Promise<void>]>([
+    ['a failed call', (app) => app.platform.http.last('api/my-profile').fail()],
+    [
+      'another user’s public view (no id)',
+      (app) =>
+        app.platform.http
+          .last('api/my-profile')
+          .respond({ status: 'success', data: { name: 'Ravi K', email: 'ravi@farmmail.com' } }),
+    ],
+    [
+      'a profile of another id',
+      (app) => app.platform.http.last('api/my-profile').respond({ data: { ...PROFILE, id: 43 } }),
+    ],
+  ])('%s says "Please check your internet connection" and keeps the stored copy', async (_name, answer) => {
     const { app, page } = await infoApp();
-    await app.platform.http.last('api/my-profile').fail();
+    await answer(app);
     expect(app.toasts()).toEqual(['Please check your internet connection']);
     expect(app.loaders()).toBe(0);
     expect(page.form.values.firstName).toBe('Asha');
+    expect(JSON.parse(app.platform.storage.get('profileData')!)).toEqual(PROFILE);
   });
 });
 

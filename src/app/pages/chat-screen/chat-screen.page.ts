@@ -40,7 +40,6 @@ export class ChatScreenPage {
   private pollTimer: TimerId | undefined;
   /** The poll runs from view-ready until close; it only pauses while the app is hidden. */
   private polling = false;
-  private closed = false;
   /** Bumped when the screen switches to another conversation, so replies about the old one are dropped. */
   private conversation = 0;
   private lastReplyText: string | undefined;
@@ -62,7 +61,6 @@ export class ChatScreenPage {
   }
 
   close(): void {
-    this.closed = true;
     this.polling = false;
     this.stopTimer();
     this.unwatchVisibility?.();
@@ -124,7 +122,7 @@ export class ChatScreenPage {
     const conversation = this.conversation;
     try {
       const text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
-      if (this.closed || conversation !== this.conversation) return;
+      if (conversation !== this.conversation) return;
       if (text === this.lastReplyText) return;
       const data = parseReply<ChatMessage[]>(text).data;
       const list = Array.isArray(data) ? data : [];
@@ -132,7 +130,6 @@ export class ChatScreenPage {
       this.lastReplyText = text;
       this.ctx.store.setJson('allChatMsg', list);
     } catch (error) {
-      if (this.closed) return;
       this.ctx.commonService.presentToast('Message not send');
       this.ctx.log(`conversation poll failed: ${String(error)}`);
     }
@@ -223,11 +220,6 @@ export class ChatScreenPage {
 
   get adPicture(): string | undefined {
     return pictureUrl(this.ctx.authService, this.ctx.authService.IMAGE, this.adsImg);
-  }
-
-  /** Whether a poll timer is scheduled now (for tests and the bench). */
-  get pollRunning(): boolean {
-    return this.pollTimer !== undefined;
   }
 }
 

@@ -22,7 +22,7 @@ export const LOGIN_RECORD: ReadonlyArray<readonly [TextKey, keyof UserProfile]> 
 
 export class LoginPage {
   readonly title = ' Tillora ';
-  loginResult: ApiResponse<UserProfile | null> | undefined;
+  loginResult: ApiResponse<Partial<UserProfile> | null> | undefined;
   readonly form = new Form({
     email: { required: true, minLength: 4, pattern: EMAIL_PATTERN },
     password: { required: true, minLength: 6 },
@@ -50,11 +50,13 @@ export class LoginPage {
     commonService.showLoader('');
     try {
       const reply = await this.ctx.authService.login(email, password);
-      this.loginResult = parseReply<UserProfile | null>(reply);
+      this.loginResult = parseReply<Partial<UserProfile> | null>(reply);
       const data = this.loginResult.data;
       if (isSuccess(this.loginResult)) {
         if (data === null || data === undefined) return;
-        for (const [key, field] of LOGIN_RECORD) store.set(key, textOf(data[field]));
+        // Nothing is stored unless the whole record is there: a user without an id is no sign-in.
+        const record = loginRecord(data);
+        for (const [key, value] of record) store.set(key, value);
         void this.ctx.nav.open({ path: 'tabs/home', root: true });
         commonService.presentToast('Login successfully');
       } else {
@@ -79,4 +81,20 @@ export class LoginPage {
   signUp(): void {
     void this.ctx.nav.open({ path: 'create-account' });
   }
+}
+
+/**
+ * The login record as stored text, in order; a null field is the empty text. Throws when the reply lacks
+ * a field of the record or its `id` is not an id, so the sign-in fails as a whole.
+ */
+function loginRecord(data: Partial<UserProfile>): Array<[TextKey, string]> {
+  if (typeof data !== 'object') throw new Error('login reply data is not a record');
+  const id: unknown = data.id;
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')))
+    throw new Error('login reply has no user id');
+  return LOGIN_RECORD.map(([key, field]) => {
+    const value: unknown = data[field];
+    if (value === undefined) throw new Error(`login reply has no ${field}`);
+    return [key, textOf(value)];
+  });
 }

@@ -68,6 +68,7 @@ describe('sign-in replies', () => {
     address: null,
     country_id: 5,
     mobile: '9876543210',
+    photo: '',
     first_name: 'Asha',
   };
 
@@ -130,9 +131,17 @@ describe('sign-in replies', () => {
     expect(app.loaders()).toBe(0);
   });
 
+  const success = (data: object) => (app: TestApp) =>
+    app.platform.http.last('api/login').respond({ status: 'success', data });
+  const without = (field: string) => Object.fromEntries(Object.entries(profile).filter(([k]) => k !== field));
+
   it.each<[string, (app: TestApp) => Promise<void>]>([
     ['another status', (app) => app.platform.http.last('api/login').respond({ status: 'error', msg: 'no' })],
     ['an error status code', (app) => app.platform.http.last('api/login').respond({ status: 'error' }, 401)],
+    ['a success without an id', success(without('id'))],
+    ['a success with an empty id', success({ ...profile, id: '' })],
+    ['a success without a field the record needs (photo)', success(without('photo'))],
+    ['a success whose data is not a record', success([])],
     ['an unparsable reply', (app) => app.platform.http.last('api/login').respond('<html>oops</html>')],
     ['an unreachable server', (app) => app.platform.http.last('api/login').fail()],
   ])('%s: "Invalid credentials", loader hidden, fields kept', async (_name, answer) => {
@@ -145,6 +154,17 @@ describe('sign-in replies', () => {
     expect(app.address()).toBe('/login');
     expect(page.form.values).toEqual({ email: 'asha@farmmail.com', password: '  secret ' });
     expect(app.platform.storage.keys()).toEqual([]);
+  });
+
+  it('a 401 to the sign-in is a wrong password, never a lost session, even with an id stored', async () => {
+    const { app, page } = await loginApp();
+    fill(page, 'asha@farmmail.com', 'secret');
+    void page.loginUser();
+    app.platform.storage.set('id', '42');
+    await app.platform.http.last('api/login').respond({ status: 'error' }, 401);
+    expect(app.toasts()).toEqual(['Invalid credentials']);
+    expect(app.address()).toBe('/login');
+    expect(app.platform.storage.get('id')).toBe('42');
   });
 });
 

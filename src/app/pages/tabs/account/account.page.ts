@@ -1,5 +1,4 @@
-import type { UserProfile } from '../../../models/records';
-import { parseReply } from '../../../models/records';
+import { myprofile } from '../../../flows/my-profile';
 import type { ScreenContext } from '../../../nav/screen';
 import { isSignedIn } from '../../../services/local-store';
 
@@ -15,8 +14,6 @@ export class AccountPage {
   readonly email: string | undefined;
   readonly address: string | undefined;
   readonly id: string | undefined;
-  /** Set once the tab has left the stack (a sign-out or a new sign-in); late replies are dropped then. */
-  private closed = false;
 
   readonly menu: readonly AccountMenuEntry[] = [
     { label: 'Account Settings', icon: 'person', action: () => this.accountInfo() },
@@ -59,10 +56,6 @@ export class AccountPage {
     this.ctx.nav.addBackRule('tabs/account', 'tabs/home');
   }
 
-  close(): void {
-    this.closed = true;
-  }
-
   accountInfo(): void {
     this.openSignedIn('accountinfo');
   }
@@ -88,27 +81,28 @@ export class AccountPage {
   }
 
   logout(): void {
-    this.ctx.store.clear();
-    void this.ctx.nav.open({ path: 'login', root: true });
+    this.signOut();
   }
 
   login(): void {
-    this.ctx.store.clear();
-    void this.ctx.nav.open({ path: 'login', root: true });
+    this.signOut();
   }
 
   /** Keeps the full profile in the store for the account info screen; this tab shows what it read. */
-  async myprofile(): Promise<void> {
-    try {
-      const reply = parseReply<UserProfile | null>(await this.ctx.authService.myProfile(this.id));
-      // A reply that arrives after sign-out must not put the previous user's profile back in the store.
-      if (this.closed) return;
-      if (reply.data !== null && reply.data !== undefined) this.ctx.store.setJson('profileData', reply.data);
-      this.ctx.commonService.hideLoader();
-    } catch (error) {
-      this.ctx.log(`profile fetch failed: ${String(error)}`);
-      if (!this.closed) this.ctx.commonService.hideLoader();
-    }
+  myprofile(): Promise<void> {
+    return myprofile(this.ctx, this.id);
+  }
+
+  /**
+   * Empties the store, ends the server's session without waiting for it (its reply, or its failure,
+   * changes nothing here) and opens the login screen as a new root.
+   */
+  private signOut(): void {
+    this.ctx.store.clear();
+    void this.ctx.authService
+      .logout()
+      .catch((error: unknown) => this.ctx.log(`logout failed: ${String(error)}`));
+    void this.ctx.nav.open({ path: 'login', root: true });
   }
 
   private openSignedIn(path: string): void {

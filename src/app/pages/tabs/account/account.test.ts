@@ -82,11 +82,24 @@ describe('account tab, signed in', () => {
     ],
     ['a reply with data null', (app) => app.platform.http.last('api/my-profile').respond({ data: null })],
     ['a failed call', (app) => app.platform.http.last('api/my-profile').fail()],
+    [
+      'another user’s public view (no id)',
+      (app) =>
+        app.platform.http
+          .last('api/my-profile')
+          .respond({ status: 'success', data: { name: 'Ravi K', email: 'ravi@farmmail.com' } }),
+    ],
+    [
+      'a profile of another id',
+      (app) => app.platform.http.last('api/my-profile').respond({ data: { id: '43', first_name: 'Ravi' } }),
+    ],
   ])('%s leaves profileData as it was, silently', async (_name, answer) => {
     const { app } = await accountApp({ ...USER, profileData: '{"id":42}' });
+    app.root.commonService.showLoader('');
     await answer(app);
     expect(app.platform.storage.get('profileData')).toBe('{"id":42}');
     expect(app.toasts()).toEqual([]);
+    expect(app.loaders()).toBe(0);
   });
 
   it.each(['logout', 'login'] as const)(
@@ -98,6 +111,12 @@ describe('account tab, signed in', () => {
       expect(app.platform.storage.keys()).toEqual([]);
       expect(app.address()).toBe('/login');
       expect(app.root.nav.stack).toHaveLength(1);
+      // The server's session ends too; nobody waits for that reply, and its failure changes nothing.
+      const logout = app.platform.http.last('api/logout');
+      expect(logout.method).toBe('POST');
+      await logout.respond({ status: 'error' }, 500);
+      expect(app.toasts()).toEqual([]);
+      expect(app.address()).toBe('/login');
       const restarted = await bootApp({ store: Object.fromEntries(app.platform.storage.map) });
       expect(restarted.address()).toBe('/login');
     },

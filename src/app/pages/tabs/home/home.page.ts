@@ -24,6 +24,12 @@ export function cityLabel(cityName: string | undefined): string {
   return namesCity(cityName) ? cityName : 'WorldWide';
 }
 
+/** A listing step: the page it asks for, and the grid it was started for. */
+interface ListingStep {
+  readonly page: number;
+  readonly version: number;
+}
+
 export class HomePage {
   segment: string = HOME_SEGMENT;
   searchHidden = false;
@@ -45,9 +51,12 @@ export class HomePage {
   cityId: string | undefined;
   readonly id: string | undefined;
 
-  private closed = false;
-  private retryTimer: TimerId | undefined;
-  /** Bumped when a refresh replaces the grid; page replies asked for before it are dropped. */
+  /** The screen's pending timers, stopped when it closes. */
+  private readonly timers = new Set<TimerId>();
+  /**
+   * Bumped when a refresh replaces the grid. Every listing step (a request, a next-page delay, a retry)
+   * belongs to the grid it was started for, and is dropped once that grid has been replaced.
+   */
   private gridVersion = 0;
   /** Bumped on every category tap; only the latest tap's reply fills the block. */
   private categoryTap = 0;
@@ -69,9 +78,8 @@ export class HomePage {
   }
 
   close(): void {
-    this.closed = true;
-    if (this.retryTimer !== undefined) this.ctx.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    for (const timer of this.timers) this.ctx.clock.clearTimeout(timer);
+    this.timers.clear();
   }
 
   // ---- what the view shows ----
@@ -142,18 +150,19 @@ export class HomePage {
 
   /** Pull-to-refresh: after the delay the three loads run again; the indicator ends without waiting. */
   doRefresh(complete: () => void): void {
-    this.ctx.clock.setTimeout(() => {
+    this.later(() => {
       this.loadAll(true);
       complete();
     }, REFRESH_DELAY_MS);
   }
 
-  /** End of the grid: count the next page now, ask for it after the delay. */
+  /** End of the grid: count the next page now, ask for it after the delay, unless a refresh came first. */
   doInfinite(complete: () => void): void {
     this.page += 1;
-    this.ctx.clock.setTimeout(() => {
+    const step = { page: this.page, version: this.gridVersion };
+    this.later(() => {
       complete();
-      void this.listing();
+      void this.listing(false, step);
     }, NEXT_PAGE_DELAY_MS);
   }
 
@@ -161,7 +170,7 @@ export class HomePage {
     const category = this.categoryResult.find((c) => sameId(c.id, id));
     if (category) this.segment = category.category_name;
     const tap = ++this.categoryTap;
-    this.ctx.clock.setTimeout(() => void this.listingCategory(id, tap), CATEGORY_DELAY_MS);
+    this.later(() => void this.listingCategory(id, tap), CATEGORY_DELAY_MS);
   }
 
   itemsPage(id: Id, slug: string): Promise<boolean> {
@@ -184,34 +193,35 @@ export class HomePage {
 
   /**
    * The latest ads for the current `page`, appended to the grid. With `fromFirstPage` (a refresh) page 1
-   * is asked for and, on its reply, becomes the whole grid.
+   * is asked for and, on its reply, becomes the whole grid. `step` names the page and the grid a delayed
+   * step was started for; a step whose grid a refresh has since replaced does nothing, and a reply to it
+   * is dropped. A failure asks again for the same page of the same grid 2000 ms later.
    */
-  async listing(fromFirstPage = false): Promise<void> {
-    const version = this.gridVersion;
+  async listing(
+    fromFirstPage = false,
+    step: ListingStep = { page: fromFirstPage ? 1 : this.page, version: this.gridVersion },
+  ): Promise<void> {
+    if (step.version !== this.gridVersion) return;
     const { authService, commonService } = this.ctx;
     try {
-      const reply = parseReply<{ ads?: AdPage }>(await authService.listing(fromFirstPage ? 1 : this.page));
-      if (this.closed) return;
+      const reply = parseReply<{ ads?: AdPage }>(await authService.listing(step.page));
       if (!isSuccess(reply)) return;
       const ads = adPageOf(reply);
-      if (fromFirstPage) {
-        this.gridVersion++;
-        this.allData = [...ads.data];
-        this.page = 1;
+      if (step.version === this.gridVersion) {
+        if (fromFirstPage) {
+          this.gridVersion++;
+          this.allData = [...ads.data];
+          this.page = 1;
+        } else {
+          this.allData = [...this.allData, ...ads.data];
+        }
         this.totalPage = ads.total;
-      } else if (version === this.gridVersion) {
-        this.totalPage = ads.total;
-        this.allData = [...this.allData, ...ads.data];
       }
       commonService.hideLoader();
     } catch (error) {
       this.ctx.log(`listing failed: ${String(error)}`);
-      if (this.closed) return;
       commonService.hideLoader();
-      this.retryTimer = this.ctx.clock.setTimeout(() => {
-        this.retryTimer = undefined;
-        if (!this.closed) void this.listing(fromFirstPage);
-      }, LISTING_RETRY_MS);
+      this.later(() => void this.listing(fromFirstPage, step), LISTING_RETRY_MS);
     }
   }
 
@@ -278,6 +288,14 @@ export class HomePage {
   private readLocation(): void {
     this.cityName = this.ctx.store.get('cityName');
     this.cityId = this.ctx.store.get('cityId');
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
   }
 
   private loadAll(fromFirstPage = false): void {

@@ -161,18 +161,26 @@ describe('latest-ads grid', () => {
     expect(page.allData.map((a) => a.id)).toEqual([1]);
   });
 
-  it('retries for the page the counter stands at when the retry fires', async () => {
+  it('retries the page that failed, so no page is asked for twice or left out', async () => {
     const { app, page } = await home();
+    const http = app.platform.http;
     await answerStart(app, listingReply([1], 5));
     page.doInfinite(() => {});
     await app.platform.clock.advance(1000);
-    await app.platform.http.last('api/listing?page=2').fail();
+    await http.last('api/listing?page=2').fail();
     page.doInfinite(() => {});
     await app.platform.clock.advance(1000);
-    expect(listingUrls(app).at(-1)).toBe('api/listing?page=3');
-    await app.platform.clock.advance(1000); // the retry of page 2 fires now, with page at 3
-    expect(listingUrls(app).at(-1)).toBe('api/listing?page=3');
-    expect(listingUrls(app)).toHaveLength(4);
+    await http.last('api/listing?page=3').respond(listingReply([3], 5));
+    await app.platform.clock.advance(1000); // the retry of page 2 fires now, with the counter at 3
+    expect(listingUrls(app)).toEqual([
+      'api/listing?page=1',
+      'api/listing?page=2',
+      'api/listing?page=3',
+      'api/listing?page=2',
+    ]);
+    await http.last('api/listing?page=2').respond(listingReply([2], 5));
+    expect(page.allData.map((a) => a.id)).toEqual([1, 3, 2]);
+    expect(page.page).toBe(3);
   });
 
   it('stops retrying once the tab has closed (a sign-out)', async () => {
@@ -217,6 +225,52 @@ describe('pull-to-refresh', () => {
     // A page asked for before the refresh belongs to the old grid.
     await latePage3.respond(listingReply([5], 3));
     expect(page.allData.map((a) => a.id)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('a refresh and the listing steps still pending', () => {
+  // The grid holds pages 1 and 2 when a step for page 3 is started; then a refresh replaces the grid.
+  const cases: Array<{ name: string; pending: (app: TestApp, page: HomePage) => Promise<void> }> = [
+    {
+      name: 'a next-page delay still running',
+      pending: async (_app, page) => page.doInfinite(() => {}),
+    },
+    {
+      name: 'a retry timer of a failed page',
+      pending: async (app, page) => {
+        page.doInfinite(() => {});
+        await app.platform.clock.advance(1000);
+        await app.platform.http.last('api/listing?page=3').fail();
+      },
+    },
+  ];
+
+  it.each(cases)('$name is dropped once the refresh reply has replaced the grid', async ({ pending }) => {
+    const { app, page } = await home();
+    const http = app.platform.http;
+    await answerStart(app, listingReply([1, 2], 4));
+    page.doInfinite(() => {});
+    await app.platform.clock.advance(1000);
+    await http.last('api/listing?page=2').respond(listingReply([3, 4], 4));
+
+    page.doRefresh(() => {});
+    await app.platform.clock.advance(1500);
+    await pending(app, page);
+    await app.platform.clock.advance(500);
+    await http.last('api/listing?page=1').respond(listingReply([1, 2], 4));
+    const asked = listingUrls(app).length;
+
+    await app.platform.clock.advance(5000);
+    for (const request of http.pending()) await request.respond(listingReply([9], 4));
+    expect(listingUrls(app)).toHaveLength(asked);
+    expect(page.allData.map((a) => a.id)).toEqual([1, 2]);
+    expect(page.page).toBe(1);
+
+    // Paging goes on from the new grid.
+    page.doInfinite(() => {});
+    await app.platform.clock.advance(1000);
+    await http.last('api/listing?page=2').respond(listingReply([3, 4], 4));
+    expect(page.allData.map((a) => a.id)).toEqual([1, 2, 3, 4]);
   });
 });
 
