@@ -5,7 +5,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEFAULT_SCRYPT_COST, makeSessions } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES, type Context, type ServerOptions } from './context';
+import {
+  DEFAULT_ADS_PER_DAY,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_PICTURE_BYTES_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  type Context,
+  type ServerOptions,
+} from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
@@ -18,7 +25,7 @@ import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { profileRoutes } from './routes/profile';
 import { ClientFiles, servePicture } from './static';
-import { uploadDirs } from './uploads';
+import { PictureFiles, uploadDirs } from './uploads';
 
 export type { ServerOptions } from './context';
 
@@ -38,8 +45,8 @@ Run "npm run build" (or "npm start", which builds it first) and reload this page
 `;
 
 /**
- * Brings the database up to date and seeds the demo marketplace when it is empty, then closes it: what a
- * cluster's primary does once before its workers open the same file.
+ * Brings the database up to date, seeds the demo marketplace when it is empty and sweeps picture files no
+ * row names, then closes it: what a start does once before any server opens the file.
  */
 export async function prepareDatabase(
   options: Pick<ServerOptions, 'databasePath' | 'uploadsDir' | 'demoPassword' | 'scryptCost'>,
@@ -51,6 +58,8 @@ export async function prepareDatabase(
         password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       });
+    const swept = await new PictureFiles(db, uploadDirs(options.uploadsDir)).sweep();
+    if (swept) console.log(`removed ${swept} picture files that no record names`);
   } finally {
     db.close();
   }
@@ -67,6 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost,
     requireApproval: options.requireApproval ?? false,
     apiBaseUrl: options.apiBaseUrl,
+    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
+    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
   };
   if (options.seed && isEmpty(db)) {
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
@@ -139,7 +150,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return sendError(reply, error.statusCode, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

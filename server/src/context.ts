@@ -27,6 +27,12 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per address in `loginWindowMs`. */
   loginMaxFailures?: number;
   loginWindowMs?: number;
+  /** Ads one user may post in any 24 hours. */
+  adsPerDay?: number;
+  /** Bytes of ad photos one user may keep stored. */
+  pictureBytesPerUser?: number;
+  /** Believe X-Forwarded-* from a proxy in front (true, or the proxy's addresses). */
+  trustProxy?: boolean | string;
 }
 
 export interface Context {
@@ -37,7 +43,11 @@ export interface Context {
   requireApproval: boolean;
   /** The public base URL when one is configured, ending in "/". */
   apiBaseUrl?: string;
+  adsPerDay: number;
+  pictureBytesPerUser: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_ADS_PER_DAY = 20;
+export const DEFAULT_PICTURE_BYTES_PER_USER = 100 * 1024 * 1024;

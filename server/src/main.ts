@@ -39,6 +39,8 @@ if (clustered && cluster.isPrimary) {
     });
   }
 } else {
+  // On its own, this process prepares the database; in a cluster the primary has done so.
+  if (!clustered) await prepareDatabase(settings);
   const app = await buildServer({
     databasePath: settings.databasePath,
     uploadsDir: settings.uploadsDir,
@@ -48,8 +50,9 @@ if (clustered && cluster.isPrimary) {
     corsOrigins: settings.corsOrigins,
     uploadMaxBytes: settings.uploadMaxBytes,
     apiBaseUrl: settings.apiBaseUrl,
-    // In a cluster the primary has seeded already.
-    seed: !clustered,
+    adsPerDay: settings.adsPerDay,
+    pictureBytesPerUser: settings.pictureBytesPerUser,
+    seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 

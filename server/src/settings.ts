@@ -1,6 +1,11 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_MAX_BYTES } from './context';
+import {
+  DEFAULT_ADS_PER_DAY,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_PICTURE_BYTES_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
+} from './context';
 
 export interface Settings {
   host: string;
@@ -15,6 +20,26 @@ export interface Settings {
   apiBaseUrl: string | undefined;
   /** Server processes over the one database: 1 (the default) runs in this process; more fork a cluster. */
   workers: number;
+  adsPerDay: number;
+  pictureBytesPerUser: number;
+  /** Whether (or from which addresses) to believe X-Forwarded-Proto and -For: behind a TLS proxy. */
+  trustProxy: boolean | string;
+}
+
+/** A whole number setting of at least 1, or its default when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     apiBaseUrl: env.API_BASE_URL || undefined,
     workers,
+    adsPerDay: count(env, 'ADS_PER_DAY', DEFAULT_ADS_PER_DAY),
+    pictureBytesPerUser: count(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

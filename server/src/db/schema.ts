@@ -164,6 +164,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
   `,
+  // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
+  `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function migrate(db: Database.Database): void {

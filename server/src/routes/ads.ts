@@ -18,7 +18,7 @@ import {
   queryFields,
 } from '../http';
 import { ReadCache } from '../db/read-cache';
-import { removeStored } from '../uploads';
+import { PictureFiles } from '../uploads';
 
 /** A slug from a title: lower-case letters and digits joined by hyphens. */
 export function slugify(title: string): string {
@@ -35,6 +35,7 @@ export function slugify(title: string): string {
 
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
+  const files = new PictureFiles(db, dirs, app.log);
   const listings = listingQueries(db);
   // Listing pages are read far more often than ads change: each is made once per change of the database.
   const listingReplies = new ReadCache(db);
@@ -70,8 +71,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
      WHERE id = @id`,
   );
   const deleteAd = db.prepare('DELETE FROM ads WHERE id = ?');
-  const nameInUse = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM media WHERE media_name = ? LIMIT 1',
+  const postedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > ?',
   );
 
   /** The fifteen fields of an ad, checked. */
@@ -153,7 +154,14 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = requireUser(request, f.id('user_id'));
     const fields = readAd(f);
     const status = ctx.requireApproval ? 'pending' : 'published';
+    // Immediate, so that concurrent posts of one user (from any worker) are counted one after another.
     db.transaction(() => {
+      const dayAgo = dateTime(Date.now() - 86_400_000);
+      if (postedSince.get(userId, dayAgo)!.n >= ctx.adsPerDay)
+        throw new ApiError(
+          429,
+          `You can post at most ${ctx.adsPerDay} ads a day. Please try again tomorrow.`,
+        );
       const base = slugify(fields.title);
       const { lastInsertRowid } = insertAd.run({
         ...fields,
@@ -165,7 +173,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
       const id = Number(lastInsertRowid);
       setSlug.run(`${base}-${id}`, id);
       attachPhotos.run(id, userId);
-    })();
+    }).immediate();
     const message =
       status === 'pending'
         ? 'Your ad was received and will appear once it is approved.'
@@ -199,13 +207,10 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const ad = ads.bySlug.get(slug);
     if (!ad) throw notFound('This ad does not exist.');
     if (ad.user_id !== userId) throw new ApiError(403, 'You can only delete your own ads.');
-    const photos = ads.media.all(ad.id);
+    const photos = ads.media.all(ad.id).map((photo) => photo.media_name);
     deleteAd.run(ad.id);
-    for (const photo of photos) {
-      if (nameInUse.get(photo.media_name)) continue;
-      await removeStored(dirs.images, photo.media_name);
-      await removeStored(dirs.thumbs, photo.media_name);
-    }
+    // The ad is gone once the delete has committed; its files follow (or wait for the sweep at start).
+    await files.remove({ photos }, request.log);
     return ok(null, 'Ad deleted successfully');
   });
 
