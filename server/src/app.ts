@@ -24,7 +24,7 @@ import { favouriteRoutes } from './routes/favourites';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { profileRoutes } from './routes/profile';
-import { ClientFiles, servePicture } from './static';
+import { ClientFiles, pagePolicy, servePicture } from './static';
 import { PictureFiles, uploadDirs } from './uploads';
 
 export type { ServerOptions } from './context';
@@ -88,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },
+    // Behind a TLS proxy: its X-Forwarded-Proto makes the request https (and the session cookie Secure).
+    trustProxy: options.trustProxy ?? false,
   });
   app.decorate('db', db);
   app.decorateRequest('sessionUserId', null);
@@ -143,9 +145,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (request as { body: unknown }).body = fields;
   });
 
+  // Pictures and API calls may come from the configured backend; pages allow nothing else from elsewhere.
+  const backendOrigin = options.apiBaseUrl ? new URL(options.apiBaseUrl).origin : null;
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header(
+        'Content-Security-Policy',
+        pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),
+      );
     return payload;
   });
 
@@ -200,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const client = new ClientFiles(options.clientDir ?? 'dist');
+  const client = new ClientFiles(options.clientDir ?? 'dist', backendOrigin);
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/'))
