@@ -8,11 +8,13 @@ import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
   BODY_LIMIT_BYTES,
+  DEFAULT_ADS_PER_DAY,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASHES_AT_ONCE,
   DEFAULT_HASHES_WAITING,
   DEFAULT_LOGIN_MAX_FAILURES,
   DEFAULT_LOGIN_WINDOW_MS,
+  DEFAULT_PICTURE_BYTES_PER_USER,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
   DEFAULT_UPLOAD_MAX_BYTES,
@@ -30,8 +32,8 @@ import { favouriteRoutes } from './routes/favourites';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { profileRoutes } from './routes/profile';
-import { ClientFiles, servePicture } from './static';
-import { uploadDirs } from './uploads';
+import { ClientFiles, pagePolicy, servePicture } from './static';
+import { PictureFiles, uploadDirs } from './uploads';
 
 export type { ServerOptions } from './context';
 
@@ -67,8 +69,8 @@ Run "npm run build" (or "npm start", which builds it first) and reload this page
 `;
 
 /**
- * Brings the database up to date and seeds the demo marketplace when it is empty, then closes it: what a
- * cluster's primary does once before its workers open the same file.
+ * Brings the database up to date, seeds the demo marketplace when it is empty and sweeps picture files no
+ * row names, then closes it: what a start does once before any server opens the file.
  */
 export async function prepareDatabase(
   options: Pick<ServerOptions, 'databasePath' | 'uploadsDir' | 'demoPassword' | 'scryptCost'>,
@@ -80,6 +82,8 @@ export async function prepareDatabase(
         password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       });
+    const swept = await new PictureFiles(db, uploadDirs(options.uploadsDir)).sweep();
+    if (swept) console.log(`removed ${swept} picture files that no record names`);
   } finally {
     db.close();
   }
@@ -97,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requireApproval: options.requireApproval ?? false,
     apiBaseUrl: options.apiBaseUrl,
     printResetLinks: options.printResetLinks ?? false,
+    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
+    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
   };
   if (options.seed && isEmpty(db)) {
     await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
@@ -109,6 +115,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT_BYTES,
     // The client sends ids and texts in paths; keep odd paths from turning into 500s.
     routerOptions: { maxParamLength: 500 },
+    // Behind a TLS proxy: its X-Forwarded-Proto makes the request https (and the session cookie Secure).
+    trustProxy: options.trustProxy ?? false,
   });
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   app.decorate('db', db);
@@ -165,14 +173,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (request as { body: unknown }).body = fields;
   });
 
+  // Pictures and API calls may come from the configured backend; pages allow nothing else from elsewhere.
+  const backendOrigin = options.apiBaseUrl ? new URL(options.apiBaseUrl).origin : null;
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header(
+        'Content-Security-Policy',
+        pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),
+      );
     return payload;
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return sendError(reply, error.statusCode, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -232,7 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const client = new ClientFiles(options.clientDir ?? 'dist');
+  const client = new ClientFiles(options.clientDir ?? 'dist', backendOrigin);
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/'))

@@ -39,6 +39,12 @@ export interface ServerOptions {
   printResetLinks?: boolean;
   /** Time limits of a request and a connection, and the open connections one address may hold. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Ads one user may post in any 24 hours. */
+  adsPerDay?: number;
+  /** Bytes of ad photos one user may keep stored. */
+  pictureBytesPerUser?: number;
+  /** Believe X-Forwarded-* from a proxy in front (true, or the proxy's addresses). */
+  trustProxy?: boolean | string;
 }
 
 export interface Context {
@@ -50,6 +56,8 @@ export interface Context {
   printResetLinks: boolean;
   /** The public base URL when one is configured, ending in "/". */
   apiBaseUrl?: string;
+  adsPerDay: number;
+  pictureBytesPerUser: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
@@ -62,3 +70,5 @@ export const DEFAULT_HASHES_AT_ONCE = 2;
 export const DEFAULT_HASHES_WAITING = 16;
 /** The largest request body other than an upload. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+export const DEFAULT_ADS_PER_DAY = 20;
+export const DEFAULT_PICTURE_BYTES_PER_USER = 100 * 1024 * 1024;

@@ -1,6 +1,7 @@
 // Starts the reference server from the environment settings; seeds the demo marketplace on first start.
 // WORKERS above 1 forks that many server processes (node:cluster) over the same SQLite file (WAL mode):
-// the primary seeds once and keeps the workers running; the workers share the port.
+// the primary seeds once and keeps the workers running; the workers share the port. Each worker accepts
+// on the shared socket itself, so the port keeps answering even if the primary is killed.
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
 import { readSettings } from './settings';
@@ -8,9 +9,13 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+/** How long a stopping server waits for the requests in flight before it exits anyway. */
+const STOP_GRACE_MS = 10_000;
 
 if (clustered && cluster.isPrimary) {
   await prepareDatabase(settings);
+  // Workers hold the listening socket themselves rather than take connections from the primary.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   const fork = () => {
@@ -35,10 +40,12 @@ if (clustered && cluster.isPrimary) {
     process.once(signal, () => {
       stopping = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 5000).unref();
+      setTimeout(() => process.exit(0), STOP_GRACE_MS + 1000).unref();
     });
   }
 } else {
+  // On its own, this process prepares the database; in a cluster the primary has done so.
+  if (!clustered) await prepareDatabase(settings);
   const app = await buildServer({
     databasePath: settings.databasePath,
     uploadsDir: settings.uploadsDir,
@@ -56,14 +63,41 @@ if (clustered && cluster.isPrimary) {
     hashesAtOnce: settings.hashesAtOnce,
     hashesWaiting: settings.hashesWaiting,
     printResetLinks: settings.printResetLinks,
-    // In a cluster the primary has seeded already.
-    seed: !clustered,
+    adsPerDay: settings.adsPerDay,
+    pictureBytesPerUser: settings.pictureBytesPerUser,
+    trustProxy: settings.trustProxy,
+    // The database was prepared (migrated, seeded, swept) before any server opened it.
+    seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 
+  // A stop finishes the requests in flight, then closes the database (which checkpoints its journal).
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      stopping = true;
+      setTimeout(() => {
+        app.log.error('requests still open after the grace period; stopping anyway');
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
+      void app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'the server did not close cleanly');
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  const worker = cluster.worker;
+  if (worker) {
+    worker.once('disconnect', () => {
+      if (stopping || worker.exitedAfterDisconnect) return;
+      // The primary went away without stopping us (killed): Node would end this worker at once and
+      // leave the port dead. Go on serving on the shared socket until told to stop.
+      worker.exitedAfterDisconnect = true;
+      app.log.error('the primary process is gone; this worker goes on serving');
     });
   }
 

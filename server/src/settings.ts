@@ -2,12 +2,14 @@
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import {
+  DEFAULT_ADS_PER_DAY,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASHES_AT_ONCE,
   DEFAULT_HASHES_WAITING,
   DEFAULT_LOGIN_MAX_FAILURES,
   DEFAULT_LOGIN_WINDOW_MS,
   DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_PICTURE_BYTES_PER_USER,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
   DEFAULT_UPLOAD_MAX_BYTES,
 } from './context';
@@ -33,6 +35,10 @@ export interface Settings {
   hashesAtOnce: number;
   hashesWaiting: number;
   printResetLinks: boolean;
+  adsPerDay: number;
+  pictureBytesPerUser: number;
+  /** Whether (or from which addresses) to believe X-Forwarded-Proto and -For: behind a TLS proxy. */
+  trustProxy: boolean | string;
 }
 
 /** A whole-number setting of at least `min`, or its default when unset. */
@@ -43,6 +49,12 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return value;
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -96,5 +108,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
       ),
     },
+    adsPerDay: wholeNumber(env, 'ADS_PER_DAY', DEFAULT_ADS_PER_DAY, 1),
+    pictureBytesPerUser: wholeNumber(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER, 1),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -41,6 +41,36 @@ export function inside(root: string, relative: string): string | null {
   return full.startsWith(base + sep) ? full : null;
 }
 
+/** The sources of each inline <style> of a page, as CSP hashes. */
+function styleHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi))
+    hashes.push(`'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`);
+  return hashes;
+}
+
+/**
+ * The Content-Security-Policy of one of our pages: everything from the page's own origin, pictures and
+ * API calls also from the configured backend origin, the page's own inline styles by their hashes, no
+ * inline script, no plug-ins, and no framing by any other page.
+ */
+export function pagePolicy(html: string, backendOrigin: string | null): string {
+  const backend = backendOrigin ? ` ${backendOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self'${styleHashes(html)
+      .map((h) => ` ${h}`)
+      .join('')}`,
+    `img-src 'self'${backend}`,
+    `connect-src 'self'${backend}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Which encodings the client takes, by its Accept-Encoding (q=0 refuses). */
 function accepts(header: string | undefined): Set<string> {
   const set = new Set<string>();
@@ -59,6 +89,10 @@ interface ClientFile {
   type: string;
   /** The content's hash; each encoding's ETag adds its name, as each is a different body. */
   tag: string;
+  /** The file and its siblings as they were read (size, time, inode): a new build changes it. */
+  stamp: string;
+  /** A page's Content-Security-Policy. */
+  policy: string | null;
 }
 
 /** Whether an If-None-Match header names `etag` (weak or strong). */
@@ -66,12 +100,33 @@ function matches(header: string | undefined, etag: string): boolean {
   return !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-/** The built client, read once per file and kept in memory (it is small). */
+/** The stamp of a file and its compressed siblings; null when the file itself is missing or no file. */
+async function stampOf(path: string): Promise<string | null> {
+  const one = (p: string) =>
+    stat(p).then(
+      (info) => (info.isFile() ? `${info.size}.${info.mtimeMs}.${info.ino}` : null),
+      () => null,
+    );
+  const [file, br, gz] = await Promise.all([one(path), one(path + '.br'), one(path + '.gz')]);
+  return file === null ? null : `${file}/${br}/${gz}`;
+}
+
+/**
+ * The built client, kept in memory: only files that exist, at most `maxEntries` of them and `maxBytes` in
+ * all (least recently used go first), and each checked against the disk on use, so a build made while the
+ * server runs is served at once.
+ */
 export class ClientFiles {
-  private readonly cache = new Map<string, ClientFile | null>();
+  private readonly cache = new Map<string, ClientFile>();
+  private bytes = 0;
   readonly root: string;
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    private readonly backendOrigin: string | null = null,
+    private readonly maxEntries = 200,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {
     this.root = resolve(root);
   }
 
@@ -79,26 +134,53 @@ export class ClientFiles {
     return existsSync(join(this.root, 'index.html'));
   }
 
+  /** How many files are held, and their bytes (all encodings). */
+  get held(): { files: number; bytes: number } {
+    return { files: this.cache.size, bytes: this.bytes };
+  }
+
+  private forget(path: string): void {
+    const old = this.cache.get(path);
+    if (!old) return;
+    this.cache.delete(path);
+    this.bytes -= size(old);
+  }
+
   private async load(path: string): Promise<ClientFile | null> {
-    if (this.cache.has(path)) return this.cache.get(path)!;
-    let file: ClientFile | null = null;
-    try {
-      const info = await stat(path);
-      if (info.isFile()) {
-        const sibling = async (ext: string) => readFile(path + ext).catch(() => null);
-        const body = await readFile(path);
-        file = {
-          body,
-          tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
-          br: await sibling('.br'),
-          gz: await sibling('.gz'),
-          type: contentType(path),
-        };
-      }
-    } catch {
-      file = null;
+    const stamp = await stampOf(path);
+    const cached = this.cache.get(path);
+    if (cached && cached.stamp === stamp) {
+      // Most recently used last.
+      this.cache.delete(path);
+      this.cache.set(path, cached);
+      return cached;
     }
+    this.forget(path);
+    if (stamp === null) return null;
+    let file: ClientFile;
+    try {
+      const sibling = async (ext: string) => readFile(path + ext).catch(() => null);
+      const [body, br, gz] = await Promise.all([readFile(path), sibling('.br'), sibling('.gz')]);
+      const type = contentType(path);
+      file = {
+        body,
+        br,
+        gz,
+        type,
+        stamp,
+        tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+        policy: type.startsWith('text/html') ? pagePolicy(body.toString('utf8'), this.backendOrigin) : null,
+      };
+    } catch {
+      return null;
+    }
+    // A file changed while it was read is served as read, but kept only if it still matches.
+    if ((await stampOf(path)) !== stamp) return file;
+    if (size(file) > this.maxBytes) return file;
     this.cache.set(path, file);
+    this.bytes += size(file);
+    while (this.cache.size > this.maxEntries || this.bytes > this.maxBytes)
+      this.forget(this.cache.keys().next().value!);
     return file;
   }
 
@@ -129,6 +211,7 @@ export class ClientFiles {
   private send(request: FastifyRequest, reply: FastifyReply, file: ClientFile, cache: string): void {
     const encodings = accepts(request.headers['accept-encoding']);
     reply.header('Cache-Control', cache).header('Vary', 'Accept-Encoding').type(file.type);
+    if (file.policy) reply.header('Content-Security-Policy', file.policy);
     let body = file.body;
     let encoding = '';
     if (file.br && encodings.has('br')) {
@@ -149,6 +232,8 @@ export class ClientFiles {
     reply.send(body);
   }
 }
+
+const size = (file: ClientFile) => file.body.length + (file.br?.length ?? 0) + (file.gz?.length ?? 0);
 
 /** Sends an uploaded picture with a day's caching and an ETag; false when there is none. */
 export async function servePicture(

@@ -2,11 +2,12 @@
 // and is stored re-encoded under a name the server chooses. Nothing of the client's file name is used.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { rm, unlink } from 'node:fs/promises';
+import { readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { Db } from './db';
 import { ApiError, badInput, Fields } from './http';
 
 export interface UploadDirs {
@@ -88,14 +89,43 @@ export async function readUploadForm(
       if (part.file.truncated) throw new ApiError(413, 'The picture is too large.');
     }
   } catch (error) {
-    if (file) await rm(file, { force: true });
+    if (file) await rm(file, { force: true }).catch(() => undefined);
     throw toUploadError(error);
   }
   return { fields: new Fields(raw), file };
 }
 
+/** Error codes of the file system itself (a full, read-only or failing disk), never the client's doing. */
+const DISK_ERRORS = new Set([
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'ENOSPC',
+  'EDQUOT',
+  'EIO',
+  'EMFILE',
+  'ENFILE',
+  'ENOENT',
+  'ENOTDIR',
+  'EISDIR',
+]);
+
+export const isDiskFault = (error: unknown) =>
+  DISK_ERRORS.has((error as { code?: string } | null)?.code ?? '');
+
+/** A server fault while storing a file: a 5xx with a plain message; the cause goes to the error log. */
+export function diskFault(cause: unknown): ApiError {
+  const code = (cause as { code?: string } | null)?.code;
+  const full = code === 'ENOSPC' || code === 'EDQUOT';
+  return Object.assign(
+    new ApiError(full ? 507 : 500, 'The server could not store the picture. Please try again later.'),
+    { cause },
+  );
+}
+
 function toUploadError(error: unknown): unknown {
   const code = (error as { code?: string }).code;
+  if (isDiskFault(error)) return diskFault(error);
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, 'The picture is too large.');
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
     return badInput('The form holds too many parts.');
@@ -125,55 +155,124 @@ export async function checkPicture(path: string): Promise<void> {
 export const newFileName = (ext = 'jpg') =>
   `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${ext}`;
 
-/** Stores an ad photo: the picture (at most 1600 px) and its thumbnail, both JPEG. */
-export async function storeAdPhoto(tmp: string, dirs: UploadDirs): Promise<string> {
+const decoder = (tmp: string) =>
+  sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().flatten({ background: '#ffffff' });
+
+/**
+ * Checks and re-encodes a picture in memory (a failure is the client's: not a picture), then writes the
+ * results (a failure is the server's: the disk). Whatever was written of a failed store is removed.
+ */
+async function store(
+  tmp: string,
+  files: PictureFiles,
+  kind: 'photo' | 'avatar',
+  encode: () => Promise<Buffer[]>,
+  dirs: string[],
+): Promise<{ name: string; bytes: number }> {
   const name = newFileName();
   try {
     await checkPicture(tmp);
-    const source = () =>
-      sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().flatten({ background: '#ffffff' });
-    await source()
-      .resize(1600, 1600, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toFile(join(dirs.images, name));
-    await source()
-      .resize(480, 480, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 75, mozjpeg: true })
-      .toFile(join(dirs.thumbs, name));
-    return name;
-  } catch (error) {
-    await Promise.all([
-      rm(join(dirs.images, name), { force: true }),
-      rm(join(dirs.thumbs, name), { force: true }),
-    ]);
-    throw error instanceof ApiError ? error : badInput(NOT_A_PICTURE);
+    let bodies: Buffer[];
+    try {
+      bodies = await encode();
+    } catch {
+      throw badInput(NOT_A_PICTURE);
+    }
+    try {
+      await Promise.all(bodies.map((body, i) => writeFile(join(dirs[i]!, name), body, { flag: 'wx' })));
+    } catch (error) {
+      await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
+      throw diskFault(error);
+    }
+    return { name, bytes: bodies.reduce((sum, body) => sum + body.length, 0) };
   } finally {
     await unlink(tmp).catch(() => undefined);
   }
+}
+
+/** Stores an ad photo: the picture (at most 1600 px) and its thumbnail, both JPEG. */
+export function storeAdPhoto(tmp: string, files: PictureFiles) {
+  const encode = () =>
+    Promise.all([
+      decoder(tmp)
+        .resize(1600, 1600, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer(),
+      decoder(tmp)
+        .resize(480, 480, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 75, mozjpeg: true })
+        .toBuffer(),
+    ]);
+  return store(tmp, files, 'photo', encode, [files.dirs.images, files.dirs.thumbs]);
 }
 
 /** Stores a user's picture: a 256 px square JPEG. */
-export async function storeAvatar(tmp: string, dirs: UploadDirs): Promise<string> {
-  const name = newFileName();
-  try {
-    await checkPicture(tmp);
-    await sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .resize(256, 256, { fit: 'cover' })
-      .jpeg({ quality: 80, mozjpeg: true })
-      .toFile(join(dirs.avatar, name));
-    return name;
-  } catch (error) {
-    await rm(join(dirs.avatar, name), { force: true });
-    throw error instanceof ApiError ? error : badInput(NOT_A_PICTURE);
-  } finally {
-    await unlink(tmp).catch(() => undefined);
+export async function storeAvatar(tmp: string, files: PictureFiles): Promise<string> {
+  const encode = async () => [
+    await decoder(tmp).resize(256, 256, { fit: 'cover' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+  ];
+  return (await store(tmp, files, 'avatar', encode, [files.dirs.avatar])).name;
+}
+
+type Log = Pick<FastifyBaseLogger, 'error'>;
+
+/**
+ * The one place that deletes picture files. A file goes only once no row names it any more (demo photos
+ * are shared by many ads), so callers remove after the row's delete has committed. A failure is logged and
+ * never undoes the delete: the file is an orphan, and the sweep at the next start takes it.
+ */
+export class PictureFiles {
+  private readonly photoInUse;
+  private readonly avatarInUse;
+  private readonly iconInUse;
+
+  constructor(
+    db: Db,
+    readonly dirs: UploadDirs,
+    private readonly log: Log = console,
+  ) {
+    this.photoInUse = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM media WHERE media_name = ? LIMIT 1',
+    );
+    this.avatarInUse = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM users WHERE photo = ? LIMIT 1',
+    );
+    this.iconInUse = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM categories WHERE fa_icon = ? LIMIT 1',
+    );
+  }
+
+  /** Removes the files of these ad photos and avatars that no row names; returns how many names went. */
+  async remove(pictures: { photos?: string[]; avatars?: string[] }, log: Log = this.log): Promise<number> {
+    const gone: Array<[string, string]> = [];
+    for (const name of new Set(pictures.photos ?? [])) {
+      if (!ours(name) || this.photoInUse.get(name) || this.iconInUse.get(name)) continue;
+      gone.push([this.dirs.images, name], [this.dirs.thumbs, name]);
+    }
+    for (const name of new Set(pictures.avatars ?? [])) {
+      if (ours(name) && !this.avatarInUse.get(name)) gone.push([this.dirs.avatar, name]);
+    }
+    const results = await Promise.allSettled(gone.map(([dir, name]) => rm(join(dir, name), { force: true })));
+    for (const result of results)
+      if (result.status === 'rejected')
+        log.error({ err: result.reason }, 'a picture file could not be removed; the next start sweeps it');
+    return new Set(gone.map(([, name]) => name)).size;
+  }
+
+  /**
+   * Removes what no row names: photos, thumbnails and avatars left by a crash or a failed removal, and
+   * unfinished uploads. Run at start, before any request is served.
+   */
+  async sweep(): Promise<number> {
+    const list = async (dir: string) =>
+      (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    const [images, thumbs, avatars, partial] = await Promise.all(
+      [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.tmp].map(list),
+    );
+    await Promise.all(partial!.map((name) => rm(join(this.dirs.tmp, name), { force: true })));
+    return (await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! })) + partial!.length;
   }
 }
 
-/** Removes a stored file by its bare name; names are ours, but check anyway. */
-export async function removeStored(dir: string, name: string): Promise<void> {
-  if (!name || suspiciousName(name)) return;
-  await rm(join(dir, name), { force: true });
-}
+/** A bare file name of our own making; anything else is never removed. */
+const ours = (name: string) => !!name && !suspiciousName(name) && name !== '.' && name !== '..';

@@ -29,6 +29,8 @@ const CASES: Array<[string, string, string, { type: string; body: string } | nul
   ['listing with a negative page', 'GET', 'api/listing?page=-1', null],
   ['listing with a repeated page', 'GET', 'api/listing?page=1&page=2', null],
   ['listing with a city that is not a number', 'GET', 'api/listing?q=milk&city=pune', null],
+  ['a search text with a NUL', 'GET', 'api/listing?page=1&q=mango%00milk', null],
+  ['a short search text with a NUL', 'GET', 'api/listing?page=1&q=a%00&city=1', null],
   ['an ad id that is not a number', 'GET', 'api/ad/abc/slug/null', null],
   ['an ad id far too long', 'GET', `api/ad/${'9'.repeat(40)}/slug/null`, null],
   ['a user id that is not a number', 'GET', 'api/my-ads/1%20OR%201=1', null],

@@ -105,3 +105,49 @@ describe('serving the client', () => {
     expect(await reply.text()).toMatch(/npm run build/);
   });
 });
+
+describe('the client files held in memory', () => {
+  /** ClientFiles behind a bare Fastify app, as the server uses it. */
+  async function serving(root: string, maxEntries?: number) {
+    const { default: Fastify } = await import('fastify');
+    const { ClientFiles } = await import('../src/static');
+    const files = new ClientFiles(root, null, maxEntries);
+    const app = Fastify();
+    app.get('/*', async (request, reply) => {
+      if (await files.serve(request, reply, request.url)) return reply;
+      return reply.code(files.built ? 404 : 503).send('');
+    });
+    return { files, app };
+  }
+
+  it('keeps no entry for the thousands of missing paths asked for', async () => {
+    const { files, app } = await serving(join(server.dir, '..', 'client-missing'));
+    for (let i = 0; i < 5000; i++) expect((await app.inject(`/missing-${i}.js`)).statusCode).toBe(503);
+    expect(files.held.files).toBe(0);
+  });
+
+  it('holds at most its bound, and serves every file still', async () => {
+    const dir = join(bare.dir, 'many');
+    mkdirSync(dir);
+    for (let i = 0; i < 12; i++) writeFileSync(join(dir, `f${i}.txt`), `file ${i}`);
+    const { files, app } = await serving(dir, 5);
+    for (let round = 0; round < 2; round++)
+      for (let i = 0; i < 12; i++) expect((await app.inject(`/f${i}.txt`)).body).toBe(`file ${i}`);
+    expect(files.held.files).toBe(5);
+  });
+
+  it('notices a build made while it runs, and each new build after', async () => {
+    const dir = join(bare.dir, 'later');
+    mkdirSync(dir);
+    const { app } = await serving(dir);
+    expect((await app.inject('/')).statusCode).toBe(503);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>first build</title>');
+    expect((await app.inject('/')).body).toContain('first build');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>second build, longer</title>');
+    const second = await app.inject('/');
+    expect(second.body).toContain('second build');
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<title>second build, compressed</title>'));
+    const compressed = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+  });
+});

@@ -175,6 +175,8 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_by_address ON attempts(kind, address, at);
   CREATE INDEX attempts_by_time ON attempts(at);
   `,
+  // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
+  `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function migrate(db: Database.Database): void {

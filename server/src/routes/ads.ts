@@ -21,7 +21,7 @@ import {
 } from '../http';
 import { ReadCache } from '../db/read-cache';
 import { placeError } from '../place-check';
-import { removeStored } from '../uploads';
+import { PictureFiles } from '../uploads';
 
 /** A slug from a title: lower-case letters and digits joined by hyphens. */
 export function slugify(title: string): string {
@@ -38,6 +38,7 @@ export function slugify(title: string): string {
 
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
+  const files = new PictureFiles(db, dirs, app.log);
   const listings = listingQueries(db);
   // Listing pages are read far more often than ads change: each is made once per change of the database.
   const listingReplies = new ReadCache(db);
@@ -72,8 +73,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
      WHERE id = @id`,
   );
   const deleteAd = db.prepare('DELETE FROM ads WHERE id = ?');
-  const nameInUse = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM media WHERE media_name = ? LIMIT 1',
+  const postedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > ?',
   );
 
   /** The fifteen fields of an ad, checked. */
@@ -112,6 +113,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const page = q.optionalId('page') ?? 1;
     if (page > 1_000_000) throw badInput('No such page.');
     const text = q.text('q', LIMITS.search).trim();
+    // The text index cannot take a NUL, and no title is found by one.
+    if (text.includes('\0')) throw badInput('The search text cannot hold a NUL character.');
     const city = q.optionalId('city');
     const category = q.optionalId('category');
     const user = q.optionalId('user_id');
@@ -155,7 +158,14 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const misplaced = placeError(db, fields.country_id, fields.state_id, fields.city_id);
     if (misplaced) throw badInput(misplaced);
     const status = ctx.requireApproval ? 'pending' : 'published';
+    // Immediate, so that concurrent posts of one user (from any worker) are counted one after another.
     db.transaction(() => {
+      const dayAgo = dateTime(Date.now() - 86_400_000);
+      if (postedSince.get(userId, dayAgo)!.n >= ctx.adsPerDay)
+        throw new ApiError(
+          429,
+          `You can post at most ${ctx.adsPerDay} ads a day. Please try again tomorrow.`,
+        );
       const base = slugify(fields.title);
       const { lastInsertRowid } = insertAd.run({
         ...fields,
@@ -167,7 +177,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
       const id = Number(lastInsertRowid);
       setSlug.run(`${base}-${id}`, id);
       attachPhotos.run(id, userId);
-    })();
+    }).immediate();
     const message =
       status === 'pending'
         ? 'Your ad was received and will appear once it is approved.'
@@ -204,13 +214,10 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const ad = ads.bySlug.get(slug);
     if (!ad) throw notFound('This ad does not exist.');
     if (ad.user_id !== userId) throw new ApiError(403, 'You can only delete your own ads.');
-    const photos = ads.media.all(ad.id);
+    const photos = ads.media.all(ad.id).map((photo) => photo.media_name);
     deleteAd.run(ad.id);
-    for (const photo of photos) {
-      if (nameInUse.get(photo.media_name)) continue;
-      await removeStored(dirs.images, photo.media_name);
-      await removeStored(dirs.thumbs, photo.media_name);
-    }
+    // The ad is gone once the delete has committed; its files follow (or wait for the sweep at start).
+    await files.remove({ photos }, request.log);
     return ok(null, 'Ad deleted successfully');
   });
 

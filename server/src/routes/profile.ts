@@ -1,4 +1,5 @@
-// My profile (everything to its owner, the seller's public fields to anyone) and editing it.
+// My profile (everything to its owner; a seller's public fields to anyone, another user's to whoever shares
+// a conversation with them) and editing it.
 import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
@@ -7,12 +8,19 @@ import { dateTime, isUniqueViolation } from '../db';
 import { placeQueries } from '../db/places';
 import { profileRecord, publicProfileRecord, userQueries } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
-import { readUploadForm, removeStored, storeAvatar } from '../uploads';
+import { PictureFiles, readUploadForm, storeAvatar } from '../uploads';
 import { checkEmail } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, dirs } = ctx;
   const users = userQueries(db);
+  const files = new PictureFiles(db, dirs, app.log);
+  const sells = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM ads WHERE user_id = ? AND status = 'published' LIMIT 1",
+  );
+  const talksWith = db.prepare<[number, number, number, number], { one: number }>(
+    `SELECT 1 AS one FROM conversations WHERE (user_a = ? AND user_b = ?) OR (user_a = ? AND user_b = ?) LIMIT 1`,
+  );
   const countryExists = placeQueries(db).country;
   const update = db.prepare(
     `UPDATE users SET first_name = @first_name, last_name = @last_name, email = @email, gender = @gender,
@@ -25,7 +33,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = bodyFields(request).id('user_id');
     const user = users.byId.get(userId);
     if (!user) throw notFound('This user does not exist.');
-    if (request.sessionUserId === userId) return ok(profileRecord(user));
+    const caller = request.sessionUserId;
+    if (caller === userId) return ok(profileRecord(user));
+    // Anyone may see a seller; anyone else is seen only by those they talk with. The others read as absent.
+    const known = !!sells.get(userId) || (caller !== null && !!talksWith.get(caller, userId, userId, caller));
+    if (!known) throw notFound('This user does not exist.');
     return ok(publicProfileRecord(user));
   });
 
@@ -49,7 +61,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (id !== null && !countryExists.get(id)) throw badInput('Unknown country.');
         if (id !== null) countryId = id;
       }
-      const photo = form.file ? await storeAvatar(form.file, dirs) : user.photo;
+      const photo = form.file ? await storeAvatar(form.file, files) : user.photo;
       const changes = {
         id: userId,
         first_name: f.text('first_name', LIMITS.name).trim(),
@@ -68,14 +80,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         update.run(changes);
       } catch (error) {
         // Another account took the address while the picture was being stored.
-        if (photo !== user.photo) await removeStored(dirs.avatar, photo);
+        if (photo !== user.photo) await files.remove({ avatars: [photo] }, request.log);
         if (isUniqueViolation(error)) throw new ApiError(409, TAKEN);
         throw error;
       }
-      if (photo !== user.photo && user.photo) await removeStored(dirs.avatar, user.photo);
+      if (photo !== user.photo) await files.remove({ avatars: [user.photo] }, request.log);
       return ok(profileRecord(users.byId.get(userId)!), 'Profile updated');
     } finally {
-      if (form.file) await rm(form.file, { force: true });
+      if (form.file) await rm(form.file, { force: true }).catch(() => undefined);
     }
   });
 }

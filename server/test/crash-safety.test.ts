@@ -1,0 +1,251 @@
+// The real server process under faults: killed outright while clients write chat messages, every message
+// it acknowledged is in the file after a restart and the file is sound; a stop (SIGTERM) finishes what is in
+// flight and closes the database cleanly; in cluster mode a killed primary leaves the port answering.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from './helpers';
+
+const MESSAGES = 1000;
+const SENDERS = 20;
+const seed = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
+console.log(`crash safety: seed ${seed} (CRASH_SEED=${seed} repeats this run)`);
+
+/** A small seeded generator, so a failing run can be repeated. */
+function random(s: number) {
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const next = random(seed);
+
+let dir: string;
+const started: ChildProcess[] = [];
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the server as `npm start` does, in a process group of its own, and waits for its address. */
+async function start(env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      DATABASE: join(dir, 'tillora.db'),
+      UPLOADS: join(dir, 'uploads'),
+      CLIENT_DIR: join(dir, 'no-client'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  started.push(child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\S+\/)/.exec(output);
+      if (found) resolve(found[1]!);
+    });
+    void exited.then((code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  });
+  return { child, url, exited };
+}
+
+/** Whether any process of the group that `child` leads is alive. */
+function groupAlive(child: ChildProcess): boolean {
+  try {
+    process.kill(-child.pid!, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function signIn(url: string, email: string): Promise<{ id: number; cookie: string }> {
+  const reply = await fetch(url + 'api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await reply.json()) as { data: { id: number } };
+  return { id: body.data.id, cookie: reply.headers.getSetCookie()[0]!.split(';')[0]! };
+}
+
+interface Chat {
+  /** The acknowledged message id, or null; `status` is the HTTP status, 0 when no reply came. */
+  send(text: string): Promise<{ id: number | null; status: number; code?: string }>;
+}
+
+/** Asha and Ravi about one of Asha's ads. */
+async function chat(url: string): Promise<Chat> {
+  const asha = await signIn(url, 'asha@tillora.demo');
+  const ravi = await signIn(url, 'ravi@tillora.demo');
+  const ads = (await (await fetch(`${url}api/listing?page=1&user_id=${asha.id}`)).json()) as {
+    data: { ads: { data: Array<{ id: number }> } };
+  };
+  const adId = ads.data.ads.data[0]!.id;
+  let turn = 0;
+  return {
+    async send(text) {
+      const [from, to] = turn++ % 2 ? [asha, ravi] : [ravi, asha];
+      try {
+        const reply = await fetch(url + 'api/chat', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: from.cookie },
+          body: JSON.stringify({ user_id: from.id, ads_id: adId, message: text, recvied_user_id: to.id }),
+        });
+        const body = (await reply.json()) as { status: string; data: { id: number } };
+        return { id: body.status === 'success' ? body.data.id : null, status: reply.status };
+      } catch (error) {
+        // No reply: the connection was refused (the server had stopped listening) or cut (-1).
+        const code = (error as { cause?: { code?: string } }).cause?.code;
+        return { id: null, status: code === 'ECONNREFUSED' ? 0 : -1, code };
+      }
+    },
+  };
+}
+
+/** Reads the file as a fresh process would: the acknowledged messages and the integrity check. */
+function inspect(acked: Map<number, string>) {
+  const db = new Database(join(dir, 'tillora.db'), { readonly: true });
+  try {
+    const find = db.prepare<[number], { message: string }>('SELECT message FROM messages WHERE id = ?');
+    const missing = [...acked].filter(([id, text]) => find.get(id)?.message !== text);
+    return { missing, integrity: db.pragma('integrity_check', { simple: true }) };
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tillora-crash-'));
+});
+afterAll(async () => {
+  for (const child of started) if (groupAlive(child)) process.kill(-child.pid!, 'SIGKILL');
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('crash safety of the server process', () => {
+  it(`keeps every acknowledged message of ${MESSAGES} when killed at a random moment`, async () => {
+    const server = await start();
+    const talk = await chat(server.url);
+    const killAfter = 100 + Math.floor(next() * (MESSAGES - 200));
+    const acked = new Map<number, string>();
+    let sent = 0;
+    let unanswered = 0;
+    const began = Date.now();
+    await Promise.all(
+      Array.from({ length: SENDERS }, async (_, sender) => {
+        while (sent < MESSAGES) {
+          const text = `message ${sent++} from sender ${sender}`;
+          const { id, status } = await talk.send(text);
+          expect([201, 0, -1]).toContain(status);
+          if (id === null) unanswered++;
+          else acked.set(id, text);
+          if (acked.size === killAfter) server.child.kill('SIGKILL');
+        }
+      }),
+    );
+    expect(await server.exited).toBe(null);
+    const { missing, integrity } = inspect(acked);
+    console.log(
+      `crash safety: ${sent} messages sent in ${Date.now() - began} ms, killed after ${killAfter} acknowledged; ` +
+        `${acked.size} acknowledged, ${acked.size - missing.length} found after the kill, ${unanswered} unanswered`,
+    );
+    expect(missing).toEqual([]);
+    expect(integrity).toBe('ok');
+    expect(acked.size).toBeGreaterThanOrEqual(killAfter);
+
+    // A restart on the same file serves, and still holds them.
+    const again = await start();
+    const reply = await fetch(again.url + 'health');
+    expect(reply.status).toBe(200);
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
+    expect(inspect(acked).missing).toEqual([]);
+  }, 60_000);
+
+  it('finishes the requests in flight on SIGTERM and closes the database cleanly', async () => {
+    const server = await start();
+    const talk = await chat(server.url);
+    const acked = new Map<number, string>();
+    const statuses: number[] = [];
+    let stopped = false;
+    const sends = Array.from({ length: 300 }, (_, i) =>
+      talk.send(`in flight ${i}`).then(({ id, status }) => {
+        statuses.push(status);
+        if (id !== null) acked.set(id, `in flight ${i}`);
+        if (!stopped) {
+          stopped = true;
+          server.child.kill('SIGTERM');
+        }
+      }),
+    );
+    await Promise.all(sends);
+    expect(await server.exited).toBe(0);
+    const counted = (wanted: number[]) => statuses.filter((s) => wanted.includes(s)).length;
+    console.log(
+      `crash safety: SIGTERM with 300 sends under way; ${acked.size} answered "success", ` +
+        `${counted([503])} turned away after the stop began (503), ${counted([0, -1])} never taken in`,
+    );
+    expect(acked.size).toBeGreaterThan(0);
+    for (const status of statuses) expect([201, 503, 0, -1]).toContain(status);
+    // Closed cleanly: the write-ahead log was checkpointed into the file and removed.
+    const wal = join(dir, 'tillora.db-wal');
+    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    const { missing, integrity } = inspect(acked);
+    expect(missing).toEqual([]);
+    expect(integrity).toBe('ok');
+    // Every message the server took in was answered: none is stored without its "success".
+    const db = new Database(join(dir, 'tillora.db'), { readonly: true });
+    const stored = db.prepare("SELECT message FROM messages WHERE message LIKE 'in flight %'").pluck().all();
+    db.close();
+    expect(new Set(stored)).toEqual(new Set(acked.values()));
+  }, 60_000);
+
+  it('keeps the port answering when the primary of a cluster is killed', async () => {
+    const cluster = await start({ WORKERS: '2' });
+    const health = () =>
+      new Promise<number>((resolve) => {
+        // A connection of its own each time, so every worker gets some.
+        request(cluster.url + 'health', { agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        })
+          .on('error', () => resolve(0))
+          .end();
+      });
+    expect(await health()).toBe(200);
+    cluster.child.kill('SIGKILL');
+    await cluster.exited;
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await Promise.all(Array.from({ length: 10 }, health));
+    expect(after).toEqual(Array(10).fill(200));
+    // The workers still stop when told to.
+    process.kill(-cluster.child.pid!, 'SIGTERM');
+    await until(() => !groupAlive(cluster.child));
+  }, 60_000);
+});

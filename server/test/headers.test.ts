@@ -1,0 +1,119 @@
+// Security headers: a Content-Security-Policy on every page (own-origin scripts and styles, the page's own
+// inline styles by hash, pictures also from the configured backend, no framing), nosniff and a same-origin
+// referrer everywhere, and a Secure cookie behind a trusted TLS proxy.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './support/test-server';
+import { seededServer } from './helpers';
+
+const STYLE = 'body{margin:0;color:#1d1d1f}';
+const INDEX = `<!doctype html><title>Tillora</title><script type="module" src="/static/app-Ab12Cd34.js"></script><style>${STYLE}</style>`;
+const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+
+let server: TestServer;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = await mkdtemp(join(tmpdir(), 'tillora-client-'));
+  mkdirSync(join(clientDir, 'static'));
+  writeFileSync(join(clientDir, 'index.html'), INDEX);
+  writeFileSync(join(clientDir, 'static', 'app-Ab12Cd34.js'), 'console.log(1)');
+  server = await seededServer({ clientDir, apiBaseUrl: 'https://market.example.org/' });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(clientDir, { recursive: true });
+});
+
+function directives(policy: string | null): Record<string, string> {
+  expect(policy).toBeTruthy();
+  return Object.fromEntries(
+    policy!.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name!, values.join(' ')];
+    }),
+  );
+}
+
+describe('pages carry a Content-Security-Policy', () => {
+  it.each([
+    ['the app at /', '', STYLE],
+    ['the app on a client route', 'tabs/home', STYLE],
+  ])('%s', async (_name, path, style) => {
+    const reply = await fetch(server.url + path);
+    expect(reply.status).toBe(200);
+    const policy = directives(reply.headers.get('content-security-policy'));
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': `'self' ${hashOf(style)}`,
+      'img-src': "'self' https://market.example.org",
+      'frame-ancestors': "'none'",
+    });
+    expect(Object.values(policy).join(' ')).not.toMatch(/unsafe/);
+  });
+
+  it('the password reset page, allowing only its own inline style', async () => {
+    const reply = await fetch(server.url + 'reset-password?token=abc');
+    const html = await reply.text();
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)![1]!;
+    const policy = directives(reply.headers.get('content-security-policy'));
+    expect(policy['style-src']).toBe(`'self' ${hashOf(style)}`);
+    expect(policy['frame-ancestors']).toBe("'none'");
+    expect(policy['form-action']).toBe("'self'");
+  });
+
+  it.skipIf(!existsSync('dist/index.html'))('the built app has no inline script', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc=/);
+      expect(body!.trim()).toBe('');
+    }
+  });
+});
+
+describe('every reply', () => {
+  it.each([
+    ['an API reply', 'GET', 'api/listing?page=1'],
+    ['an API error', 'POST', 'api/my-profile'],
+    ['a picture', 'GET', 'uploads/avatar/avatar-asha.jpg'],
+    ['a missing picture', 'GET', 'uploads/images/none.jpg'],
+    ['a client file', 'GET', 'static/app-Ab12Cd34.js'],
+    ['the config', 'GET', 'config.json'],
+    ['a missing file', 'GET', 'missing.png'],
+  ])('%s: nosniff and a same-origin referrer', async (_name, method, path) => {
+    const reply = await fetch(server.url + path, { method });
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('same-origin');
+  });
+});
+
+describe('the session cookie behind a TLS proxy', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startServer({ databasePath: server.databasePath, trustProxy: true });
+  });
+  afterAll(() => proxied.close());
+
+  const login = (target: TestServer, proto: string) =>
+    fetch(target.url + 'api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
+      body: JSON.stringify({ email: 'asha@tillora.demo', password: 'tillora-demo' }),
+    }).then((r) => r.headers.get('set-cookie') ?? '');
+
+  it.each<[string, boolean, () => TestServer, string]>([
+    ['trusted, forwarded https', true, () => proxied, 'https'],
+    ['trusted, forwarded http', false, () => proxied, 'http'],
+    ['not trusted, forwarded https', false, () => server, 'https'],
+  ])('%s: Secure is %s', async (_name, secure, target, proto) => {
+    const cookie = await login(target(), proto);
+    expect(cookie).toMatch(/tillora_session=/);
+    expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+  });
+});

@@ -1,0 +1,125 @@
+// Per-user limits hold however many requests arrive at once: photos waiting for an ad, ads a day, and the
+// bytes of stored photos. Each refusal says why and leaves no row and no file behind.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_LOOSE_PHOTOS } from '../src/routes/media';
+import type { TestServer } from './support/test-server';
+import {
+  adFields,
+  data,
+  filesUnder,
+  fingerprint,
+  pngPicture,
+  refusal,
+  seededServer,
+  signIn,
+} from './helpers';
+
+const ADS_PER_DAY = 3;
+const BYTES = 60_000;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await seededServer({ adsPerDay: ADS_PER_DAY, pictureBytesPerUser: BYTES });
+});
+afterAll(() => server.close());
+
+type Who = Awaited<ReturnType<typeof signIn>>;
+
+async function upload(me: Who, picture: Blob) {
+  const form = new FormData();
+  form.append('images', picture, 'photo.png');
+  form.append('user_id', String(me.user.id));
+  const cookie = [...me.http.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const reply = await fetch(server.url + 'api/upload-a-image', {
+    method: 'POST',
+    body: form,
+    headers: { cookie },
+  });
+  return { status: reply.status, body: (await reply.json()) as { status: string; msg: string } };
+}
+
+/** A picture of random pixels: it compresses badly, so its stored size is large for its width. */
+async function noisy(side: number): Promise<Blob> {
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.floor(Math.random() * 256);
+  const png = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
+  return new Blob([new Uint8Array(png)], { type: 'image/png' });
+}
+
+describe('photos waiting for an ad', () => {
+  it(`holds the cap of ${MAX_LOOSE_PHOTOS} under 40 concurrent uploads`, async () => {
+    const me = await signIn(server, 'tom@tillora.demo');
+    const before = filesUnder(server.uploadsDir).length;
+    const picture = await pngPicture(40, 30);
+    const replies = await Promise.all(Array.from({ length: 40 }, () => upload(me, picture)));
+    const accepted = replies.filter((r) => r.status === 201);
+    expect(accepted).toHaveLength(MAX_LOOSE_PHOTOS);
+    for (const refused of replies.filter((r) => r.status !== 201))
+      expect(refused).toEqual({
+        status: 400,
+        body: expect.objectContaining({
+          status: 'error',
+          msg: `At most ${MAX_LOOSE_PHOTOS} photos can wait for an ad.`,
+        }),
+      });
+    expect(await data(me.api.adsImageServer(me.user.id))).toHaveLength(MAX_LOOSE_PHOTOS);
+    // A picture and its thumbnail for each accepted photo, nothing of the refused ones.
+    expect(filesUnder(server.uploadsDir).length).toBe(before + 2 * MAX_LOOSE_PHOTOS);
+  });
+});
+
+describe('stored picture bytes per user', () => {
+  it('refuses the photo that would pass the limit, with a clear message and no file left', async () => {
+    const me = await signIn(server, 'meera@tillora.demo');
+    let refused: Awaited<ReturnType<typeof upload>> | undefined;
+    let accepted = 0;
+    for (let i = 0; i < 10 && !refused; i++) {
+      const before = filesUnder(server.uploadsDir);
+      const reply = await upload(me, await noisy(120));
+      if (reply.status === 201) accepted++;
+      else {
+        refused = reply;
+        expect(filesUnder(server.uploadsDir)).toEqual(before);
+      }
+    }
+    expect(accepted).toBeGreaterThan(0);
+    expect(refused).toEqual({
+      status: 400,
+      body: expect.objectContaining({
+        msg: expect.stringMatching(/fill the space an account has .*Delete some/),
+      }),
+    });
+    const { n } = server.app.db
+      .prepare('SELECT sum(bytes) AS n FROM media WHERE user_id = ?')
+      .get(me.user.id) as { n: number };
+    expect(n).toBeGreaterThan(0);
+    expect(n).toBeLessThanOrEqual(BYTES);
+  });
+});
+
+describe('ads a day', () => {
+  it(`posts ${ADS_PER_DAY} in a day and refuses the rest, even sent at once`, async () => {
+    const me = await signIn(server, 'wanjiru@tillora.demo');
+    // The seed may have given this user ads in the last day: post only up to the limit.
+    const day = server.app.db
+      .prepare("SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > datetime('now', '-1 day')")
+      .get(me.user.id) as { n: number };
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        me.api.postCreate(adFields(me.user.id, { ad_title: `Daily ad ${i}` })).then(
+          () => 201,
+          (error: { status: number }) => error.status,
+        ),
+      ),
+    );
+    expect(replies.filter((s) => s === 201)).toHaveLength(Math.max(0, ADS_PER_DAY - day.n));
+    const before = fingerprint(server);
+    const { status, body } = await refusal(me.api.postCreate(adFields(me.user.id)));
+    expect(status).toBe(429);
+    expect(body.msg).toBe(`You can post at most ${ADS_PER_DAY} ads a day. Please try again tomorrow.`);
+    expect(fingerprint(server)).toBe(before);
+  });
+});
