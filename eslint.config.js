@@ -39,6 +39,17 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: a promise is awaited, returned or marked `void`, never dropped or
+    // handed where a plain callback is expected; no assertion the types already make.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

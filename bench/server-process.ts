@@ -75,7 +75,7 @@ export async function startServerProcess(db: BenchDatabase, workers = 1): Promis
   const up = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), 60_000);
     let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (/Tillora is running/.test(text)) {
         clearTimeout(timer);
@@ -84,7 +84,7 @@ export async function startServerProcess(db: BenchDatabase, workers = 1): Promis
     });
     child.once('exit', () => resolve(false));
   });
-  child.stdout!.resume();
+  child.stdout.resume();
   if (!up) {
     child.kill('SIGKILL');
     throw new Error('the server did not start');

@@ -17,7 +17,7 @@ export function parseReply<T = unknown>(text: string): ApiResponse<T> {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new Error('reply is not an object');
-  return value as ApiResponse<T>;
+  return value;
 }
 
 export interface AdMedia {

@@ -336,7 +336,7 @@ describe('AuthService replies', () => {
     const { http, service } = client();
     const pending = service.login('a@b.co', 'pw');
     const outcome = expect(pending).rejects.toBeInstanceOf(Error);
-    await settle(http.requests[0]! as never);
+    await settle(http.requests[0]!);
     await outcome;
   });
 

@@ -1,6 +1,6 @@
 // The one client of the backend: one method per server operation. It builds the request, sends it and
 // hands back the reply; what a reply means is for the calling screen to decide.
-import type { BodyFields, BodyValue, Http, HttpRequest } from '../../platform/platform';
+import type { BodyValue, Http, HttpRequest } from '../../platform/platform';
 import type { Id } from '../models/ids';
 import { textOf } from '../util/text';
 
@@ -401,7 +401,7 @@ export class AuthService {
       url: this.API_BASE_URL + path,
       headers: NO_HEADERS,
       encoding: 'multipart',
-      fields: fields as BodyFields,
+      fields,
     });
     return JSON.parse(text) as unknown;
   }

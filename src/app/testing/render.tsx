@@ -55,7 +55,8 @@ export function renderView<P>(View: FunctionComponent<{ page: P }>, page: P): Re
 export function mount(draw: () => VNode): Rendered {
   const root = document.createElement('div');
   document.body.append(root);
-  const paint = () => act(() => render(draw(), root));
+  // act() settles synchronous work at once; its promise carries nothing more here.
+  const paint = () => void act(() => render(draw(), root));
   paint();
   const all = (selector: string) => [...root.querySelectorAll<HTMLElement>(selector)];
   const controls = () => [...root.querySelectorAll<Control>(CONTROLS)];
@@ -124,12 +125,12 @@ export function mount(draw: () => VNode): Rendered {
     field: (label) => controls().find((el) => labelOf(el).includes(label)),
     click: (el) => {
       if (!el) throw new Error('nothing to click');
-      act(() => (el as HTMLElement).click());
+      void act(() => (el as HTMLElement).click());
       paint();
     },
     type: (el, value) => {
       if (!el) throw new Error('no field to type into');
-      act(() => {
+      void act(() => {
         (el as Control).value = value;
         el.dispatchEvent(new Event('input', { bubbles: true }));
       });

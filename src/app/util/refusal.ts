@@ -15,7 +15,7 @@ export function envelopeOf(reply: unknown): ApiResponse | undefined {
     }
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  return value as ApiResponse;
+  return value;
 }
 
 /** The text to show for a refused reply: `msg`, else `data` when it is text, else nothing. */

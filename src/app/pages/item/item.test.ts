@@ -57,7 +57,7 @@ describe('ad detail display', () => {
     ['undefined', 'Tillora User '],
     [null, 'Tillora User '],
   ])('seller name %j shows %j', (name, shown) => {
-    expect(sellerName(name as string)).toBe(shown);
+    expect(sellerName(name)).toBe(shown);
   });
 
   it.each([
