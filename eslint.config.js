@@ -28,6 +28,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'bench/out/',
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

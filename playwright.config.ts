@@ -16,6 +16,8 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     trace: 'off',
+    // The service worker would answer requests that a test routes or counts; the offline test allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       ...(executablePath ? { executablePath } : {}),
       args: [

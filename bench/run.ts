@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchChat } from './chat';
 import { benchFirstPaint } from './first-paint';
+import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
@@ -15,6 +16,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => benchBundle()],
   ['first paint', benchFirstPaint],
   ['lighthouse', benchLighthouse],
+  ['install', benchInstall],
   ['throughput', benchThroughput],
   ['polling', benchPolling],
   ['chat', benchChat],

@@ -5,12 +5,12 @@ import { AppRoot } from './app/app-root';
 import { AppView, StartupError } from './app/app.view';
 import { resolveConfig } from './app/services/config';
 import { createBrowserPlatform } from './platform/browser';
-import { loadConfigText, pageOrigin } from './platform/page';
+import { insideNativeShell, loadNativeShell } from './platform/native';
+import { loadConfigText, pageOrigin, registerServiceWorker } from './platform/page';
 
 const mount = document.getElementById('app')!;
-const platform = createBrowserPlatform();
-
 async function start(): Promise<void> {
+  const platform = createBrowserPlatform(await loadNativeShell());
   let config;
   try {
     config = resolveConfig(await loadConfigText(platform), pageOrigin());
@@ -54,3 +54,5 @@ async function start(): Promise<void> {
 }
 
 void start();
+// Inside a native shell the app is served from the device itself and needs no service worker.
+if (import.meta.env.PROD && !insideNativeShell()) registerServiceWorker();

@@ -19,6 +19,8 @@ export class AppRoot {
   id: string | undefined;
   /** The root's own toast (the exit hint), separate from the common toasts. */
   exitToast: { id: number; message: string } | undefined;
+  /** The device has no network: a quiet banner says so until it returns. */
+  offline: boolean;
 
   readonly store: LocalStore;
   readonly authService: AuthService;
@@ -37,6 +39,8 @@ export class AppRoot {
     this.store = new LocalStore(platform.storage);
     this.commonService = new CommonService(platform.clock);
     platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
+    this.offline = !platform.isOnline();
+    platform.onOnlineChange((online) => (this.offline = !online));
     this.nav = new Navigator({
       routes,
       tabsScreen: TabsPage,

@@ -10,7 +10,7 @@ export function AppView({ root }: { root: AppRoot }) {
       {stack.map((entry, i) => (
         <ScreenHost key={entry.id} entry={entry} active={i === stack.length - 1} />
       ))}
-      <Overlays common={root.commonService} exitToast={root.exitToast} />
+      <Overlays common={root.commonService} exitToast={root.exitToast} offline={root.offline} />
     </>
   );
 }

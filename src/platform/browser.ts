@@ -1,12 +1,13 @@
 // The platform in a phone browser or WebView.
 import { encodeBody } from './encode-body';
-import { nativeShell } from './native';
+import type { NativeShell } from './native';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './platform';
 
 const REQUEST_TIMEOUT_MS = 30_000;
-const THEME_COLOR = '#ff5c00';
+const THEME_COLOR = '#cd4a00';
 
-export function createBrowserPlatform(): Platform {
+/** The platform of a phone browser; inside a native shell, its back button, exit and status bar. */
+export function createBrowserPlatform(native?: NativeShell): Platform {
   let afterEvent: () => void = () => {};
   const wrap =
     (fn: () => void): (() => void) =>
@@ -54,7 +55,6 @@ export function createBrowserPlatform(): Platform {
     keys: () => Object.keys(window.localStorage),
   };
 
-  const native = nativeShell();
   let backHandler: () => void = () => {};
   let exiting = false;
 
@@ -82,6 +82,11 @@ export function createBrowserPlatform(): Platform {
     'visibilitychange',
     wrap(() => visibilityHandlers.forEach((h) => h(document.hidden))),
   );
+
+  const onlineHandlers: Array<(online: boolean) => void> = [];
+  const onlineChanged = wrap(() => onlineHandlers.forEach((h) => h(navigator.onLine)));
+  window.addEventListener('online', onlineChanged);
+  window.addEventListener('offline', onlineChanged);
 
   return {
     clock,
@@ -121,6 +126,8 @@ export function createBrowserPlatform(): Platform {
     },
     isHidden: () => document.hidden,
     onVisibilityChange: (handler) => visibilityHandlers.push(handler),
+    isOnline: () => navigator.onLine,
+    onOnlineChange: (handler) => onlineHandlers.push(handler),
     nextFrame: (fn) => window.requestAnimationFrame(() => fn()),
     setAfterEvent: (hook) => (afterEvent = hook),
     log: (line) => console.debug(line),

@@ -161,10 +161,12 @@ export class FakePlatform implements Platform {
   statusBar: 'default' | 'light' = 'default';
   address = '';
   hidden = false;
+  online = true;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   private backHandler: (() => void) | undefined;
   private visibilityHandlers: Array<(hidden: boolean) => void> = [];
+  private onlineHandlers: Array<(online: boolean) => void> = [];
 
   ready(): Promise<void> {
     return this.readyPromise;
@@ -186,6 +188,12 @@ export class FakePlatform implements Platform {
   }
   onVisibilityChange(handler: (hidden: boolean) => void): void {
     this.visibilityHandlers.push(handler);
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOnlineChange(handler: (online: boolean) => void): void {
+    this.onlineHandlers.push(handler);
   }
   nextFrame(fn: () => void): void {
     queueMicrotask(fn);
@@ -210,6 +218,12 @@ export class FakePlatform implements Platform {
   async setHidden(hidden: boolean): Promise<void> {
     this.hidden = hidden;
     for (const h of this.visibilityHandlers) h(hidden);
+    this.afterEvent();
+    await flush();
+  }
+  async setOnline(online: boolean): Promise<void> {
+    this.online = online;
+    for (const h of this.onlineHandlers) h(online);
     this.afterEvent();
     await flush();
   }

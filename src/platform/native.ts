@@ -1,18 +1,14 @@
 // The native shell (Capacitor), when the page runs inside one. The shell injects its bridge as a
-// global, so nothing is bundled for it; in a plain browser `nativeShell()` is undefined.
+// global before the page starts; only then are the plugins loaded, so a browser never downloads them.
+import type { AppPlugin } from '@capacitor/app';
+import type { Style as StatusBarStyle, StatusBarPlugin } from '@capacitor/status-bar';
 
-interface PluginListener {
-  remove(): void;
-}
-interface CapacitorBridge {
-  isNativePlatform?(): boolean;
-  Plugins: {
-    App?: {
-      addListener(event: 'backButton', fn: () => void): PluginListener | Promise<PluginListener>;
-      exitApp(): Promise<void> | void;
-    };
-    StatusBar?: { setStyle(options: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }): Promise<void> | void };
-  };
+export const STATUS_BAR_COLOR = '#cd4a00';
+
+export interface NativePlugins {
+  App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+  Style: typeof StatusBarStyle;
 }
 
 export interface NativeShell {
@@ -21,14 +17,30 @@ export interface NativeShell {
   setStatusBarLightContent(): void;
 }
 
-export function nativeShell(): NativeShell | undefined {
-  const cap = (window as unknown as { Capacitor?: CapacitorBridge }).Capacitor;
-  if (!cap?.isNativePlatform?.() || !cap.Plugins.App) return undefined;
-  const { App, StatusBar } = cap.Plugins;
+/** The shell's back button, exit and status bar over its plugins. */
+export function nativeShell({ App, StatusBar, Style }: NativePlugins): NativeShell {
   return {
-    onBackButton: (fn) => void App.addListener('backButton', fn),
+    onBackButton: (fn) => void App.addListener('backButton', () => fn()),
     exitApp: () => void App.exitApp(),
-    // Capacitor's "DARK" style is light text, for a dark status bar.
-    setStatusBarLightContent: () => void StatusBar?.setStyle({ style: 'DARK' }),
+    // Capacitor's "Dark" style is light text, for a dark status bar.
+    setStatusBarLightContent: () => {
+      void StatusBar.setStyle({ style: Style.Dark });
+      void StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR }).catch(() => {});
+    },
   };
+}
+
+export function insideNativeShell(): boolean {
+  const bridge = (window as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** The native shell's services, or undefined in a plain browser. */
+export async function loadNativeShell(): Promise<NativeShell | undefined> {
+  if (!insideNativeShell()) return undefined;
+  const [{ App }, { StatusBar, Style }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/status-bar'),
+  ]);
+  return nativeShell({ App, StatusBar, Style });
 }

@@ -14,3 +14,17 @@ export async function loadConfigText(platform: Platform): Promise<string | undef
     return undefined;
   }
 }
+
+/**
+ * Installs the service worker of a production build, once the first screen is up. A new version waits
+ * until every window of the app has closed and serves from the next start on.
+ */
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || window.location.protocol === 'file:') return;
+  const register = () =>
+    void navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => {
+      console.warn('service worker not installed', error);
+    });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

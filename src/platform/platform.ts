@@ -61,6 +61,9 @@ export interface Platform {
   /** Whether the app is in the background, and a listener for changes of it. */
   isHidden(): boolean;
   onVisibilityChange(handler: (hidden: boolean) => void): void;
+  /** Whether the device has a network, and a listener for changes of it. */
+  isOnline(): boolean;
+  onOnlineChange(handler: (online: boolean) => void): void;
   /** Runs fn before the next paint. */
   nextFrame(fn: () => void): void;
   /** Called after every event the platform delivers (timer, reply, back press, ready...). */

@@ -1,16 +1,24 @@
 import type { CommonService } from '../services/common.service';
+import './overlays.css';
 import { LOADER_STYLE } from '../services/common.service';
 
 /** The live loaders (modal, newest on top) and toasts (bottom, not blocking), plus the root's exit hint. */
 export function Overlays({
   common,
   exitToast,
+  offline = false,
 }: {
   common: CommonService;
   exitToast?: { id: number; message: string };
+  offline?: boolean;
 }) {
   return (
     <>
+      {offline && (
+        <div class="offline-banner" role="status">
+          You are offline
+        </div>
+      )}
       {common.loaders.map((loader) => (
         <div key={loader.id} class={`loader ${LOADER_STYLE}`} role="progressbar" aria-label="Loading">
           <div class="box">

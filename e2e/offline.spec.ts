@@ -1,0 +1,64 @@
+// The installed app with no network: the service worker serves the app shell, the store its lists.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker has installed and controls this page (after one reload). */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/** Every answer the network gave for the app shell (same origin, not the API or the pictures). */
+function shellFromNetwork(page: Page, origin: string) {
+  const seen: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin !== origin || /^\/(api|uploads)\//.test(url.pathname)) return;
+    if (!response.fromServiceWorker()) seen.push(url.pathname);
+  });
+  return seen;
+}
+
+test('after one visit a reload offline opens at the sign-in gate from the service worker', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.start({ store: {} });
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await controlled(page);
+
+  const fromNetwork = shellFromNetwork(page, new URL(server.url).origin);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+  expect(fromNetwork).toEqual([]);
+
+  await page.context().setOffline(false);
+  await expect(page.getByText('You are offline')).toHaveCount(0);
+});
+
+test('signed in, the home tab and the chats tab show their cached lists offline', async ({ app, page }) => {
+  await app.login('asha@tillora.demo');
+  const strip = page.locator('nav[aria-label="Categories"] button');
+  await expect(strip.first()).toBeVisible();
+  const categories = await strip.allTextContents();
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  const chats = page.locator('section[data-route="tabs/chats"] li');
+  await expect(chats.first()).toBeVisible();
+  const threads = await chats.count();
+  await controlled(page);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(strip).toHaveText(categories);
+  await expect(page.getByText('You are offline')).toBeVisible();
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await expect(chats).toHaveCount(threads);
+  expect(app.errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([]);
+});
