@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
-import { dateTime, openDatabase } from '../server/src/db';
+import { dateTime, openStore } from '../server/src/db';
 import { demoDatabase, startServerProcess, type BenchDatabase } from './server-process';
 
 const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 2000);
@@ -24,51 +24,50 @@ interface Poller {
  * Writes the conversations straight into the database file: a user, a session and a conversation of
  * MESSAGES messages with the seller of a demo ad for each poller (no sign-in through scrypt).
  */
-function addConversations(db: BenchDatabase): Poller[] {
-  const sqlite = openDatabase(db.databasePath);
+async function addConversations(db: BenchDatabase): Promise<Poller[]> {
+  const store = await openStore(db);
   try {
-    const ads = sqlite.prepare('SELECT id, user_id FROM ads ORDER BY id').all() as Array<{
-      id: number;
-      user_id: number;
-    }>;
-    const insertUser = sqlite.prepare(
-      `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-       VALUES ('Poller', ?, ?, 'no-password', ?, ?)`,
+    const ads = await store.sql.all<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM ads ORDER BY id',
     );
-    const insertSession = sqlite.prepare(
-      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    );
-    const insertConversation = sqlite.prepare(
-      'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    const insertMessage = sqlite.prepare(
-      'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insertUser = `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
+       VALUES ('Poller', ?, ?, 'no-password', ?, ?) RETURNING id`;
+    const insertSession = 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
+    const insertConversation =
+      'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?) RETURNING id';
+    const insertMessage =
+      'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?)';
     const now = Date.now();
-    return sqlite.transaction(() => {
+    return await store.sql.transaction(async (tx) => {
       const pollers: Poller[] = [];
       for (let i = 0; i < CONVERSATIONS; i++) {
         const ad = ads[i % ads.length]!;
         const joined = dateTime(now - 86400_000);
-        const buyer = Number(
-          insertUser.run(String(i), `poller-${i}@bench.invalid`, joined, joined).lastInsertRowid,
-        );
+        const buyer = (await tx.value<number>(insertUser, [
+          String(i),
+          `poller-${i}@bench.invalid`,
+          joined,
+          joined,
+        ]))!;
         const token = randomBytes(32).toString('base64url');
-        insertSession.run(tokenHash(token), buyer, now + 86400_000);
+        await tx.run(insertSession, [tokenHash(token), buyer, now + 86400_000]);
         const [a, b] = buyer < ad.user_id ? [buyer, ad.user_id] : [ad.user_id, buyer];
         const start = now - MESSAGES * 60_000;
-        const conversation = Number(
-          insertConversation.run(ad.id, a, b, dateTime(start + MESSAGES * 60_000)).lastInsertRowid,
-        );
+        const conversation = (await tx.value<number>(insertConversation, [
+          ad.id,
+          a,
+          b,
+          dateTime(start + MESSAGES * 60_000),
+        ]))!;
         for (let k = 0; k < MESSAGES; k++) {
           const [from, to] = k % 2 === 0 ? [buyer, ad.user_id] : [ad.user_id, buyer];
-          insertMessage.run(
+          await tx.run(insertMessage, [
             conversation,
             from,
             to,
             `Message ${k + 1}: is the harvest still available? I could collect 20 kg on Saturday morning.`,
             dateTime(start + k * 60_000),
-          );
+          ]);
         }
         pollers.push({
           cookie: `${SESSION_COOKIE}=${token}`,
@@ -76,9 +75,9 @@ function addConversations(db: BenchDatabase): Poller[] {
         });
       }
       return pollers;
-    })();
+    });
   } finally {
-    sqlite.close();
+    await store.close();
   }
 }
 
@@ -198,7 +197,7 @@ export async function benchPolling(): Promise<string[]> {
   const db = await demoDatabase();
   try {
     const started = performance.now();
-    const pollers = addConversations(db);
+    const pollers = await addConversations(db);
     const setup = performance.now() - started;
     const lines = [
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +

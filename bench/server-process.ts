@@ -34,6 +34,8 @@ export async function waitFor(url: string, ms = 60_000): Promise<void> {
 export interface BenchDatabase {
   dir: string;
   databasePath: string;
+  /** PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   uploadsDir: string;
   remove(): void;
 }

@@ -4,7 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { startServer, type TestServer } from './support/test-server';
-import { adFields, client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
+import {
+  adFields,
+  client,
+  data,
+  DEMO_USERS,
+  pngPicture,
+  refusal,
+  row,
+  seededServer,
+  signIn,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -160,9 +170,11 @@ describe('accounts', () => {
     const known = await data(api.forgotPassword(ravi.email));
     const unknown = await data(api.forgotPassword('nobody@example.org'));
     expect(known).toEqual(unknown);
-    const mail = server.app.db
-      .prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC')
-      .get(ravi.email) as { body: string };
+    const mail = (await row<{ body: string }>(
+      server,
+      'SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC',
+      [ravi.email],
+    ))!;
     const link = /(http\S+reset-password\?token=\S+)/.exec(mail.body)![1]!;
     const token = new URL(link).searchParams.get('token')!;
     expect((await fetch(link)).headers.get('content-type')).toMatch(/text\/html/);
@@ -180,11 +192,10 @@ describe('accounts', () => {
       body: '{}',
     });
     expect(back.status).toBe(400);
-    server.app.db
-      .prepare(
-        'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE email = ?',
-      )
-      .run(ravi.email);
+    await server.app.store.sql.run(
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE email = ?',
+      [ravi.email],
+    );
   });
 
   it('shows the whole profile to its owner and only the public fields to others', async () => {
@@ -416,9 +427,7 @@ describe('password reset links', () => {
         req.on('error', reject);
         req.end(body);
       });
-      const mail = configured.app.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as {
-        body: string;
-      };
+      const mail = (await row<{ body: string }>(configured, 'SELECT body FROM outbox ORDER BY id DESC'))!;
       expect(mail.body).toContain('https://market.example/reset-password?token=');
       expect(mail.body).not.toContain('evil.example');
     } finally {
