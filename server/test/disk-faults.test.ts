@@ -103,7 +103,7 @@ describe('deleting when a file cannot be removed', () => {
       'tmp/0123abcd.part',
     ];
     for (const orphan of orphans) writeFileSync(join(server.uploadsDir, orphan), 'orphan');
-    await prepareDatabase({ databasePath: server.databasePath, uploadsDir: server.uploadsDir });
+    await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir });
     expect(filesUnder(server.uploadsDir)).toEqual(kept);
   });
 });

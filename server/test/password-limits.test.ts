@@ -56,7 +56,7 @@ describe('sign-in limit', () => {
 
   it('is shared by the servers over one database', async () => {
     const a = await serve({ loginMaxFailures: 4 });
-    const b = await serve({ loginMaxFailures: 4, databasePath: a.databasePath, uploadsDir: a.uploadsDir });
+    const b = await serve({ loginMaxFailures: 4, ...a.database, uploadsDir: a.uploadsDir });
     for (const server of [a, b, a, b]) expect((await login(server, 'wrong-pass')).status).toBe(401);
     expect((await login(a, DEMO_PASSWORD)).status).toBe(429);
     expect((await login(b, DEMO_PASSWORD)).status).toBe(429);

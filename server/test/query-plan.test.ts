@@ -1,7 +1,7 @@
 // The listing, search, ad, conversation and chat-list queries use indexes (no full scan of a table), and
 // each reply runs a fixed few statements whatever its number of rows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Param, Sql } from '../src/db/sql';
+import type { Param } from '../src/db/sql';
 import { onPostgres, type TestServer } from './support/test-server';
 import { data, row, seededServer, signIn } from './helpers';
 
@@ -30,10 +30,10 @@ async function statementsOf(call: () => Promise<unknown>): Promise<Statement[]> 
   const seen: Statement[] = [];
   const spies = (['all', 'get', 'value', 'run'] as const).map((name) => {
     const original: (text: string, params?: readonly Param[]) => Promise<unknown> = sql[name].bind(sql);
-    return vi.spyOn(sql, name).mockImplementation(((text: string, params: readonly Param[] = []) => {
+    return vi.spyOn(sql, name).mockImplementation((text: string, params: readonly Param[] = []) => {
       seen.push({ text, params });
       return original(text, params);
-    }) as Sql[typeof name]);
+    });
   });
   try {
     await call();

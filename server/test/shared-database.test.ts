@@ -1,12 +1,19 @@
-// Several server processes over one SQLite file (WORKERS): what one writes, every other answers at once,
-// even the listing pages each keeps ready; the primary seeds once; a session works on every worker.
+// Several server processes over one database (WORKERS, or servers side by side): what one writes, every
+// other answers at once, even the listing pages each keeps ready; the primary seeds once; a session works
+// on every worker.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './support/test-server';
+import {
+  freshDatabase,
+  onPostgres,
+  startServer,
+  type TestDatabase,
+  type TestServer,
+} from './support/test-server';
 import { adFields, client, data, DEMO_PASSWORD, signIn } from './helpers';
 
 /** A GET on a connection of its own, so a cluster hands each to the next worker. */
@@ -22,22 +29,38 @@ function getFresh(url: string, cookie?: string): Promise<{ status: number; body:
   });
 }
 
+/**
+ * Expects what `read` answers to become `want`: at once on SQLite; on PostgreSQL, another process's commit
+ * reaches this one's listing cache by notification, a moment after the writer has answered.
+ */
+async function soon<T>(read: () => Promise<T>, want: T): Promise<void> {
+  if (onPostgres) await expect.poll(read, { timeout: 2000, interval: 5 }).toEqual(want);
+  else expect(await read()).toEqual(want);
+}
+
 const firstTitle = (body: string) =>
   (JSON.parse(body) as { data: { ads: { data: Array<{ title: string }> } } }).data.ads.data[0]?.title;
 
-describe('two servers over one database file', () => {
+describe('two servers over one database', () => {
   let dir: string;
+  let database: TestDatabase;
   let a: TestServer;
   let b: TestServer;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tillora-shared-'));
-    const shared = { databasePath: join(dir, 'tillora.db'), uploadsDir: join(dir, 'uploads') };
+    database = await freshDatabase(dir);
+    const shared = {
+      databasePath: database.databasePath,
+      databaseUrl: database.databaseUrl,
+      uploadsDir: join(dir, 'uploads'),
+    };
     a = await startServer({ ...shared, seed: true });
     b = await startServer(shared);
   });
   afterAll(async () => {
     await a.close();
     await b.close();
+    await database.drop();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -48,7 +71,7 @@ describe('two servers over one database file', () => {
 
     const seller = await signIn(b, 'tom@tillora.demo');
     await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: 'Posted on the other server' })));
-    expect(firstTitle(await reader.listing(1))).toBe('Posted on the other server');
+    await soon(async () => firstTitle(await reader.listing(1)), 'Posted on the other server');
 
     const mine = await data<Array<{ id: number; slug: string; title: string }>>(
       seller.api.myAds(seller.user.id),
@@ -59,10 +82,10 @@ describe('two servers over one database file', () => {
         ['ads_id', ad.id],
       ]),
     );
-    expect(firstTitle(await reader.listing(1))).toBe('Edited on the other server');
+    await soon(async () => firstTitle(await reader.listing(1)), 'Edited on the other server');
 
     await data(seller.api.deleteAds(ad.slug));
-    expect(firstTitle(await reader.listing(1))).toBe(before);
+    await soon(async () => firstTitle(await reader.listing(1)), before);
   });
 
   it('answers the listing with what it wrote itself', async () => {
@@ -77,17 +100,19 @@ describe('two servers over one database file', () => {
 
 describe('cluster mode (WORKERS=2)', () => {
   let dir: string;
+  let database: TestDatabase;
   let child: ChildProcess;
   let url: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tillora-cluster-'));
+    database = await freshDatabase(dir);
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: {
         ...process.env,
         PORT: '0',
         WORKERS: '2',
         LOG_LEVEL: 'warn',
-        DATABASE: join(dir, 'tillora.db'),
+        ...database.env,
         UPLOADS: join(dir, 'uploads'),
         CLIENT_DIR: join(dir, 'no-client'),
       },
@@ -109,6 +134,7 @@ describe('cluster mode (WORKERS=2)', () => {
       child.kill('SIGTERM');
       await exited;
     }
+    await database.drop();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -127,8 +153,11 @@ describe('cluster mode (WORKERS=2)', () => {
     expect(own.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
 
     await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: 'Posted through one worker' })));
-    const after = await Promise.all(Array.from({ length: 6 }, () => getFresh(url + 'api/listing?page=1')));
-    expect(after.map((r) => firstTitle(r.body))).toEqual(Array(6).fill('Posted through one worker'));
+    const after = async () =>
+      (await Promise.all(Array.from({ length: 6 }, () => getFresh(url + 'api/listing?page=1')))).map((r) =>
+        firstTitle(r.body),
+      );
+    await soon(after, Array(6).fill('Posted through one worker'));
 
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
