@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
-import { demoDatabase, startServerProcess, type BenchDatabase } from './server-process';
+import { demoDatabase, startPostgres, startServerProcess, type BenchDatabase } from './server-process';
 
 const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 2000);
 const MESSAGES = 50;
@@ -174,7 +174,7 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
-async function run(db: BenchDatabase, pollers: Poller[], workers: number): Promise<string> {
+async function run(db: BenchDatabase, pollers: Poller[], workers: number, engine = ''): Promise<string> {
   const server = await startServerProcess(db, workers);
   try {
     const outcome = await poll(server.url, pollers);
@@ -184,7 +184,7 @@ async function run(db: BenchDatabase, pollers: Poller[], workers: number): Promi
     const kinds = [...outcome.errorKinds].map(([k, n]) => `${n} ${k}`).join(', ');
     const met = p99 < 50 && outcome.errors === 0;
     return (
-      `  ${workers === 1 ? '1 process ' : `${workers} workers`}: ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s), ` +
+      `  ${engine}${workers === 1 ? '1 process ' : `${workers} workers`}: ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
       `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 < 50 ms, 0 errors: ${met ? 'met' : 'NOT met'}`
     );
@@ -206,8 +206,23 @@ export async function benchPolling(): Promise<string[]> {
     ];
     const cluster = Number(process.env.BENCH_POLL_WORKERS ?? 0);
     if (cluster > 1) lines.push(await run(db, pollers, cluster));
+    lines.push(await run(db, pollers, 2, 'SQLite, '), ...(await onPostgres()));
     return lines;
   } finally {
     db.remove();
+  }
+}
+
+/** The same load on PostgreSQL (a throwaway cluster), two server processes. */
+async function onPostgres(): Promise<string[]> {
+  const postgres = startPostgres();
+  if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
+  const db = await demoDatabase(postgres);
+  try {
+    const pollers = await addConversations(db);
+    return [await run(db, pollers, 2, 'PostgreSQL, ')];
+  } finally {
+    db.remove();
+    postgres.stop();
   }
 }

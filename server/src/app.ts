@@ -121,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     printResetLinks: options.printResetLinks ?? false,
     adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
     pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
+    listingCache: options.listingCache ?? true,
   };
   if (options.seed && (await isEmpty(store))) {
     await seedDemo(store.sql, pictures, {

@@ -53,6 +53,8 @@ export interface ServerOptions {
   pictureBytesPerUser?: number;
   /** Believe X-Forwarded-* from a proxy in front (true, or the proxy's addresses). */
   trustProxy?: boolean | string;
+  /** Keep listing replies until the database changes (the default); false makes each afresh. */
+  listingCache?: boolean;
 }
 
 export interface Context {
@@ -68,6 +70,7 @@ export interface Context {
   apiBaseUrl?: string;
   adsPerDay: number;
   pictureBytesPerUser: number;
+  listingCache: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';

@@ -70,6 +70,7 @@ if (clustered && cluster.isPrimary) {
     adsPerDay: settings.adsPerDay,
     pictureBytesPerUser: settings.pictureBytesPerUser,
     trustProxy: settings.trustProxy,
+    listingCache: settings.listingCache,
     // The database was prepared (migrated, seeded, swept) before any server opened it.
     seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },

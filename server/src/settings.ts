@@ -47,6 +47,8 @@ export interface Settings {
   pictureBytesPerUser: number;
   /** Whether (or from which addresses) to believe X-Forwarded-Proto and -For: behind a TLS proxy. */
   trustProxy: boolean | string;
+  /** Whether listing replies are kept until the database changes (LISTING_CACHE=0 turns it off). */
+  listingCache: boolean;
 }
 
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
@@ -135,5 +137,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adsPerDay: wholeNumber(env, 'ADS_PER_DAY', DEFAULT_ADS_PER_DAY, 1),
     pictureBytesPerUser: wholeNumber(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    listingCache: env.LISTING_CACHE !== '0' && env.LISTING_CACHE !== 'false',
   };
 }

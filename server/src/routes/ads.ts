@@ -25,7 +25,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { ads, catalogue, places } = store;
   // Listing pages are read far more often than ads change: each is made once per change of the database.
-  const listingReplies = new ReadCache(store.sql);
+  const listingReplies = ctx.listingCache ? new ReadCache(store.sql) : null;
   const exists = {
     country: (id: number) => places.countryExists(id),
     state: (id: number) => places.stateExists(id),
@@ -90,9 +90,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
     const key = `${JSON.stringify(filter)}#${page}`;
-    const body = await listingReplies.get(key, async () =>
-      JSON.stringify(ok({ ads: await ads.page(filter, page) })),
-    );
+    const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
+    const body = listingReplies ? await listingReplies.get(key, make) : await make();
     return reply.type(JSON_TYPE).send(body);
   });
 
