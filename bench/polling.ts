@@ -174,7 +174,12 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
-async function run(db: BenchDatabase, pollers: Poller[], workers: number, engine = ''): Promise<string> {
+async function run(
+  db: BenchDatabase,
+  pollers: Poller[],
+  workers: number,
+  engine = 'SQLite, ',
+): Promise<string> {
   const server = await startServerProcess(db, workers);
   try {
     const outcome = await poll(server.url, pollers);
@@ -206,7 +211,7 @@ export async function benchPolling(): Promise<string[]> {
     ];
     const cluster = Number(process.env.BENCH_POLL_WORKERS ?? 0);
     if (cluster > 1) lines.push(await run(db, pollers, cluster));
-    lines.push(await run(db, pollers, 2, 'SQLite, '), ...(await onPostgres()));
+    lines.push(await run(db, pollers, 2), ...(await onPostgres()));
     return lines;
   } finally {
     db.remove();

@@ -7,6 +7,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import {
   freshDatabase,
   onPostgres,
@@ -33,8 +34,8 @@ function getFresh(url: string, cookie?: string): Promise<{ status: number; body:
  * Expects what `read` answers to become `want`: at once on SQLite; on PostgreSQL, another process's commit
  * reaches this one's listing cache by notification, a moment after the writer has answered.
  */
-async function soon<T>(read: () => Promise<T>, want: T): Promise<void> {
-  if (onPostgres) await expect.poll(read, { timeout: 2000, interval: 5 }).toEqual(want);
+async function soon<T>(read: () => Promise<T>, want: T, timeout = 2000): Promise<void> {
+  if (onPostgres) await expect.poll(read, { timeout, interval: 5 }).toEqual(want);
   else expect(await read()).toEqual(want);
 }
 
@@ -162,5 +163,53 @@ describe('cluster mode (WORKERS=2)', () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+});
+
+describe.runIf(onPostgres)('the listing cache when its change notifications stop', () => {
+  let server: TestServer;
+  let other: pg.Client;
+  beforeAll(async () => {
+    server = await startServer({ seed: true });
+    // Another process over the same database, writing behind this server's back.
+    other = new pg.Client({ connectionString: server.databaseUrl });
+    await other.connect();
+  });
+  afterAll(async () => {
+    await other.end();
+    await server.close();
+  });
+
+  const rename = (title: string) =>
+    other.query(
+      "UPDATE ads SET title = $1 WHERE id = (SELECT id FROM ads WHERE status = 'published' ORDER BY created_at DESC, id DESC LIMIT 1)",
+      [title],
+    );
+  /** The connections of this database that listen for changes: the server's one. */
+  const listeners = async () =>
+    (
+      await other.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+      )
+    ).rows[0]!.n;
+
+  it('keeps no listing while it cannot hear changes, and hears them again once reconnected', async () => {
+    const reader = client(server).api;
+    await rename('Before the cut');
+    await soon(async () => firstTitle(await reader.listing(1)), 'Before the cut');
+    // Cut this server's listening connection, as a network fault or a database restart would.
+    expect(await listeners()).toBe(1);
+    await other.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+    );
+    // Until the listener is back (a second later), nothing is kept: each change shows at once.
+    for (const title of ['While nobody listens', 'Still nobody listening']) {
+      await rename(title);
+      await soon(async () => firstTitle(await reader.listing(1)), title, 400);
+    }
+    // The listener is back within moments; a change is heard, and the listing is kept again.
+    await expect.poll(listeners, { timeout: 5000 }).toBe(1);
+    await rename('After the reconnect');
+    await soon(async () => firstTitle(await reader.listing(1)), 'After the reconnect');
   });
 });

@@ -13,11 +13,18 @@ const types = {
   },
 };
 
+/** How often the change listener checks its connection, and how long it waits for the answer. */
+const PING_MS = 5000;
+
 interface Prepared {
   name: string;
   text: string;
-  /** Whether the statement may write (anything but a plain read). */
-  writes: boolean;
+  /**
+   * Whether the statement may change what listings show: a write naming ads, photos or cities. Others
+   * (sessions, messages, …) keep this process's listing cache; a change that reaches those tables some
+   * other way (a cascade) still arrives as a notification.
+   */
+  changesListings: boolean;
 }
 
 const prepared = new Map<string, Prepared>();
@@ -30,7 +37,7 @@ function prepare(text: string): Prepared {
     p = {
       name: `q${prepared.size + 1}`,
       text: text.replace(/\?/g, () => `$${++n}`),
-      writes: !/^\s*(SELECT|WITH)\b/i.test(text),
+      changesListings: !/^\s*(SELECT|WITH)\b/i.test(text) && /\b(ads|media|cities)\b/i.test(text),
     };
     prepared.set(text, p);
   }
@@ -50,7 +57,7 @@ class Statements implements Queries {
   private async rows<T>(text: string, params: readonly Param[]): Promise<pg.QueryResult> {
     const p = prepare(text);
     const result = await this.runner.query({ name: p.name, text: p.text, values: params as Param[], types });
-    if (p.writes) this.wrote();
+    if (p.changesListings) this.wrote();
     return result as pg.QueryResult<T & pg.QueryResultRow>;
   }
 
@@ -81,6 +88,7 @@ export class PostgresSql extends Statements implements Sql {
   private listener: pg.Client | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private ping: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -105,10 +113,11 @@ export class PostgresSql extends Statements implements Sql {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true });
     this.listener = client;
     const lost = (error?: unknown) => {
       if (this.listener !== client) return;
+      clearInterval(this.ping);
       this.listening = false;
       this.listener = null;
       client.removeAllListeners('notification');
@@ -128,6 +137,20 @@ export class PostgresSql extends Statements implements Sql {
     await client.query(`LISTEN ${CHANGES_CHANNEL}`);
     this.version++;
     this.listening = true;
+    // A connection can die without a word (a network cut): one that stops answering counts as lost, so
+    // the cache cannot go on serving what it was never told had changed.
+    this.ping = setInterval(() => {
+      const silent = setTimeout(() => lost(new Error('the change listener stopped answering')), PING_MS);
+      silent.unref();
+      client.query('SELECT 1').then(
+        () => clearTimeout(silent),
+        (error: unknown) => {
+          clearTimeout(silent);
+          lost(error);
+        },
+      );
+    }, PING_MS);
+    this.ping.unref();
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
@@ -155,6 +178,7 @@ export class PostgresSql extends Statements implements Sql {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.ping);
     const listener = this.listener;
     this.listener = null;
     this.listening = false;
