@@ -1,6 +1,6 @@
-// npm test: type check, lint, logic tests, server tests (on SQLite, then on PostgreSQL in a throwaway
-// cluster when PostgreSQL is installed), browser tests. Every suite runs; the run fails when any of them
-// fails. Test counts go to test-results/ for the summary line (scripts/summary.js).
+// npm test: type check, lint, logic tests, view tests, the builds, server tests (on SQLite, then on
+// PostgreSQL in a throwaway cluster when PostgreSQL is installed), browser tests. Every suite runs; the run
+// fails when any of them fails. Test counts go to test-results/ for the summary line (scripts/summary.js).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.js';
@@ -58,25 +58,33 @@ function serverTestsOnPostgres() {
     spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster.env.PG_CLUSTER_DIR], { stdio: 'inherit' });
   }
 }
+
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['logic tests', ...vitest('logic')],
   ['view tests', ...vitest('view')],
-  ['server tests', ...vitest('server')],
-  ['server tests on PostgreSQL', serverTestsOnPostgres],
+  // The app is built before the server tests, which also read what the build made.
   ['build', 'npm', ['run', 'build']],
   ['test build', 'npm', ['run', 'build:e2e']],
+  ['server tests', ...vitest('server')],
+  ['server tests on PostgreSQL', serverTestsOnPostgres],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
 const results = [];
+let built = true;
 for (const [name, command, args] of steps) {
+  // Without a build there is nothing for the browser tests to drive; the other suites still run.
+  if (name === 'browser tests' && !built) {
+    results.push({ name, ok: false });
+    continue;
+  }
   console.log(`\n== ${name}`);
   const { status, skipped } =
     typeof command === 'function' ? command() : spawnSync(command, args, { stdio: 'inherit' });
   results.push({ name, ok: status === 0, skipped: !!skipped });
-  if ((name === 'build' || name === 'test build') && status !== 0) break;
+  if ((name === 'build' || name === 'test build') && status !== 0) built = false;
 }
 writeFileSync(`${out}/steps.json`, JSON.stringify(results));
 const failed = results.filter((r) => !r.ok);
