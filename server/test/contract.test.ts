@@ -88,10 +88,22 @@ describe('public reads', () => {
     // Words of the description count too, and "null" means no city.
     expect((await data(api.search('quantity you need', 'null'))).ads.total).toBe(10);
     // Wildcards and quotes are plain text.
-    for (const text of ['%', '_', '%mango%', '"mango', "' OR 1=1 --", 'a&b=c'])
+    for (const text of ['%', '_', '%mango%', '"mango', "' OR 1=1 --", 'a&b=c', '\\', 'mango\\'])
       expect((await data(api.search(text, ''))).ads.data).toEqual([]);
     expect((await data(api.search('zz', ''))).ads.data).toEqual([]);
     expect((await refusal(api.search('x'.repeat(101), ''))).status).toBe(400);
+  });
+
+  it('finds the characters that are wildcards elsewhere as themselves', async () => {
+    const seller = await signIn(server, 'meera@tillora.demo');
+    const title = 'Seeds 50% off_now \\ sale';
+    await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: title })));
+    const titles = async (text: string) =>
+      (await data(client(server).api.search(text, ''))).ads.data.map((ad: { title: string }) => ad.title);
+    for (const text of ['50% off_now \\', '% off_', '\\ sa', 'w \\'])
+      expect(await titles(text)).toEqual([title]);
+    for (const text of ['50%_off', 'off%now', '50_ off', '\\\\']) expect(await titles(text)).toEqual([]);
+    await data(seller.api.deleteAds((await data(seller.api.myAds(seller.user.id)))[0].slug));
   });
 
   it('opens one ad with its photos, names and related ads', async () => {
