@@ -94,6 +94,7 @@ export async function prepareDatabase(
       await seedDemo(store.sql, pictures, {
         password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+        onlyIfEmpty: true,
       });
     const swept = await new PictureFiles(store, pictures, dirs.tmp).sweep();
     if (swept) console.log(`removed ${swept} picture files that no record names`);
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await seedDemo(store.sql, pictures, {
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       scryptCost,
+      onlyIfEmpty: true,
     });
   }
 

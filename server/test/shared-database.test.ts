@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import { prepareDatabase } from '../src/app';
+import { openStore } from '../src/db';
 import {
   freshDatabase,
   onPostgres,
@@ -211,5 +213,34 @@ describe.runIf(onPostgres)('the listing cache when its change notifications stop
     await expect.poll(listeners, { timeout: 5000 }).toBe(1);
     await rename('After the reconnect');
     await soon(async () => firstTitle(await reader.listing(1)), 'After the reconnect');
+  });
+});
+
+// On SQLite the processes of one machine start through one primary, which prepares the file alone; on
+// PostgreSQL processes on many machines may start at once over a new database.
+describe.runIf(onPostgres)('processes starting at once over a new database', () => {
+  it('bring the schema up to date and seed the demo marketplace once', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tillora-starts-'));
+    const database = await freshDatabase(dir);
+    try {
+      await Promise.all(
+        [1, 2, 3].map((i) =>
+          prepareDatabase({ ...database, uploadsDir: join(dir, `uploads-${i}`), scryptCost: 2 ** 12 }),
+        ),
+      );
+      const store = await openStore(database);
+      try {
+        expect(
+          await store.sql.get(
+            'SELECT (SELECT count(*) FROM ads) AS ads, (SELECT count(*) FROM users) AS users',
+          ),
+        ).toEqual({ ads: 200, users: 5 });
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -9,7 +9,7 @@ import { Favourites } from './favourites';
 import { PostgresPhotos, SqlitePhotos, type Photos } from './photos';
 import { Places } from './places';
 import { PostgresSql } from './postgres';
-import type { Engine, Sql } from './sql';
+import type { Engine, Queries, Sql } from './sql';
 import { openSqlite } from './sqlite';
 import { SessionRows, Users } from './users';
 
@@ -76,9 +76,13 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
 }
 
 /** Whether the marketplace holds nothing yet (a first start). */
-export async function isEmpty(store: Store): Promise<boolean> {
-  const n = await store.sql.value<number>(
+export async function holdsNothing(db: Queries): Promise<boolean> {
+  const n = await db.value<number>(
     'SELECT (SELECT count(*) FROM categories) + (SELECT count(*) FROM users) AS n',
   );
   return n === 0;
+}
+
+export function isEmpty(store: Store): Promise<boolean> {
+  return holdsNothing(store.sql);
 }
