@@ -8,7 +8,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -17,18 +17,32 @@ import type { UploadDirs } from './uploads';
 
 export type PictureKind = 'images' | 'thumbs' | 'sliders' | 'avatar';
 
+export interface StoredPicture {
+  name: string;
+  /** When it was stored, in ms since the epoch. */
+  modified: number;
+}
+
 export interface PictureStore {
+  /**
+   * How old an unnamed picture must be before the start-up sweep takes it: a store that other machines
+   * write to may hold a picture whose record another machine is about to write.
+   */
+  readonly sweepAfterMs: number;
   /** Stores a picture; `exclusive` refuses to replace one of the same name. */
   put(kind: PictureKind, name: string, body: Buffer, exclusive?: boolean): Promise<void>;
   /** Removes a picture; one already gone is no fault. */
   remove(kind: PictureKind, name: string): Promise<void>;
-  /** The names of every stored picture of a kind. */
-  list(kind: PictureKind): Promise<string[]>;
+  /** Every stored picture of a kind. */
+  list(kind: PictureKind): Promise<StoredPicture[]>;
   /** Answers a request for a picture; false when there is no such picture. */
   serve(request: FastifyRequest, reply: FastifyReply, kind: PictureKind, name: string): Promise<boolean>;
 }
 
 export class LocalPictures implements PictureStore {
+  // One machine's folder, swept before its server processes start.
+  readonly sweepAfterMs = 0;
+
   constructor(readonly dirs: UploadDirs) {}
 
   async put(kind: PictureKind, name: string, body: Buffer, exclusive = false): Promise<void> {
@@ -39,10 +53,19 @@ export class LocalPictures implements PictureStore {
     return rm(join(this.dirs[kind], name), { force: true });
   }
 
-  async list(kind: PictureKind): Promise<string[]> {
-    return (await readdir(this.dirs[kind], { withFileTypes: true }))
-      .filter((e) => e.isFile())
-      .map((e) => e.name);
+  async list(kind: PictureKind): Promise<StoredPicture[]> {
+    const dir = this.dirs[kind];
+    const names = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    const found = await Promise.all(
+      names.map(async (name) => {
+        try {
+          return { name, modified: (await stat(join(dir, name))).mtimeMs };
+        } catch {
+          return null; // removed meanwhile
+        }
+      }),
+    );
+    return found.filter((p) => p !== null);
   }
 
   serve(request: FastifyRequest, reply: FastifyReply, kind: PictureKind, name: string): Promise<boolean> {
@@ -75,7 +98,11 @@ const IMAGE = /^[^/\\]+\.(png|jpe?g|webp|gif)$/i;
 const statusOf = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
 
+/** Uploads take seconds; an hour leaves room for a slow one and for clocks that differ. */
+const SHARED_SWEEP_AFTER_MS = 3600_000;
+
 export class S3Pictures implements PictureStore {
+  readonly sweepAfterMs = SHARED_SWEEP_AFTER_MS;
   private readonly client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
@@ -115,8 +142,8 @@ export class S3Pictures implements PictureStore {
     );
   }
 
-  async list(kind: PictureKind): Promise<string[]> {
-    const names: string[] = [];
+  async list(kind: PictureKind): Promise<StoredPicture[]> {
+    const found: StoredPicture[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -128,10 +155,15 @@ export class S3Pictures implements PictureStore {
           ContinuationToken: token,
         }),
       );
-      for (const item of page.Contents ?? []) if (item.Key) names.push(item.Key.slice(PREFIX[kind].length));
+      for (const item of page.Contents ?? [])
+        if (item.Key && item.Key.length > PREFIX[kind].length)
+          found.push({
+            name: item.Key.slice(PREFIX[kind].length),
+            modified: item.LastModified?.getTime() ?? 0,
+          });
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-    return names.filter(Boolean);
+    return found;
   }
 
   async serve(

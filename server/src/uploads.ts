@@ -179,11 +179,14 @@ async function store(
     } catch {
       throw badInput(NOT_A_PICTURE);
     }
-    try {
-      await Promise.all(bodies.map((body, i) => files.pictures.put(kinds[i]!, name, body, true)));
-    } catch (error) {
+    // Every write is over (failed or not) before a failed store is cleaned up, so none lands after it.
+    const written = await Promise.allSettled(
+      bodies.map((body, i) => files.pictures.put(kinds[i]!, name, body, true)),
+    );
+    const failed = written.find((w) => w.status === 'rejected');
+    if (failed) {
       await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
-      throw diskFault(error);
+      throw diskFault(failed.reason);
     }
     return { name, bytes: bodies.reduce((sum, body) => sum + body.length, 0) };
   } finally {
@@ -261,8 +264,11 @@ export class PictureFiles {
     const partial = (await readdir(this.tmpDir, { withFileTypes: true }))
       .filter((e) => e.isFile())
       .map((e) => e.name);
+    const before = Date.now() - this.pictures.sweepAfterMs;
     const [images, thumbs, avatars] = await Promise.all(
-      (['images', 'thumbs', 'avatar'] as const).map((kind) => this.pictures.list(kind)),
+      (['images', 'thumbs', 'avatar'] as const).map(async (kind) =>
+        (await this.pictures.list(kind)).filter((p) => p.modified <= before).map((p) => p.name),
+      ),
     );
     await Promise.all(partial.map((name) => rm(join(this.tmpDir, name), { force: true })));
     return (await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! })) + partial.length;

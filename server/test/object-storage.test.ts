@@ -90,9 +90,10 @@ describe('pictures in a bucket', () => {
     expect(s3.objects.has(thumb)).toBe(false);
   });
 
-  it('answers a failing store with a 5xx and records nothing', async () => {
+  it('answers a failing store with a 5xx and records nothing, in the database or the bucket', async () => {
     const me = await signIn(server, 'tom@tillora.demo');
     const before = await rows(server, 'SELECT id FROM media WHERE user_id = ?', [me.user.id]);
+    const objects = [...s3.objects.keys()].sort();
     s3.failPuts = 503;
     try {
       const reply = await me.api.adsImageUpload(await pngPicture(), me.user.id).then(
@@ -104,12 +105,23 @@ describe('pictures in a bucket', () => {
       s3.failPuts = null;
     }
     expect(await rows(server, 'SELECT id FROM media WHERE user_id = ?', [me.user.id])).toEqual(before);
+    // No write of the failed upload lands later (the client retries on its own before it gives up).
+    await new Promise((r) => setTimeout(r, 300));
+    expect([...s3.objects.keys()].sort()).toEqual(objects);
   });
 
-  it('sweeps at start the objects no row names, over every page of the listing', async () => {
+  it('sweeps at start the old objects no row names, over every page of the listing', async () => {
+    const old = new Date(Date.now() - 2 * 3600_000);
     const orphans = ['images/orphan-1.jpg', 'images/thumbs/orphan-1.jpg', 'avatar/orphan-2.jpg'];
     for (const key of orphans)
-      s3.objects.set(key, { body: Buffer.from('x'), type: 'image/jpeg', etag: '"x"', modified: new Date() });
+      s3.objects.set(key, { body: Buffer.from('x'), type: 'image/jpeg', etag: '"x"', modified: old });
+    // Just stored, its record perhaps about to be written by another machine: left alone.
+    s3.objects.set('images/in-flight.jpg', {
+      body: Buffer.from('x'),
+      type: 'image/jpeg',
+      etag: '"x"',
+      modified: new Date(),
+    });
     const kept = [...s3.objects.keys()].filter((k) => !orphans.includes(k));
     await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir, s3: settings });
     expect([...s3.objects.keys()].sort()).toEqual(kept.sort());
