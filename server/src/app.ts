@@ -1,5 +1,5 @@
-// The reference backend: a Fastify app over SQLite or PostgreSQL that answers the client's operations, serves the
-// built client and the uploaded pictures.
+// The reference backend: a Fastify app over SQLite or PostgreSQL that answers the client's operations,
+// serves the built client and the uploaded pictures.
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -107,23 +107,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The database reports lost connections to the request log, which exists once the app does.
   const logTo: { log?: FastifyInstance['log'] } = {};
   const store = await openFor(options, (message, error) => logTo.log?.error({ err: error }, message));
+  try {
+    return await buildOn(store, options, logTo);
+  } catch (error) {
+    // A server that could not be built leaves no pool open behind it.
+    await store.close();
+    throw error;
+  }
+}
+
+async function buildOn(
+  store: Store,
+  options: ServerOptions,
+  logTo: { log?: FastifyInstance['log'] },
+): Promise<FastifyInstance> {
   const dirs = uploadDirs(options.uploadsDir);
   const pictures = pictureStore(dirs, options.s3);
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
-  const ctx: Context = {
-    store,
-    dirs,
-    pictures,
-    files: new PictureFiles(store, pictures, dirs.tmp),
-    sessions: makeSessions(store.sessions),
-    scryptCost,
-    requireApproval: options.requireApproval ?? false,
-    apiBaseUrl: options.apiBaseUrl,
-    printResetLinks: options.printResetLinks ?? false,
-    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
-    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
-    listingCache: options.listingCache ?? true,
-  };
   if (options.seed && (await isEmpty(store))) {
     await seedDemo(store.sql, pictures, {
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -144,7 +144,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   logTo.log = app.log;
-  ctx.files = new PictureFiles(store, pictures, dirs.tmp, app.log);
+  const ctx: Context = {
+    store,
+    dirs,
+    pictures,
+    files: new PictureFiles(store, pictures, dirs.tmp, app.log),
+    sessions: makeSessions(store.sessions),
+    scryptCost,
+    requireApproval: options.requireApproval ?? false,
+    apiBaseUrl: options.apiBaseUrl,
+    printResetLinks: options.printResetLinks ?? false,
+    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
+    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
+    listingCache: options.listingCache ?? true,
+  };
   app.decorate('store', store);
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => store.close());
