@@ -7,7 +7,8 @@
 #   scripts/pg-cluster.sh bin                # the folder of PostgreSQL's programs, or fails when none
 #
 # start --durable keeps fsync on (for benchmarks); by default a test cluster skips it, as nothing in it
-# needs to survive a crash of the machine. The role's password is made afresh for each cluster.
+# needs to survive a crash of the machine. The role's password is made afresh for each cluster; the role
+# may create databases and end other sessions in them (a test's database is dropped with its sessions).
 set -euo pipefail
 
 find_bin() {
@@ -62,6 +63,7 @@ start() {
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" as_owner "$bin/psql" -q -h "$dir" -p "$port" -U postgres -d postgres -v ON_ERROR_STOP=1 \
     -c "CREATE ROLE tillora LOGIN CREATEDB PASSWORD '$password'" \
+    -c "GRANT pg_signal_backend TO tillora" \
     -c "CREATE DATABASE tillora OWNER tillora" >/dev/null
   echo "export PG_CLUSTER_DIR='$dir'"
   echo "export TEST_DATABASE_URL='postgres://tillora:$password@127.0.0.1:$port/tillora'"
