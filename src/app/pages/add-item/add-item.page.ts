@@ -9,7 +9,7 @@ import {
 import { Form } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import type { ApiResponse, City, State, SubCategory } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { textOf } from '../../util/text';
 import { refusalOf, refusalText } from '../../util/refusal';
@@ -159,7 +159,7 @@ export class AddItemPage {
   private async loadList(name: ListName, call: () => Promise<string>): Promise<void> {
     try {
       const reply = parseReply(await call());
-      if (isSuccess(reply) && Array.isArray(reply.data)) this[name] = reply.data as never;
+      if (isSuccess(reply) && Array.isArray(reply.data)) this[name] = recordsOf(reply.data) as never;
     } catch (error) {
       this.ctx.log(`${name} failed: ${String(error)}`);
     }

@@ -1,7 +1,7 @@
 import { Form } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import type { City, OwnAd, State, SubCategory } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
 import { textOf } from '../../util/text';
@@ -233,7 +233,7 @@ export class EditItemPage {
   ): Promise<boolean> {
     try {
       const reply = parseReply(await call);
-      if (isSuccess(reply) && Array.isArray(reply.data)) take(reply.data);
+      if (isSuccess(reply) && Array.isArray(reply.data)) take(recordsOf(reply.data));
       return true;
     } catch (error) {
       this.ctx.log(`${what} failed: ${String(error)}`);
