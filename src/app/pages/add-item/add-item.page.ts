@@ -156,9 +156,14 @@ export class AddItemPage {
     }
   }
 
+  /** Only the newest request of each list may fill it: an older reply that comes late is dropped. */
+  private readonly newest: Record<ListName, number> = { stateList: 0, cityList: 0, subCategoryList: 0 };
+
   private async loadList(name: ListName, call: () => Promise<string>): Promise<void> {
+    const request = ++this.newest[name];
     try {
       const reply = parseReply(await call());
+      if (request !== this.newest[name]) return;
       if (isSuccess(reply) && Array.isArray(reply.data)) this[name] = recordsOf(reply.data) as never;
     } catch (error) {
       this.ctx.log(`${name} failed: ${String(error)}`);

@@ -225,14 +225,23 @@ export class EditItemPage {
     f.set('description', textOf(ad.description));
   }
 
-  /** One list request: a "success" reply with data replaces the list. Resolves whether the reply parsed. */
+  /** The newest request of each list; an older reply that comes late is dropped. */
+  private readonly newest = new Map<string, number>();
+
+  /**
+   * One list request: a "success" reply with data replaces the list. Resolves whether the reply parsed
+   * and is the newest of its list.
+   */
   private async loadList(
     what: string,
     call: Promise<string>,
     take: (list: unknown[]) => void,
   ): Promise<boolean> {
+    const request = (this.newest.get(what) ?? 0) + 1;
+    this.newest.set(what, request);
     try {
       const reply = parseReply(await call);
+      if (request !== this.newest.get(what)) return false;
       if (isSuccess(reply) && Array.isArray(reply.data)) take(recordsOf(reply.data));
       return true;
     } catch (error) {
