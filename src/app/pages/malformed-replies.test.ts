@@ -798,7 +798,11 @@ async function tryReply(row: Row, reply: Reply): Promise<void> {
 
   await (row.open ?? openWith(row.screen))(app);
   const page = app.top<object>();
-  if (row.act) await Promise.race([row.act(page as never, app), clock.advance(0)]);
+  if (row.act) {
+    // A tap's step may wait for the reply: it must not reject, then or later.
+    const step = Promise.resolve(row.act(page as never, app)).catch((error: unknown) => escaped.push(error));
+    await Promise.race([step, clock.advance(0)]);
+  }
   await clock.advance(0);
   const before = { toasts: toasts.length, address: app.address() };
   await answer(app, row, reply);
