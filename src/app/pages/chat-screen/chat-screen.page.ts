@@ -160,7 +160,7 @@ export class ChatScreenPage {
 
   private bubbleOf(m: ChatMessage, index: number): Bubble {
     return {
-      key: m.id !== undefined && m.id !== null ? `m${String(m.id)}` : `i${index}`,
+      key: typeof m.id === 'number' || typeof m.id === 'string' ? `m${m.id}` : `i${index}`,
       text: textOf(m.message),
       time: messageTime(m),
       sent: this.isSend(m),
