@@ -46,6 +46,8 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   request,
 }) => {
   const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  // A's timers run on a clock the test can move on: time flows as usual until it skips ahead below.
+  await app.page.clock.install();
   const storeA = await app.login(userA.email);
   const a = app.page;
   const dialogs: string[] = [];
@@ -110,8 +112,8 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   await app.pressBack();
   await expect(a).toHaveURL(/\/tabs\/chats$/);
   const afterLeave = polls.count();
-  // Nothing to await here: the test is that nothing comes over three poll periods.
-  await a.waitForTimeout(3000);
+  // Three poll periods go by at once: no poll may come in them.
+  await a.clock.runFor(3000);
   expect(polls.count() - afterLeave).toBe(0);
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await b.context().close();
