@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
+import { conditionalReplies } from './conditional';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
   BODY_LIMIT_BYTES,
@@ -145,12 +146,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply
         .header('Access-Control-Allow-Origin', from)
         .header('Access-Control-Allow-Credentials', 'true')
+        .header('Access-Control-Expose-Headers', 'ETag')
         .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Allow-Headers', 'Content-Type, If-None-Match')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
@@ -186,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     return payload;
   });
+  conditionalReplies(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
