@@ -138,9 +138,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  // The hooks every request passes through are plain callbacks: no promise per hook and request.
+
   // Cross-origin calls only from the origins named in the settings, with credentials.
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const from = request.headers.origin;
     if (from && corsOrigins.has(from)) {
       reply
@@ -149,20 +151,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .header('Access-Control-Expose-Headers', 'ETag')
         .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        return reply
+        // Answered here; the request goes no further.
+        void reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Content-Type, If-None-Match')
           .header('Access-Control-Max-Age', '600')
           .send();
+        return;
       }
     }
-    ctx.sessions.load(request);
+    try {
+      ctx.sessions.load(request);
+    } catch (error) {
+      done(error as FastifyError);
+      return;
+    }
+    done();
   });
 
   // Multipart bodies of ordinary operations: collect the text fields into the body, drop any file.
-  app.addHook('preHandler', async (request) => {
-    if (!request.isMultipart() || request.routeOptions.config.upload) return;
+  const collectFields = async (request: FastifyRequest) => {
     const fields: Record<string, string> = {};
     try {
       for await (const part of request.parts()) {
@@ -173,11 +182,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw badInput('The form could not be read.');
     }
     (request as { body: unknown }).body = fields;
+  };
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!request.isMultipart() || request.routeOptions.config.upload) return done();
+    collectFields(request).then(
+      () => done(),
+      (error: unknown) => done(error as FastifyError),
+    );
   });
 
   // Pictures and API calls may come from the configured backend; pages allow nothing else from elsewhere.
   const backendOrigin = options.apiBaseUrl ? new URL(options.apiBaseUrl).origin : null;
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -186,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         'Content-Security-Policy',
         pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),
       );
-    return payload;
+    done(null, payload);
   });
   conditionalReplies(app);
 

@@ -4,7 +4,7 @@
 // instead of the whole conversation again. POST replies are not cached by browsers, so the client sends
 // If-None-Match itself.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,14 +27,21 @@ export function namesTag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Gives the routes declared from now on with config `etag: true` their conditional replies. */
 export function conditionalReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.config.etag || reply.statusCode !== 200) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const onSend: onSendHookHandler = (request, reply, payload, done) => {
+    if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload)))
+      return done(null, payload);
     const etag = etagOf(payload);
     reply.header('ETag', etag);
-    if (!namesTag(request.headers['if-none-match'], etag)) return payload;
+    if (!namesTag(request.headers['if-none-match'], etag)) return done(null, payload);
     reply.code(304).removeHeader('content-type').removeHeader('content-length');
-    return null;
+    done(null, null);
+  };
+  // Only the routes that ask for it run the hook; every other request passes no extra step.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.etag) return;
+    const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
+    route.onSend = [...own, onSend];
   });
 }
