@@ -5,6 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
+import cluster from 'node:cluster';
+import { ConnectionShare } from './balance';
 import { conditionalReplies } from './conditional';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
@@ -120,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
   });
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
+  // A cluster worker holding more than its share of connections asks some clients to reconnect.
+  const share = cluster.isWorker ? new ConnectionShare(app.server) : null;
   app.decorate('db', db);
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => db.close());
@@ -143,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Cross-origin calls only from the origins named in the settings, with credentials.
   const corsOrigins = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', (request, reply, done) => {
+    if (share?.moveOne()) reply.header('Connection', 'close');
     const from = request.headers.origin;
     if (from && corsOrigins.has(from)) {
       reply

@@ -32,9 +32,11 @@ export function conditionalReplies(app: FastifyInstance): void {
   const onSend: onSendHookHandler = (request, reply, payload, done) => {
     if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload)))
       return done(null, payload);
-    const etag = etagOf(payload);
+    // The bytes once: hashed, then sent as they are.
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const etag = etagOf(body);
     reply.header('ETag', etag);
-    if (!namesTag(request.headers['if-none-match'], etag)) return done(null, payload);
+    if (!namesTag(request.headers['if-none-match'], etag)) return done(null, body);
     reply.code(304).removeHeader('content-type').removeHeader('content-length');
     done(null, null);
   };

@@ -4,6 +4,7 @@
 // on the shared socket itself, so the port keeps answering even if the primary is killed.
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
+import { shareConnections } from './balance';
 import { makeMissingVariants } from './picture-variants';
 import { uploadDirs } from './uploads';
 import { readSettings } from './settings';
@@ -38,6 +39,7 @@ if (clustered && cluster.isPrimary) {
     setTimeout(fork, 500);
   });
   for (let i = 0; i < settings.workers; i++) fork();
+  shareConnections();
   warmPictures();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
