@@ -160,8 +160,10 @@ class RequestWorker {
     const id = ++this.nextId;
     const message: WorkerRequest = {
       id,
-      // The worker's own address is its script's: send it the request's address resolved here.
-      url: new URL(request.url, document.baseURI).href,
+      // The worker's own address is its script's: a relative address is resolved here first.
+      url: /^[a-z][a-z0-9+.-]*:/i.test(request.url)
+        ? request.url
+        : new URL(request.url, document.baseURI).href,
       method: request.method,
       headers: init.headers,
       timeoutMs: REQUEST_TIMEOUT_MS,
