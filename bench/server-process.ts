@@ -76,15 +76,16 @@ export async function startServerProcess(
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}/`;
-  // The start line comes once every worker listens.
+  // The start line comes once every worker listens; the figures are taken once the server has also made
+  // the AVIF and WebP copies of its pictures (which it does in the background after a start).
   let running = 1;
   const up = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), 60_000);
+    const timer = setTimeout(() => resolve(false), 120_000);
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const line = /Tillora is running[^\n]*?(?:\((\d+) workers\))?\n/.exec(text);
-      if (line) {
+      if (line && /Picture copies ready/.test(text)) {
         running = Number(line[1] ?? 1);
         clearTimeout(timer);
         resolve(true);

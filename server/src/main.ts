@@ -121,7 +121,8 @@ if (clustered && cluster.isPrimary) {
  */
 function warmPictures(): void {
   const dirs = uploadDirs(settings.uploadsDir);
-  void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).catch((error: unknown) =>
-    console.error(`picture copies could not be made: ${String(error)}`),
+  void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).then(
+    (made) => console.log(`Picture copies ready (${made} made)`),
+    (error: unknown) => console.error(`picture copies could not be made: ${String(error)}`),
   );
 }
