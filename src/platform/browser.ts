@@ -28,7 +28,7 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     clearInterval: (id) => window.clearInterval(id),
   };
 
-  const worker = new RequestWorker(afterEvent);
+  const worker = new RequestWorker(() => afterEvent());
   const http: Http = {
     async send(request: HttpRequest): Promise<HttpReply> {
       if (request.repeated) {
