@@ -9,6 +9,7 @@ import { demoDatabase, freePort, startServerProcess, waitFor } from './server-pr
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+const ROUNDS = 4;
 
 async function load(url: string) {
   // A short warm-up first (JIT, caches), not counted.
@@ -20,6 +21,32 @@ async function load(url: string) {
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
+}
+
+/** Loads each URL in turns of DURATION_S / ROUNDS seconds, ROUNDS times, after a warm-up of each. */
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function alternate(urls: string[]): Promise<Load[]> {
+  const runs: Array<autocannon.Result[]> = urls.map(() => []);
+  for (const url of urls) await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, url] of urls.entries())
+      runs[i]!.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S / ROUNDS }));
+  return runs.map((results) => {
+    const requests = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const seconds = results.reduce((sum, r) => sum + r.duration, 0);
+    return {
+      rps: requests / seconds,
+      p50: Math.max(...results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+    };
+  });
 }
 
 export async function benchThroughput(): Promise<string[]> {
@@ -67,8 +94,8 @@ export async function benchThroughput(): Promise<string[]> {
     const bareUrl = `http://127.0.0.1:${barePort}/api/listing?page=1`;
     await waitFor(bareUrl);
 
-    const ours = await load(`${server.url}api/listing?page=1`);
-    const limit = await load(bareUrl);
+    // The reference server and the bare one take turns, so a change in the machine's load falls on both.
+    const [ours, limit] = (await alternate([`${server.url}api/listing?page=1`, bareUrl])) as [Load, Load];
     const theirs = await load(mockUrl);
     const ofLimit = ours.rps / limit.rps;
     const ratio = ours.rps / theirs.rps;
