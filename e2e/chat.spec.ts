@@ -107,12 +107,12 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   await a.screenshot({ path: `${SHOTS}/conversation.png` });
   expect(dialogs).toEqual([]);
 
-  // With nothing new, A's polls are answered 304 with no body, and the conversation stays as it was.
+  // With nothing new, A's polls are answered 304 (no body), and the conversation stays as it was.
   const unchanged = await a.context().waitForEvent('response', {
     predicate: (r) => r.url().endsWith('/api/user-chat') && r.status() === 304,
     timeout: 3000,
   });
-  expect((await unchanged.body()).length).toBe(0);
+  expect(await unchanged.headerValue('content-type')).toBeNull();
   await expect(chat(a).locator('.chat-bubble .chat-text').last()).toHaveText('Hi A, it is still available');
 
   // Leaving the conversation ends its poll.
