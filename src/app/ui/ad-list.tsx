@@ -1,6 +1,7 @@
 import type { Id } from '../models/ids';
 import { AdCard } from './ad-card';
 import './ad-card.css';
+import { textOf } from '../util/text';
 
 /**
  * Ads as cards, in list order: a two-column grid (`layout` "grid", the default) or one row that
@@ -25,7 +26,7 @@ export function AdList<T extends { id: Id; title: string }>(props: {
   return (
     <ul class={props.layout === 'row' ? 'ad-list ad-row' : 'ad-list ad-grid'} aria-label={props.label}>
       {props.ads.map((ad, i) => (
-        <li class="ad-cell" key={`${String(ad.id)}-${i}`}>
+        <li class="ad-cell" key={`${textOf(ad.id)}-${i}`}>
           <AdCard
             src={props.picture(ad)}
             loaded={props.loaded}
