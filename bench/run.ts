@@ -6,6 +6,7 @@ import { benchChat } from './chat';
 import { benchFirstPaint } from './first-paint';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
+import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
 
@@ -18,6 +19,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['lighthouse', benchLighthouse],
   ['install', benchInstall],
   ['throughput', benchThroughput],
+  ['pictures', benchPictures],
   ['polling', benchPolling],
   ['chat', benchChat],
 ];

@@ -28,7 +28,8 @@ async function secondUser(browser: Browser, baseUrl: string, email: string): Pro
 /** Counts the conversation polls this page sends from now on. */
 function countPolls(page: Page): { count: () => number } {
   let n = 0;
-  page.on('request', (r) => {
+  // The context sees the poll worker's requests too.
+  page.context().on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith('/api/user-chat')) n++;
   });
   return { count: () => n };
@@ -106,6 +107,14 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   });
   await a.screenshot({ path: test.info().outputPath('conversation.png') });
   expect(dialogs).toEqual([]);
+
+  // With nothing new, A's polls are answered 304 (no body), and the conversation stays as it was.
+  const unchanged = await a.context().waitForEvent('response', {
+    predicate: (r) => r.url().endsWith('/api/user-chat') && r.status() === 304,
+    timeout: 3000,
+  });
+  expect(await unchanged.headerValue('content-type')).toBeNull();
+  await expect(chat(a).locator('.chat-bubble .chat-text').last()).toHaveText('Hi A, it is still available');
 
   // Leaving the conversation ends its poll.
   const polls = countPolls(a);

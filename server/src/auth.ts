@@ -61,8 +61,8 @@ declare module 'fastify' {
 
 export interface Sessions {
   create(reply: FastifyReply, request: FastifyRequest, userId: number): Promise<void>;
-  /** Reads the session cookie into `request.sessionUserId`. */
-  load(request: FastifyRequest): Promise<void>;
+  /** Reads the session cookie into `request.sessionUserId`; undefined when no cookie came to look up. */
+  load(request: FastifyRequest): Promise<void> | undefined;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
@@ -88,12 +88,13 @@ export function makeSessions(rows: SessionRows): Sessions {
         maxAge,
       });
     },
-    async load(request) {
+    load(request) {
       request.sessionUserId = null;
       const token = request.cookies[SESSION_COOKIE];
-      if (!token || token.length > 100) return;
-      const userId = await rows.userOf(tokenHash(token), Date.now());
-      if (userId !== undefined) request.sessionUserId = userId;
+      if (!token || token.length > 100) return undefined;
+      return rows.userOf(tokenHash(token), Date.now()).then((userId) => {
+        if (userId !== undefined) request.sessionUserId = userId;
+      });
     },
     async end(request, reply) {
       const token = request.cookies[SESSION_COOKIE];

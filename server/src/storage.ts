@@ -12,6 +12,7 @@ import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { variantPaths } from './picture-variants';
 import { contentType, servePicture } from './static';
 import type { UploadDirs } from './uploads';
 
@@ -35,6 +36,8 @@ export interface PictureStore {
   remove(kind: PictureKind, name: string): Promise<void>;
   /** Every stored picture of a kind. */
   list(kind: PictureKind): Promise<StoredPicture[]>;
+  /** Removes what the store keeps beside pictures that are gone (run by the start-up sweep). */
+  sweepLeftovers?(): Promise<void>;
   /** Answers a request for a picture; false when there is no such picture. */
   serve(request: FastifyRequest, reply: FastifyReply, kind: PictureKind, name: string): Promise<boolean>;
 }
@@ -49,8 +52,28 @@ export class LocalPictures implements PictureStore {
     await writeFile(join(this.dirs[kind], name), body, exclusive ? { flag: 'wx' } : {});
   }
 
-  remove(kind: PictureKind, name: string): Promise<void> {
-    return rm(join(this.dirs[kind], name), { force: true });
+  /** Removes the picture and its AVIF and WebP copies. */
+  async remove(kind: PictureKind, name: string): Promise<void> {
+    const file = join(this.dirs[kind], name);
+    await Promise.all([file, ...variantPaths(file)].map((path) => rm(path, { force: true })));
+  }
+
+  /** Copies whose picture is gone (or that were being written when the server stopped). */
+  async sweepLeftovers(): Promise<void> {
+    const names = async (dir: string) =>
+      (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    const dirs = [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.sliders];
+    await Promise.all(
+      dirs.map(async (dir) => {
+        const copies = await names(join(dir, '.variants')).catch(() => [] as string[]);
+        const pictures = new Set(await names(dir));
+        await Promise.all(
+          copies
+            .filter((copy) => copy.endsWith('.part') || !pictures.has(copy.replace(/\.(avif|webp)$/, '')))
+            .map((copy) => rm(join(dir, '.variants', copy), { force: true })),
+        );
+      }),
+    );
   }
 
   async list(kind: PictureKind): Promise<StoredPicture[]> {

@@ -249,6 +249,7 @@ export class PictureFiles {
     for (const name of new Set(pictures.avatars ?? [])) {
       if (ours(name) && (await unused(name, [(n) => users.avatarInUse(n)]))) gone.push(['avatar', name]);
     }
+    // The store removes each picture with whatever it keeps beside it (a folder's AVIF and WebP copies).
     const results = await Promise.allSettled(gone.map(([kind, name]) => this.pictures.remove(kind, name)));
     for (const result of results)
       if (result.status === 'rejected')
@@ -271,7 +272,9 @@ export class PictureFiles {
       ),
     );
     await Promise.all(partial.map((name) => rm(join(this.tmpDir, name), { force: true })));
-    return (await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! })) + partial.length;
+    const removed = await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! });
+    await this.pictures.sweepLeftovers?.();
+    return removed + partial.length;
   }
 }
 

@@ -77,13 +77,14 @@ function settle<T>(work: () => T): Promise<T> {
 export class SqliteSql extends Statements implements Sql {
   /** Set while a transaction holds the connection; resolves when it ends. */
   private gate: Promise<void> | null = null;
-  private readonly stamp: Statement<[], { v: number; c: number }>;
+  private readonly dataVersion: Statement<[], number>;
+  private readonly changes: Statement<[], number>;
 
   constructor(db: Database.Database) {
     super(db);
-    this.stamp = db.prepare(
-      'SELECT (SELECT data_version FROM pragma_data_version) AS v, total_changes() AS c',
-    );
+    // Two plain statements: the pragma itself is cheaper than its table-valued form.
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   private async free(): Promise<void> {
@@ -124,8 +125,7 @@ export class SqliteSql extends Statements implements Sql {
 
   /** Changes with a write through this connection (total_changes) or a commit by any other one. */
   changeStamp(): string {
-    const { v, c } = this.stamp.get()!;
-    return `${v}:${c}`;
+    return `${this.dataVersion.get()}:${this.changes.get()}`;
   }
 
   close(): Promise<void> {
