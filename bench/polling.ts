@@ -3,7 +3,8 @@
 // one, which this load generator takes). Each poller asks as the app does: with the ETag of its last
 // reply in If-None-Match, so an unchanged conversation comes back 304. The polls are spread evenly over
 // the second; each is sent on time whether or not the previous one came back (as the phone's timer
-// does), and its latency counts from the moment it was due, so a server falling behind shows.
+// does), and its latency counts from the moment it was due, so a server falling behind shows. The same
+// on PostgreSQL (a throwaway cluster), then 2,000 of them with two server processes on each engine.
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
@@ -12,6 +13,8 @@ import { demoDatabase, startPostgres, startServerProcess, type BenchDatabase } f
 
 const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
 const MESSAGES = 50;
+/** The conversations of the comparison with two server processes, on SQLite and on PostgreSQL. */
+const PAIR_LOAD = Math.min(CONVERSATIONS, 2000);
 const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? 20);
 /**
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
@@ -31,7 +34,7 @@ interface Poller {
  * Writes the conversations straight into the database file: a user, a session and a conversation of
  * MESSAGES messages with the seller of a demo ad for each poller (no sign-in through scrypt).
  */
-async function addConversations(db: BenchDatabase): Promise<Poller[]> {
+async function addConversations(db: BenchDatabase, count = CONVERSATIONS): Promise<Poller[]> {
   const store = await openStore(db);
   try {
     const ads = await store.sql.all<{ id: number; user_id: number }>(
@@ -48,7 +51,7 @@ async function addConversations(db: BenchDatabase): Promise<Poller[]> {
     const now = Date.now();
     return await store.sql.transaction(async (tx) => {
       const pollers: Poller[] = [];
-      for (let i = 0; i < CONVERSATIONS; i++) {
+      for (let i = 0; i < count; i++) {
         const ad = ads[i % ads.length]!;
         const joined = dateTime(now - 86400_000);
         const buyer = (await tx.value<number>(insertUser, [
@@ -305,22 +308,27 @@ export async function benchPolling(): Promise<string[]> {
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
         `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`,
       await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
-      await run(db, pollers, '2'),
       ...(await onPostgres()),
+      `the first ${PAIR_LOAD} of them, as much as two processes carry:`,
+      await run(db, pollers.slice(0, PAIR_LOAD), '2'),
+      ...(await onPostgres(true)),
     ];
   } finally {
     db.remove();
   }
 }
 
-/** The same load on PostgreSQL (a throwaway cluster), with two server processes. */
-async function onPostgres(): Promise<string[]> {
+/**
+ * The same load on PostgreSQL (a throwaway cluster): all the conversations with WORKERS=auto, or the first
+ * PAIR_LOAD of them with two server processes.
+ */
+async function onPostgres(pair = false): Promise<string[]> {
   const postgres = startPostgres();
   if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
   const db = await demoDatabase(postgres);
   try {
-    const pollers = await addConversations(db);
-    return [await run(db, pollers, '2', 'PostgreSQL')];
+    const pollers = await addConversations(db, pair ? PAIR_LOAD : CONVERSATIONS);
+    return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
   } finally {
     db.remove();
     postgres.stop();

@@ -115,7 +115,7 @@ describe('statements per request', () => {
     expect(await count(() => data(me.api.singleAds(ad.id, ad.slug, me.user.id)))).toBeLessThanOrEqual(6);
     expect(
       await count(() => data(me.api.userChat(me.user.id, thread.ad_id, thread.other))),
-    ).toBeLessThanOrEqual(3);
+    ).toBeLessThanOrEqual(2);
     expect(await count(() => data(me.api.myChatList(me.user.id)))).toBeLessThanOrEqual(2);
   });
 

@@ -40,8 +40,7 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
     const adId = f.id('ads_id');
     const other = f.id('recvied_user_id');
     const [a, b] = pair(userId, other);
-    const conversation = await chats.conversation(adId, a, b);
-    const messages = conversation === undefined ? '[]' : await chats.messagesJson(conversation);
+    const messages = await chats.messagesJson(adId, a, b);
     return reply.type(JSON_TYPE).send(okJson(messages));
   });
 
