@@ -11,6 +11,9 @@ import { isSignedIn, LocalStore } from './services/local-store';
 import { TabsPage } from './tabs/tabs.page';
 
 export const EXIT_TOAST_MS = 2000;
+
+/** The screens a first tap most likely opens, whose code loads first once the app is idle. */
+const PREFETCH_FIRST = ['tabs/home', 'login', 'item', 'tabs/chats', 'tabs/account', 'country', 'filter'];
 export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {
@@ -65,9 +68,11 @@ export class AppRoot {
     });
   }
 
-  /** The sign-in gate. */
+  /** The sign-in gate. Once the first screen is up, the other screens' code loads while the app is idle. */
   checkId(): void {
-    void this.nav.open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' });
+    void this.nav
+      .open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' })
+      .then(() => this.nav.prefetch((fn) => this.platform.whenIdle(fn), PREFETCH_FIRST));
   }
 
   backButtonEvent(): void {
