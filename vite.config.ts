@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ChunkingContext } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -33,6 +35,40 @@ function inlineCss(): Plugin {
           delete ctx.bundle[name];
         }
         return out;
+      },
+    },
+  };
+}
+
+const FIRST_PAINT_GATE = 'src/platform/first-paint.js';
+
+/**
+ * Puts the first-paint gate script (which of index.html's two first screens shows) at the top of the
+ * head, as a plain script: it must run before the body is drawn. In a build it is a hashed file, cached
+ * for good like the others.
+ */
+function firstPaintGate(): Plugin {
+  let ref: string | undefined;
+  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'head' as const }];
+  return {
+    name: 'tillora-first-paint-gate',
+    buildStart() {
+      if (this.meta.watchMode) return;
+      ref = this.emitFile({
+        type: 'asset',
+        name: 'first-paint.js',
+        source: minifySync('first-paint.js', readFileSync(FIRST_PAINT_GATE, 'utf8')).code,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return { html, tags: tag(`/${FIRST_PAINT_GATE}`) };
+        const file = Object.values(ctx.bundle).find(
+          (f) => f.type === 'asset' && f.names.includes('first-paint.js'),
+        );
+        if (!file || !ref) throw new Error('the first-paint gate script is missing from the build');
+        return { html, tags: tag(file.fileName) };
       },
     },
   };
@@ -179,7 +215,7 @@ const CHUNK_GROUPS = [{ name: sharedChunk, includeDependenciesRecursively: false
 const E2E_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), inlineCss(), pwa],
+  plugins: [preact(), firstPaintGate(), inlineCss(), pwa],
   build: {
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     // Hashed build files live apart from the app's pictures in public/assets.

@@ -28,6 +28,9 @@ export function firstScreenKb(dist: string, screen: string): number {
     for (const dep of chunk.imports ?? []) add(dep);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) add(key);
+  // Plain scripts of index.html (the first-paint gate) run before the first screen too.
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, src] of index.matchAll(/<script src="\/?([^"]+)"/g)) files.add(src!);
   const screenKey = Object.keys(manifest).find((key) => key.endsWith(`/${screen}.screen.ts`));
   if (!screenKey) throw new Error(`no chunk for the ${screen} screen`);
   add(screenKey);

@@ -1,4 +1,5 @@
-// The browser entry: make the platform, read the config, start AppRoot and render after every event.
+// The browser entry: make the platform, read the config, start AppRoot and render after every event;
+// the first screen index.html drew goes once the app has rendered its own.
 import { h, render } from 'preact';
 import './app/ui/theme.css';
 import { AppRoot } from './app/app-root';
@@ -9,6 +10,8 @@ import { insideNativeShell, loadNativeShell } from './platform/native';
 import { loadConfigText, pageOrigin, registerServiceWorker } from './platform/page';
 
 const mount = document.getElementById('app')!;
+/** index.html's own drawing of the first screen, shown until the app's first screen is rendered. */
+const firstPaint = document.getElementById('first-paint');
 async function start(): Promise<void> {
   const platform = createBrowserPlatform(await loadNativeShell());
   let config;
@@ -16,6 +19,7 @@ async function start(): Promise<void> {
     config = resolveConfig(await loadConfigText(platform), pageOrigin());
   } catch (error) {
     render(h(StartupError, { message: (error as Error).message }), mount);
+    firstPaint?.remove();
     return;
   }
 
@@ -42,6 +46,8 @@ async function start(): Promise<void> {
     renderNow();
     return Promise.resolve();
   });
+  // The app's first screen was rendered in this same task, so no frame shows both or neither.
+  void root.firstScreen.then(() => firstPaint?.remove());
   // Only in the browser tests' build (vite --mode e2e; the app's own build drops this): a test opens any
   // route the way a screen would, by dispatching a "tillora-open" event with the path.
   if (import.meta.env.MODE === 'e2e') {
