@@ -42,10 +42,27 @@ function inlineCss(): Plugin {
 
 const FIRST_PAINT_GATE = 'src/platform/first-paint.js';
 
+/** The files of a screen's chunk and of every chunk it imports, the entry's excepted. */
+function screenChunks(bundle: Rolldown.OutputBundle, screen: string): string[] {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(`/${screen}`));
+  if (!start) throw new Error(`no chunk for ${screen}`);
+  const files = new Set<string>();
+  const add = (name: string) => {
+    const chunk = chunks.find((c) => c.fileName === name);
+    if (!chunk || chunk.isEntry || files.has(name)) return;
+    files.add(name);
+    chunk.imports.forEach(add);
+  };
+  add(start.fileName);
+  return [...files];
+}
+
 /**
- * Puts the first-paint gate script (which of index.html's two first screens shows) at the top of the
- * head, as a plain script: it must run before the body is drawn. In a build it is a hashed file, cached
- * for good like the others.
+ * Puts the first-paint gate script (which of index.html's two first screens shows) in the head, as a
+ * plain script: it must run before the body is drawn. In a build it is a hashed file, cached for good
+ * like the others, and it starts the app: the app's entry script becomes a modulepreload link, fetched at
+ * once, which the gate script runs after the first frame.
  */
 function firstPaintGate(): Plugin {
   let ref: string | undefined;
@@ -68,7 +85,21 @@ function firstPaintGate(): Plugin {
           (f) => f.type === 'asset' && f.names.includes('first-paint.js'),
         );
         if (!file || !ref) throw new Error('the first-paint gate script is missing from the build');
-        return { html, tags: tag(file.fileName) };
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html)) throw new Error('index.html has no entry script for the gate to start');
+        // Each gate's first screen names the chunks it needs, for the gate script to fetch them early.
+        let out = html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app-entry />');
+        for (const [gate, screen] of [
+          ['login', 'login.screen.ts'],
+          ['home', 'home.screen.ts'],
+        ] as const) {
+          const chunks = screenChunks(ctx.bundle, screen);
+          out = out.replace(
+            `<div data-gate="${gate}">`,
+            `<div data-gate="${gate}" data-chunks="${chunks.join(' ')}">`,
+          );
+        }
+        return { html: out, tags: tag(file.fileName) };
       },
     },
   };

@@ -46,8 +46,12 @@ async function start(): Promise<void> {
     renderNow();
     return Promise.resolve();
   });
-  // The app's first screen was rendered in this same task, so no frame shows both or neither.
-  void root.firstScreen.then(() => firstPaint?.remove());
+  // The app's first screen was rendered in this same task, so no frame shows both or neither. The mark
+  // shows in a profile (and the benches read it) as the moment the app's own screen is up.
+  void root.firstScreen.then(() => {
+    firstPaint?.remove();
+    performance.mark('tillora:first-screen');
+  });
   // Only in the browser tests' build (vite --mode e2e; the app's own build drops this): a test opens any
   // route the way a screen would, by dispatching a "tillora-open" event with the path.
   if (import.meta.env.MODE === 'e2e') {

@@ -21,7 +21,7 @@ function drawn(gate: string, city: string): string {
 async function firstRender(store: Record<string, string>): Promise<string> {
   const app = await bootApp({ store });
   const root = document.createElement('div');
-  act(() => render(h(AppView, { root: app.root }), root));
+  await act(() => render(h(AppView, { root: app.root }), root));
   return root.querySelector('section')!.outerHTML;
 }
 
