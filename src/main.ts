@@ -4,6 +4,7 @@ import { h, render } from 'preact';
 import './app/ui/theme.css';
 import { AppRoot } from './app/app-root';
 import { AppView, StartupError } from './app/app.view';
+import type { NavRequest } from './app/nav/screen';
 import { resolveConfig } from './app/services/config';
 import { createBrowserPlatform } from './platform/browser';
 import { insideNativeShell, loadNativeShell } from './platform/native';
@@ -53,11 +54,15 @@ async function start(): Promise<void> {
     performance.mark('tillora:first-screen');
   });
   // Only in the browser tests' build (vite --mode e2e; the app's own build drops this): a test opens any
-  // route the way a screen would, by dispatching a "tillora-open" event with the path.
+  // route the way a screen would, by dispatching a "tillora-open" event with the path, or with the whole
+  // request (path, query, state) as an object.
   if (import.meta.env.MODE === 'e2e') {
     const app = root;
     document.addEventListener('tillora-open', (event) => {
-      void app.nav.open({ path: String((event as CustomEvent<unknown>).detail) });
+      const detail = (event as CustomEvent<unknown>).detail;
+      void app.nav.open(
+        typeof detail === 'object' && detail ? (detail as NavRequest) : { path: String(detail) },
+      );
       scheduleRender();
     });
   }
