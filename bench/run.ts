@@ -7,6 +7,7 @@ import { benchFirstPaint } from './first-paint';
 import { DIST } from './dist';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
+import { benchLongList } from './long-list';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
 
@@ -20,6 +21,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['bundle', () => benchBundle(DIST)],
   ['first paint', benchFirstPaint],
   ['lighthouse', benchLighthouse],
+  ['long list', benchLongList],
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['polling', benchPolling],
