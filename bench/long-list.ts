@@ -122,11 +122,11 @@ export async function benchLongList(): Promise<string[]> {
       }
       samples.push(await sample(page, cdp, await grid.count()));
     }
-    const { frames, longFrames } = (await page.evaluate(
+    const { frames, longFrames } = await page.evaluate<{ frames: number[]; longFrames: number[] }>(
       '({ frames: window.benchFrames, longFrames: window.benchLongFrames })',
-    )) as { frames: number[]; longFrames: number[] };
+    );
     if (process.env.BENCH_DEBUG) {
-      const loaf = (await page.evaluate('window.benchLoaf')) as Array<{ d: number }>;
+      const loaf = await page.evaluate<Array<{ d: number }>>('window.benchLoaf');
       loaf.sort((a, b) => b.d - a.d);
       console.log(JSON.stringify(loaf.slice(0, 8), null, 0));
     }

@@ -5,6 +5,7 @@ import { benchBundle } from './bundle';
 import { benchChat } from './chat';
 import { benchFirstPaint } from './first-paint';
 import { DIST } from './dist';
+import { benchInp } from './inp';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
@@ -22,6 +23,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['first paint', benchFirstPaint],
   ['lighthouse', benchLighthouse],
   ['long list', benchLongList],
+  ['inp', benchInp],
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['polling', benchPolling],
