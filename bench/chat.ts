@@ -1,25 +1,32 @@
-// A conversation of 1,000 messages polled once a second for 60 s.
+// A conversation of 1,000 messages polled once a second.
 //
 // Browser: the built app in headless Chromium at phone size, against a small local backend that serves
-// dist/ and answers the chat calls (the conversation grows by one message every 10 s, so some ticks
-// carry a change and most do not). Main-thread time is Chromium's own TaskDuration (script, style,
-// layout, paint, GC) over the run, divided by the ticks the backend saw; heap growth is the used JS
-// heap after a forced GC, at the start and at the end.
+// dist/ and answers the chat calls as the reference server does (an ETag on the conversation, 304 to a
+// matching If-None-Match). Two phases: nothing changes (every tick is a 304), then one new message per
+// second (every tick carries the grown conversation). Main-thread time is Chromium's own TaskDuration
+// (script, style, layout, paint, GC) per tick, less what the idle app spends. Floors beside it: a bare
+// script's fetch of the same replies, on the page's thread and from a worker, so what each way buys
+// shows. Heap growth is the used JS heap after a forced GC, at the start and at the end.
 // Logic: the page alone on the fake platform's virtual clock, for the share of the tick that is ours.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { etagOf, namesTag } from '../server/src/conditional';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 1000);
-const RUN_MS = Number(process.env.BENCH_CHAT_MS ?? 60_000);
-const GROW_EVERY_MS = 10_000;
-const BASELINE_MS = 10_000;
+/** Each of the two phases (unchanged, changing). */
+const PHASE_MS = Number(process.env.BENCH_CHAT_MS ?? 20_000);
+const FLOOR_MS = 8_000;
+const BASELINE_MS = 8_000;
+const GOAL_CHANGED_MS = 2;
+const GOAL_UNCHANGED_MS = 0.5;
 const ME = 1;
 const PARTNER = 2;
 
@@ -58,9 +65,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** dist/ plus the handful of calls the chats tab and the conversation make. */
-async function startBackend(dist: string) {
+export async function startBackend(dist: string) {
   const messages = conversation(MESSAGES);
   let chatCalls = 0;
+  let full = 0;
+  let notModified = 0;
+  let body = '';
+  let etag = '';
+  const refresh = () => {
+    body = JSON.stringify({ status: 'success', data: messages, msg: '' });
+    etag = etagOf(body);
+  };
+  refresh();
   const thread = {
     ads_id: 10,
     ads_user_id: PARTNER,
@@ -78,9 +94,32 @@ async function startBackend(dist: string) {
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
     req.resume();
-    if (path === '/api/user-chat') {
-      chatCalls++;
-      return json(res, { status: 'success', data: messages });
+    if (path === '/api/user-chat' || path === '/floor/full' || path === '/floor/gzip') {
+      if (path === '/api/user-chat') chatCalls++;
+      if (path === '/api/user-chat' && namesTag(req.headers['if-none-match'], etag)) {
+        notModified++;
+        res.writeHead(304, { etag });
+        return res.end();
+      }
+      if (path === '/api/user-chat') full++;
+      if (path === '/floor/gzip') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        return res.end(gzipSync(body));
+      }
+      res.writeHead(200, { 'content-type': 'application/json', etag });
+      return res.end(body);
+    }
+    if (path === '/floor/304') {
+      res.writeHead(304, { etag });
+      return res.end();
+    }
+    if (path === '/floor-worker.js') {
+      // A bare worker that fetches what the page names and tells it the status.
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      return res.end(
+        "onmessage = async (e) => { const r = await fetch(e.data, { method: 'POST', body: '{}', " +
+          "headers: { 'Content-Type': 'application/json' } }); await r.text(); postMessage(r.status); };",
+      );
     }
     if (path === '/api/user-chat-list')
       return json(res, { status: 'success', data: { chatlist_count: 1, chatlist: [thread] } });
@@ -103,7 +142,11 @@ async function startBackend(dist: string) {
   return {
     url: `http://127.0.0.1:${port}/`,
     calls: () => chatCalls,
-    grow: () => messages.push(message(messages.length + 1)),
+    replies: () => ({ full, notModified }),
+    grow: () => {
+      messages.push(message(messages.length + 1));
+      refresh();
+    },
     size: () => messages.length,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -113,6 +156,12 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const verdict = (value: number, goal: number) =>
+  value <= goal
+    ? `met (${ms(goal - value)} under)`
+    : `NOT met (${ms(value - goal)} over, ${(value / goal).toFixed(1)}x)`;
 
 async function benchBrowser(): Promise<string[]> {
   const dist = normalize(join(process.cwd(), 'dist'));
@@ -129,34 +178,65 @@ async function benchBrowser(): Promise<string[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const taskMs = async (run: () => Promise<void>) => {
+      const start = await metrics(cdp);
+      await run();
+      const end = await metrics(cdp);
+      return {
+        task: (end.TaskDuration! - start.TaskDuration!) * 1000,
+        script: (end.ScriptDuration! - start.ScriptDuration!) * 1000,
+        layout:
+          (end.LayoutDuration! -
+            start.LayoutDuration! +
+            end.RecalcStyleDuration! -
+            start.RecalcStyleDuration!) *
+          1000,
+      };
+    };
     await page.goto(backend.url);
     await page.getByRole('tab', { name: 'Chats' }).click();
     await page.locator('.chats-row').first().waitFor();
     // The idle app (chats tab, no poll), for what the browser and the app spend with nothing to do.
     await page.waitForTimeout(2000);
-    const idleStart = await metrics(cdp);
-    await page.waitForTimeout(BASELINE_MS);
-    const idleEnd = await metrics(cdp);
-    const idlePerSecond = ((idleEnd.TaskDuration! - idleStart.TaskDuration!) * 1000) / (BASELINE_MS / 1000);
-    // The floor: the same request and reply once a second from a bare script, no app work at all.
-    await page.evaluate(() => {
-      const w = window as unknown as { __raw: number };
-      w.__raw = window.setInterval(() => {
-        void fetch('api/user-chat', {
-          method: 'POST',
-          body: JSON.stringify({ user_id: '1', ads_id: '10', recvied_user_id: '2' }),
-          headers: { 'Content-Type': 'application/json' },
-        }).then((r) => r.text());
-      }, 1000);
-    });
-    await page.waitForTimeout(500);
-    const rawStart = await metrics(cdp);
-    const rawCalls = backend.calls();
-    await page.waitForTimeout(BASELINE_MS);
-    const rawEnd = await metrics(cdp);
-    const rawTicks = backend.calls() - rawCalls;
-    await page.evaluate(() => window.clearInterval((window as unknown as { __raw: number }).__raw));
-    const rawPerTick = ((rawEnd.TaskDuration! - rawStart.TaskDuration!) * 1000) / rawTicks;
+    const idle = await taskMs(() => page.waitForTimeout(BASELINE_MS));
+    const idlePerSecond = idle.task / (BASELINE_MS / 1000);
+
+    // Floors: the same request once a second from a bare script, no app work at all.
+    const floor = async (where: 'page' | 'worker', path: string) => {
+      await page.evaluate(
+        ({ where, path }) => {
+          const w = window as unknown as { __floor: number; __worker?: Worker; __count: number };
+          w.__count = 0;
+          if (where === 'worker') w.__worker ??= new Worker('/floor-worker.js');
+          const url = new URL(path, document.baseURI).href;
+          w.__floor = window.setInterval(() => {
+            w.__count++;
+            if (where === 'worker') w.__worker!.postMessage(url);
+            else
+              void fetch(url, {
+                method: 'POST',
+                body: JSON.stringify({ user_id: '1', ads_id: '10', recvied_user_id: '2' }),
+                headers: { 'Content-Type': 'application/json' },
+              }).then((r) => r.text());
+          }, 1000);
+        },
+        { where, path },
+      );
+      await page.waitForTimeout(500);
+      const before = await page.evaluate(() => (window as unknown as { __count: number }).__count);
+      const spent = await taskMs(() => page.waitForTimeout(FLOOR_MS));
+      const after = await page.evaluate(() => (window as unknown as { __count: number }).__count);
+      await page.evaluate(() => window.clearInterval((window as unknown as { __floor: number }).__floor));
+      await page.waitForTimeout(300);
+      return (spent.task - idlePerSecond * (FLOOR_MS / 1000)) / Math.max(1, after - before);
+    };
+    const floors = {
+      pageFull: await floor('page', 'floor/full'),
+      pageGzip: await floor('page', 'floor/gzip'),
+      page304: await floor('page', 'floor/304'),
+      workerFull: await floor('worker', 'floor/full'),
+      worker304: await floor('worker', 'floor/304'),
+    };
 
     await page.locator('.chats-row').first().click();
     await page
@@ -170,38 +250,47 @@ async function benchBrowser(): Promise<string[]> {
       (document.querySelector('.chat-bubble') as HTMLElement & { __kept?: boolean }).__kept = true;
     });
     await cdp.send('HeapProfiler.collectGarbage');
-    const before = await metrics(cdp);
-    const callsBefore = backend.calls();
-    const grower = setInterval(() => backend.grow(), GROW_EVERY_MS);
-    await page.waitForTimeout(RUN_MS);
-    clearInterval(grower);
-    await page.waitForTimeout(300);
+    const heapBefore = await metrics(cdp);
+    const phase = async (changing: boolean) => {
+      const calls = backend.calls();
+      const replies = backend.replies();
+      const grower = changing ? setInterval(() => backend.grow(), 1000) : undefined;
+      const spent = await taskMs(() => page.waitForTimeout(PHASE_MS));
+      clearInterval(grower);
+      const ticks = backend.calls() - calls;
+      const now = backend.replies();
+      const seconds = PHASE_MS / 1000;
+      return {
+        ticks,
+        full: now.full - replies.full,
+        notModified: now.notModified - replies.notModified,
+        perTick: (spent.task - idlePerSecond * seconds) / ticks,
+        script: spent.script / ticks,
+        layout: spent.layout / ticks,
+      };
+    };
+    const unchanged = await phase(false);
+    const changed = await phase(true);
+    await page.waitForTimeout(1500);
     await cdp.send('HeapProfiler.collectGarbage');
-    const after = await metrics(cdp);
-    const ticks = backend.calls() - callsBefore;
+    const heapAfter = await metrics(cdp);
     const kept = await page.evaluate(
       () => (document.querySelector('.chat-bubble') as HTMLElement & { __kept?: boolean }).__kept === true,
     );
     const shown = await page.locator('.chat-bubble').count();
-
-    const taskMs = (after.TaskDuration! - before.TaskDuration!) * 1000;
-    const seconds = RUN_MS / 1000;
-    const pollMs = (taskMs - idlePerSecond * seconds) / ticks;
-    const scriptMs = (after.ScriptDuration! - before.ScriptDuration!) * 1000;
-    const layoutMs =
-      (after.LayoutDuration! -
-        before.LayoutDuration! +
-        after.RecalcStyleDuration! -
-        before.RecalcStyleDuration!) *
-      1000;
-    const heapKb = (after.JSHeapUsedSize! - before.JSHeapUsedSize!) / 1024;
-    const nodes = after.Nodes! - before.Nodes!;
+    const heapKb = (heapAfter.JSHeapUsedSize! - heapBefore.JSHeapUsedSize!) / 1024;
+    const nodes = heapAfter.Nodes! - heapBefore.Nodes!;
     await context.close();
+    const line = (name: string, p: typeof unchanged, goal: number) =>
+      `  ${name}: ${ms(p.perTick)} main thread per tick (${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; ` +
+      `script ${ms(p.script)}, style+layout ${ms(p.layout)}) — goal at most ${ms(goal)}: ${verdict(p.perTick, goal)}`;
     return [
-      `browser, ${MESSAGES} messages (+1 every ${GROW_EVERY_MS / 1000} s), ${RUN_MS / 1000} s: ${ticks} ticks, ${shown} bubbles shown`,
-      `  main-thread time per tick, the poll's share: ${pollMs.toFixed(2)} ms — goal at most 2 ms`,
-      `    (all main-thread tasks ${(taskMs / ticks).toFixed(2)} ms per tick, less the idle app's ${idlePerSecond.toFixed(2)} ms per second; script ${(scriptMs / ticks).toFixed(2)} ms, style+layout ${(layoutMs / ticks).toFixed(2)} ms per tick)`,
-      `  floor on this machine: a bare fetch of the same reply costs ${rawPerTick.toFixed(2)} ms of main-thread time per tick, so the app's own share is ${(pollMs - rawPerTick).toFixed(2)} ms`,
+      `browser, ${MESSAGES} messages, ${PHASE_MS / 1000} s unchanged then ${PHASE_MS / 1000} s with a new message every second; ${shown} bubbles shown at the end`,
+      line('unchanged', unchanged, GOAL_UNCHANGED_MS),
+      line('changed  ', changed, GOAL_CHANGED_MS),
+      `  floors, a bare script's poll per tick (idle app's ${ms(idlePerSecond)} per second taken off): ` +
+        `page thread: full reply ${ms(floors.pageFull)}, gzipped ${ms(floors.pageGzip)}, 304 ${ms(floors.page304)}; ` +
+        `worker: full reply ${ms(floors.workerFull)}, 304 ${ms(floors.worker304)}`,
       `  JS heap growth over the run: ${heapKb.toFixed(0)} KB (after GC) — goal under 1024 KB; DOM nodes +${nodes}`,
       `  first bubble's DOM node kept through the run: ${kept ? 'yes' : 'NO (the list was rebuilt)'}`,
     ];
@@ -217,21 +306,25 @@ async function benchLogic(): Promise<string[]> {
   await app.open({ path: 'chat-screen', state: { adsId: 10, userId: PARTNER } });
   const page = app.top<ChatScreenPage>();
   const messages = conversation(MESSAGES);
-  let body = JSON.stringify({ status: 'success', data: messages });
+  let body = JSON.stringify({ status: 'success', data: messages, msg: '' });
+  let etag = etagOf(body);
   const answer = async () => {
     await app.platform.clock.advance(1000);
     const pending = app.platform.http.pending().filter((r) => r.url.endsWith('api/user-chat'));
-    for (const r of pending) await r.respond(body);
+    for (const r of pending)
+      if (namesTag(r.headers['If-None-Match'], etag)) await r.respond('', 304);
+      else await r.respond(body, 200, etag);
   };
   await answer();
-  // Same-text replies skip parsing; a fresh body each tick (a new message) is the costly path.
+  // An unchanged conversation answers 304; a new message brings the whole grown conversation.
   let steady = 0;
   let changed = 0;
   for (let i = 0; i < 60; i++) {
     const changing = i % 10 === 9;
     if (changing) {
       messages.push(message(messages.length + 1));
-      body = JSON.stringify({ status: 'success', data: messages });
+      body = JSON.stringify({ status: 'success', data: messages, msg: '' });
+      etag = etagOf(body);
     }
     const start = performance.now();
     await answer();
@@ -242,7 +335,7 @@ async function benchLogic(): Promise<string[]> {
   await flush();
   const ok = page.bubbles.length === messages.length;
   return [
-    `logic (fake platform, includes its scripted HTTP): unchanged tick ${(steady / 54).toFixed(3)} ms, tick with a new message ${(changed / 6).toFixed(3)} ms${ok ? '' : ' (bubble count wrong!)'}`,
+    `logic (fake platform, includes its scripted HTTP): unchanged tick (304) ${(steady / 54).toFixed(3)} ms, tick with a new message ${(changed / 6).toFixed(3)} ms${ok ? '' : ' (bubble count wrong!)'}`,
   ];
 }
 

@@ -9,6 +9,8 @@ import lighthouse from 'lighthouse';
 // Lighthouse's own browser driver, installed with it.
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/chromium.js';
+import { makeMissingVariants } from '../server/src/picture-variants';
+import { uploadDirs } from '../server/src/uploads';
 import { startServer } from '../server/test/support/test-server';
 import { DIST } from './dist';
 import { verdict, verdictAtLeast } from './goals';
@@ -20,9 +22,10 @@ const TRANSFER_GOAL_KB = 150;
 interface View {
   name: string;
   clientDir: string;
-  /** Runs in the page before its own scripts, on every navigation. */
-  setup: (args: string) => void;
-  args: () => Promise<string>;
+  /** Runs in the page before its own scripts, on every navigation, with `arg`. */
+  setup: (arg: string) => void;
+  /** The argument of `setup`, made once the server is up. */
+  arg: (base: string) => Promise<string>;
 }
 
 export async function benchLighthouse(): Promise<string[]> {
@@ -36,7 +39,7 @@ export async function benchLighthouse(): Promise<string[]> {
       name: 'home tab, stored id',
       clientDir: DIST,
       setup: () => localStorage.setItem('id', '1'),
-      args: () => Promise.resolve(''),
+      arg: () => Promise.resolve(''),
     },
     {
       name: 'ad detail, signed out',
@@ -49,13 +52,16 @@ export async function benchLighthouse(): Promise<string[]> {
           document.dispatchEvent(new CustomEvent('tillora-open', { detail: JSON.parse(request) as unknown }));
         }).observe({ type: 'mark', buffered: true });
       },
-      args: async () => '',
+      arg: adRequest,
     },
   ];
   const lines: string[] = [];
   mkdirSync('bench/out', { recursive: true });
   for (const view of views) {
     const server = await startServer({ seed: true, clientDir: view.clientDir });
+    // The pictures' AVIF and WebP copies, made before the run as a started server makes them.
+    const dirs = uploadDirs(server.uploadsDir);
+    await makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]);
     const chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
       chromeFlags: [
@@ -67,11 +73,10 @@ export async function benchLighthouse(): Promise<string[]> {
       ],
     });
     try {
-      let args = await view.args();
-      if (view.clientDir === e2eDist) args = await adRequest(server.url);
+      const arg = await view.arg(server.url);
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       const page = await browser.newPage();
-      await page.evaluateOnNewDocument(view.setup, args);
+      await page.evaluateOnNewDocument(view.setup, arg);
       const result = await lighthouse(
         server.url,
         { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },

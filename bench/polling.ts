@@ -1,23 +1,30 @@
-// 2,000 open conversations, each polling POST api/user-chat once a second with its own session for 20 s,
-// each conversation holding 50 messages. The polls are spread evenly over the second; each is sent on
-// time whether or not the previous one came back (as the phone's timer does), and its latency counts
-// from the moment it was due, so a server falling behind shows in the figures.
+// 10,000 open conversations, each polling POST api/user-chat once a second with its own session for 20 s,
+// each conversation holding 50 messages, against the server with WORKERS=auto (one process per core but
+// one, which this load generator takes). Each poller asks as the app does: with the ETag of its last
+// reply in If-None-Match, so an unchanged conversation comes back 304. The polls are spread evenly over
+// the second; each is sent on time whether or not the previous one came back (as the phone's timer
+// does), and its latency counts from the moment it was due, so a server falling behind shows.
 import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openDatabase } from '../server/src/db';
 import { demoDatabase, startServerProcess, type BenchDatabase } from './server-process';
 
-const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 2000);
+const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
 const MESSAGES = 50;
 const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? 20);
-/** Polls run this long before the measured 20 s, so the phones are connected and the server warm. */
-const WARMUP_S = 3;
+/**
+ * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
+ * workers' shares of the connections evened out.
+ */
+const WARMUP_S = 5;
 const TIMEOUT_MS = 10_000;
 
 interface Poller {
   cookie: string;
   body: string;
+  /** The ETag of the last full reply. */
+  etag?: string;
 }
 
 /**
@@ -87,107 +94,193 @@ interface Outcome {
   errors: number;
   errorKinds: Map<string, number>;
   sent: number;
+  notModified: number;
+  /** Connections the server asked to reconnect (to even out its workers). */
+  moved: number;
+}
+
+/**
+ * One poller's keep-alive connection, with a lean HTTP/1.1 client of its own: the load generator has one
+ * core, and Node's full client spends more per request than the server does. A poll due while the last
+ * is still out is sent behind it on the same connection, and the replies come back in order.
+ */
+class Connection {
+  private socket: Socket | null = null;
+  private buffer: Buffer = Buffer.alloc(0);
+  /** Polls sent and not yet answered, oldest first: when each was due, and whether it counts. */
+  readonly waiting: Array<{ due: number; counted: boolean }> = [];
+  /** Times the server asked this connection to reconnect. */
+  reconnects = 0;
+
+  constructor(
+    private readonly port: number,
+    private readonly poller: Poller,
+    private readonly answered: (due: number, counted: boolean, status: number, body: Buffer) => void,
+    private readonly failed: (due: number, counted: boolean, kind: string) => void,
+  ) {}
+
+  send(due: number, counted: boolean): void {
+    this.waiting.push({ due, counted });
+    this.write();
+  }
+
+  private write(): void {
+    if (!this.socket) this.open();
+    const p = this.poller;
+    const head =
+      `POST /api/user-chat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(p.body)}\r\nCookie: ${p.cookie}\r\n` +
+      (p.etag ? `If-None-Match: ${p.etag}\r\n` : '') +
+      '\r\n';
+    this.socket!.write(head + p.body);
+  }
+
+  /** Ends the connection, failing what it still waits for. */
+  drop(kind: string): void {
+    this.socket?.destroy();
+    this.socket = null;
+    this.buffer = Buffer.alloc(0);
+    for (const w of this.waiting.splice(0)) this.failed(w.due, w.counted, kind);
+  }
+
+  private open(): void {
+    const socket = connect({ host: '127.0.0.1', port: this.port });
+    socket.setNoDelay(true);
+    socket.on('data', (chunk: Buffer) => {
+      if (this.socket === socket) this.read(chunk);
+    });
+    socket.on('error', () => {
+      if (this.socket === socket) this.drop('connection');
+    });
+    socket.on('close', () => {
+      if (this.socket === socket) this.drop('connection');
+    });
+    this.socket = socket;
+  }
+
+  private read(chunk: Buffer): void {
+    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, chunk]) : chunk;
+    for (;;) {
+      const end = this.buffer.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = this.buffer.subarray(0, end).toString('latin1');
+      const status = Number(head.slice(9, 12));
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+      if (this.buffer.length < end + 4 + length) return;
+      const body = this.buffer.subarray(end + 4, end + 4 + length);
+      this.buffer = this.buffer.subarray(end + 4 + length);
+      const etag = /\r\netag: *([^\r]+)/i.exec(head)?.[1];
+      if (status === 200 && etag) this.poller.etag = etag;
+      const w = this.waiting.shift();
+      if (w) this.answered(w.due, w.counted, status, body);
+      if (/\r\nconnection: *close/i.test(head)) {
+        // The server asks for a new connection (as a browser does, polls sent behind go again on it).
+        this.socket?.end();
+        this.socket = null;
+        this.buffer = Buffer.alloc(0);
+        this.reconnects++;
+        for (let i = 0; i < this.waiting.length; i++) this.write();
+        return;
+      }
+    }
+  }
 }
 
 async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
-  const target = new URL('api/user-chat', url);
-  // Keep-alive with room for every conversation: a phone keeps its connection open between polls.
-  const agent = new Agent({ keepAlive: true, maxSockets: pollers.length, keepAliveMsecs: 10_000 });
-  const outcome: Outcome = { latencies: [], errors: 0, errorKinds: new Map(), sent: 0 };
+  const port = Number(new URL(url).port);
+  const outcome: Outcome = {
+    latencies: [],
+    errors: 0,
+    errorKinds: new Map(),
+    sent: 0,
+    notModified: 0,
+    moved: 0,
+  };
   const fail = (kind: string, counted: boolean) => {
     if (!counted) return;
     outcome.errors++;
     outcome.errorKinds.set(kind, (outcome.errorKinds.get(kind) ?? 0) + 1);
   };
+  let pending = 0;
+  const answered = (due: number, counted: boolean, status: number, body: Buffer) => {
+    pending--;
+    const elapsed = performance.now() - due;
+    if (status === 304) {
+      if (counted) {
+        outcome.latencies.push(elapsed);
+        outcome.notModified++;
+      }
+      return;
+    }
+    try {
+      const reply = JSON.parse(body.toString()) as { status: string; data: unknown[] };
+      if (status !== 200) fail(`HTTP ${status}`, counted);
+      else if (reply.status !== 'success' || reply.data.length !== MESSAGES) fail('wrong reply', counted);
+      else if (counted) outcome.latencies.push(elapsed);
+    } catch {
+      fail(`unreadable reply (HTTP ${status})`, counted);
+    }
+  };
+  const failed = (_due: number, counted: boolean, kind: string) => {
+    pending--;
+    fail(kind, counted);
+  };
+  const connections = pollers.map((p) => new Connection(port, p, answered, failed));
+
   const start = performance.now() + 200;
   const measureFrom = start + WARMUP_S * 1000;
   const end = measureFrom + RUN_S * 1000;
-  let pending = 0;
-  let resolveDone: () => void = () => {};
-  const done = new Promise<void>((resolve) => (resolveDone = resolve));
-  let scheduling = pollers.length;
-
-  const send = (p: Poller, due: number) => {
-    const counted = due >= measureFrom;
-    if (counted) outcome.sent++;
-    pending++;
-    const finish = () => {
-      if (--pending === 0 && scheduling === 0) resolveDone();
-    };
-    const req = request(
-      target,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(p.body),
-          cookie: p.cookie,
-        },
-        timeout: TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const elapsed = performance.now() - due;
-          try {
-            const reply = JSON.parse(Buffer.concat(chunks).toString()) as { status: string; data: unknown[] };
-            if (res.statusCode !== 200) fail(`HTTP ${res.statusCode}`, counted);
-            else if (reply.status !== 'success' || reply.data.length !== MESSAGES)
-              fail('wrong reply', counted);
-            else if (counted) outcome.latencies.push(elapsed);
-          } catch {
-            fail('unreadable reply', counted);
-          }
-          finish();
-        });
-        res.on('error', () => {
-          fail('connection', counted);
-          finish();
-        });
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', (error) => {
-      fail(error.message === 'timeout' ? 'timeout' : 'connection', counted);
-      finish();
-    });
-    req.end(p.body);
-  };
-
-  pollers.forEach((p, i) => {
-    // Spread over the second: conversation i polls at i/N of each second.
-    let due = start + (i * 1000) / pollers.length;
-    const tick = () => {
-      send(p, due);
-      due += 1000;
-      if (due < end) setTimeout(tick, Math.max(0, due - performance.now()));
-      else if (--scheduling === 0 && pending === 0) resolveDone();
-    };
-    setTimeout(tick, Math.max(0, due - performance.now()));
+  // Spread over the second: conversation i polls at i/N of each second. One driver sends what is due.
+  const n = pollers.length;
+  let next = 0;
+  let lastSweep = 0;
+  const dueOf = (k: number) => start + Math.floor(k / n) * 1000 + ((k % n) * 1000) / n;
+  await new Promise<void>((resolve) => {
+    const driver = setInterval(() => {
+      const now = performance.now();
+      while (dueOf(next) <= now && dueOf(next) < end) {
+        const due = dueOf(next);
+        const counted = due >= measureFrom;
+        if (counted) outcome.sent++;
+        pending++;
+        connections[next % n]!.send(due, counted);
+        next++;
+      }
+      // Twice a second: a poll out longer than the time-out fails, and its connection with it.
+      if (now - lastSweep > 500) {
+        lastSweep = now;
+        for (const c of connections)
+          if (c.waiting.length && now - c.waiting[0]!.due > TIMEOUT_MS) c.drop('timeout');
+      }
+      if (dueOf(next) >= end && pending === 0) {
+        clearInterval(driver);
+        resolve();
+      }
+    }, 1);
   });
-  await done;
-  agent.destroy();
+  for (const c of connections) c.drop('closed');
+  outcome.moved = connections.reduce((sum, c) => sum + c.reconnects, 0);
   return outcome;
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
-async function run(db: BenchDatabase, pollers: Poller[], workers: number): Promise<string> {
+async function run(db: BenchDatabase, pollers: Poller[], workers: string): Promise<string> {
   const server = await startServerProcess(db, workers);
   try {
+    for (const p of pollers) delete p.etag;
     const outcome = await poll(server.url, pollers);
     const sorted = outcome.latencies.sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
     const kinds = [...outcome.errorKinds].map(([k, n]) => `${n} ${k}`).join(', ');
-    const met = p99 < 50 && outcome.errors === 0;
+    const met = p99 <= 50 && outcome.errors === 0;
+    const by = p99 <= 50 ? `${(50 - p99).toFixed(1)} ms under` : `${(p99 - 50).toFixed(1)} ms over`;
     return (
-      `  ${workers === 1 ? '1 process ' : `${workers} workers`}: ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s), ` +
+      `  WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
-      `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 < 50 ms, 0 errors: ${met ? 'met' : 'NOT met'}`
+      `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 at most 50 ms, 0 errors: ${met ? 'met' : 'NOT met'} (${by})`
     );
   } finally {
     await server.close();
@@ -200,14 +293,11 @@ export async function benchPolling(): Promise<string[]> {
     const started = performance.now();
     const pollers = addConversations(db);
     const setup = performance.now() - started;
-    const lines = [
+    return [
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
         `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`,
-      await run(db, pollers, 1),
+      await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
     ];
-    const cluster = Number(process.env.BENCH_POLL_WORKERS ?? 0);
-    if (cluster > 1) lines.push(await run(db, pollers, cluster));
-    return lines;
   } finally {
     db.remove();
   }

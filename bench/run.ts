@@ -9,6 +9,7 @@ import { benchInp } from './inp';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
+import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
 
@@ -26,6 +27,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['inp', benchInp],
   ['install', benchInstall],
   ['throughput', benchThroughput],
+  ['pictures', benchPictures],
   ['polling', benchPolling],
   ['chat', benchChat],
 ];

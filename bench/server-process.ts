@@ -49,11 +49,16 @@ export async function demoDatabase(): Promise<BenchDatabase> {
 
 export interface ServerProcess {
   url: string;
+  /** How many processes answer (the workers, or the one). */
+  workers: number;
   close(): Promise<void>;
 }
 
 /** Starts server/src/main.ts over `db` with `workers` processes; request logging off (warnings only). */
-export async function startServerProcess(db: BenchDatabase, workers = 1): Promise<ServerProcess> {
+export async function startServerProcess(
+  db: BenchDatabase,
+  workers: number | string = 1,
+): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
@@ -71,13 +76,17 @@ export async function startServerProcess(db: BenchDatabase, workers = 1): Promis
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}/`;
-  // The start line comes once every worker listens.
+  // The start line comes once every worker listens; the figures are taken once the server has also made
+  // the AVIF and WebP copies of its pictures (which it does in the background after a start).
+  let running = 1;
   const up = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), 60_000);
+    const timer = setTimeout(() => resolve(false), 120_000);
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      if (/Tillora is running/.test(text)) {
+      const line = /Tillora is running[^\n]*?(?:\((\d+) workers\))?\n/.exec(text);
+      if (line && /Picture copies ready/.test(text)) {
+        running = Number(line[1] ?? 1);
         clearTimeout(timer);
         resolve(true);
       }
@@ -91,6 +100,7 @@ export async function startServerProcess(db: BenchDatabase, workers = 1): Promis
   }
   return {
     url,
+    workers: running,
     async close() {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 8000);

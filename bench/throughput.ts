@@ -1,5 +1,6 @@
-// Page 1 of the listing on the reference server, next to json-server serving the same 200 ads,
-// each in its own process and driven by autocannon from this one with 50 connections for 10 s.
+// Page 1 of the listing on the reference server, next to a bare Fastify answering the same bytes from
+// memory (the framework's limit on this machine) and json-server serving the same 200 ads, each in its
+// own process and driven by autocannon from this one with 50 connections for 10 s.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { demoDatabase, freePort, startServerProcess, waitFor } from './server-pr
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+const ROUNDS = 4;
 
 async function load(url: string) {
   // A short warm-up first (JIT, caches), not counted.
@@ -21,10 +23,37 @@ async function load(url: string) {
   };
 }
 
+/** Loads each URL in turns of DURATION_S / ROUNDS seconds, ROUNDS times, after a warm-up of each. */
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function alternate(urls: string[]): Promise<Load[]> {
+  const runs: Array<autocannon.Result[]> = urls.map(() => []);
+  for (const url of urls) await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, url] of urls.entries())
+      runs[i]!.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S / ROUNDS }));
+  return runs.map((results) => {
+    const requests = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const seconds = results.reduce((sum, r) => sum + r.duration, 0);
+    return {
+      rps: requests / seconds,
+      p50: Math.max(...results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+    };
+  });
+}
+
 export async function benchThroughput(): Promise<string[]> {
   const db = await demoDatabase();
   const server = await startServerProcess(db);
   let mock: ReturnType<typeof spawn> | undefined;
+  let bare: ReturnType<typeof spawn> | undefined;
   try {
     // The same ads, as json-server's db file.
     const ads: unknown[] = [];
@@ -45,19 +74,48 @@ export async function benchThroughput(): Promise<string[]> {
     const mockUrl = `http://127.0.0.1:${port}/ads?_page=1&_limit=20`;
     await waitFor(mockUrl);
 
-    const ours = await load(`${server.url}api/listing?page=1`);
+    // The bare framework, answering page 1's very bytes with its content type.
+    const page1 = await fetch(`${server.url}api/listing?page=1`);
+    const bytes = await page1.text();
+    writeFileSync(join(db.dir, 'page1.json'), bytes);
+    const barePort = await freePort();
+    bare = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'bench/bare-fastify.ts',
+        join(db.dir, 'page1.json'),
+        String(barePort),
+        page1.headers.get('content-type') ?? 'application/json',
+      ],
+      { stdio: 'ignore' },
+    );
+    const bareUrl = `http://127.0.0.1:${barePort}/api/listing?page=1`;
+    await waitFor(bareUrl);
+
+    // The reference server and the bare one take turns, so a change in the machine's load falls on both.
+    const [ours, limit] = (await alternate([`${server.url}api/listing?page=1`, bareUrl])) as [Load, Load];
     const theirs = await load(mockUrl);
+    const ofLimit = ours.rps / limit.rps;
     const ratio = ours.rps / theirs.rps;
     const line = (name: string, r: typeof ours) =>
       `${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, errors ${r.errors}`;
+    const verdict = (value: number, goal: number, unit: string) =>
+      value >= goal
+        ? `met (${unit === '%' ? `${((value - goal) * 100).toFixed(0)} points` : `${(value - goal).toFixed(2)}x`} over)`
+        : `NOT met (${unit === '%' ? `${((goal - value) * 100).toFixed(0)} points` : `${(goal - value).toFixed(2)}x`} short)`;
     return [
-      `listing page 1, ${ads.length} ads, ${CONNECTIONS} connections, ${DURATION_S} s, one process each`,
+      `listing page 1 (${bytes.length} bytes), ${ads.length} ads, ${CONNECTIONS} connections, ${DURATION_S} s, one process each`,
       line('  reference server', ours),
+      line('  bare Fastify    ', limit),
       line('  json-server     ', theirs),
-      `  ratio ${ratio.toFixed(2)}x (goal 3x: ${ratio >= 3 ? 'met' : 'NOT met'})`,
+      `  reference server at ${(ofLimit * 100).toFixed(0)}% of bare Fastify — goal at least 80%: ${verdict(ofLimit, 0.8, '%')}`,
+      `  reference server ${ratio.toFixed(2)}x json-server — goal at least 5x: ${verdict(ratio, 5, 'x')}`,
     ];
   } finally {
     mock?.kill();
+    bare?.kill();
     await server.close();
     db.remove();
   }

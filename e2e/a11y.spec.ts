@@ -84,6 +84,43 @@ const SCREENS: ReadonlyArray<{ name: string; open: (app: AppDriver) => Promise<v
       await expect(app.page.locator(`${shown('chat-screen')} .chat-bubble`).first()).toBeVisible();
     },
   },
+  {
+    name: 'location filter',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.locator(shown('tabs/home')).getByRole('button', { name: 'Choose location' }).click();
+      await expect(
+        app.page.locator(shown('filter')).getByRole('button', { name: 'Select Countries' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'map view',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.evaluate(() =>
+        document.dispatchEvent(new CustomEvent('tillora-open', { detail: 'map-view' })),
+      );
+      await expect(app.page.locator(`${shown('map-view')} .map-marker`).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'photo upload',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.getByRole('button', { name: 'Add item' }).click();
+      await expect(app.page.locator(shown('camera')).getByLabel('Select Photo')).toBeVisible();
+    },
+  },
+  {
+    name: 'my ads',
+    open: async (app) => {
+      await signedInHome(app);
+      await app.page.getByRole('tab', { name: 'Account' }).click();
+      await app.page.locator(shown('tabs/account')).getByRole('button', { name: 'My Ads' }).click();
+      await expect(app.page.locator(`${shown('myads')} .myads-row`).first()).toBeVisible();
+    },
+  },
 ];
 
 for (const screen of SCREENS) {

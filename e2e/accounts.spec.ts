@@ -6,7 +6,7 @@ const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
 /** Screenshots without the passing toasts over them. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.toast')).toHaveCount(0);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test('register with a country and a state, sign in, edit the profile and sign out', async ({ app }) => {

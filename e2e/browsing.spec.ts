@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USERS, expect, test } from './fixture';
-
-const SHOTS = '/tmp/shots';
+import { DEMO_PASSWORD, DEMO_USERS, expect, picturesLoaded, test } from './fixture';
 
 const home = (page: Page) => page.locator('section[data-route="tabs/home"]');
 const detail = (page: Page) => page.locator('section[data-route="item"]:not([hidden])');
@@ -46,8 +44,8 @@ test('skipping sign-in, the grid fills, pages on at its end and a pull reloads i
   await expect(gridCards(page).first().locator('.ad-card-price')).toHaveText(/^₹ \d/);
   await expect(home(page).locator('.home-chip')).not.toHaveCount(1); // categories came
   await expect(home(page).locator('.slider-dot')).not.toHaveCount(0); // slides with page dots
-  await page.waitForTimeout(600); // let the pictures come in
-  await page.screenshot({ path: `${SHOTS}/home.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('home.png') });
 
   const firstPage = await gridTitles(page);
   await gridCards(page).last().scrollIntoViewIfNeeded();
@@ -81,8 +79,8 @@ test('a category tap shows its rows after the delay, and "Home" brings the grid 
   await expect(block.locator('.home-row-ad').first()).toBeVisible({ timeout: 8_000 });
   await expect(block.locator('.home-row-price').first()).toHaveText(/^₹ \d/);
   await expect(block).toHaveAttribute('aria-label', name);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/home-category.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('home-category.png') });
   await home(page).getByRole('button', { name: 'Home', exact: true }).click();
   await expect(gridCards(page)).toHaveCount(20);
 });
@@ -107,10 +105,10 @@ test('a card opens the detail; a similar ad replaces it; the seller profile goes
   await expect(screen.locator('.item-fact dd').last()).toHaveText(/^₹ \d/);
   await expect(screen.getByText('Posted By')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/detail.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('detail.png') });
   await screen.locator('.item-similar').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/detail-lower.png` });
+  await page.screenshot({ path: test.info().outputPath('detail-lower.png') });
 
   const similar = screen.locator('.item-similar .ad-card').first();
   const similarTitle = (await similar.locator('.ad-card-title').textContent())!;
@@ -124,39 +122,46 @@ test('a card opens the detail; a similar ad replaces it; the seller profile goes
   await expect(profile.getByRole('heading', { name: 'User Profile' })).toBeVisible();
   await expect(profile.locator('.up-since')).toHaveText(/^Active Since \d\d-\d\d$/);
   await expect(profile.locator('.ad-card').first()).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/seller-profile.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('seller-profile.png') });
   await profile.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/item$/);
   await expect(detail(page).locator('.item-title')).toHaveText(similarTitle);
   expect(app.errors).toEqual([]);
 });
 
-test('signed in, the heart shortlists the ad and it shows on the shortlist', async ({ app }) => {
+test('signed in, the heart shortlists the ad and it shows on the shortlist', async ({ app, server }) => {
   const { page } = app;
-  await app.login(DEMO_USERS[1]!.email, DEMO_PASSWORD);
+  const me = await app.login(DEMO_USERS[1]!.email, DEMO_PASSWORD);
   await expect(gridCards(page)).toHaveCount(20);
-  // An ad of another user that is not on the shortlist yet.
+  // An ad of another user on the first page that is not on the shortlist yet, asked of the API with
+  // this browser's session.
+  const listing = (await (await page.request.get(`${server.url}api/listing?page=1`)).json()) as {
+    data: { ads: { data: Array<{ id: number; slug: string; title: string; user_id: number }> } };
+  };
   let title = '';
-  for (let i = 0; i < 20; i++) {
-    await gridCards(page).nth(i).click();
-    const screen = detail(page);
-    await expect(screen.locator('.item-title')).not.toBeEmpty();
-    const heart = screen.getByRole('button', { name: 'Shortlist' });
-    if (
-      (await heart.getAttribute('aria-pressed')) === 'false' &&
-      (await screen.locator('.item-chat').count())
-    ) {
-      title = (await screen.locator('.item-title').textContent())!;
-      await heart.click();
-      await app.toast('add successfully');
-      await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  for (const ad of listing.data.ads.data) {
+    if (String(ad.user_id) === me.id) continue;
+    const one = (await (
+      await page.request.get(`${server.url}api/ad/${ad.id}/${ad.slug}/${me.id}`)
+    ).json()) as {
+      data: { ad: { is_favorite: unknown } };
+    };
+    if ([false, 0, '0'].includes(one.data.ad.is_favorite as never)) {
+      title = ad.title;
       break;
     }
-    await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
   }
-  expect(title).not.toBe('');
+  expect(title, 'an ad of another user, not shortlisted').not.toBe('');
+
+  await gridCards(page).filter({ hasText: title }).first().click();
+  const screen = detail(page);
+  await expect(screen.locator('.item-title')).toHaveText(title);
+  const heart = screen.getByRole('button', { name: 'Shortlist' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await app.toast('add successfully');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   await page.evaluate(() =>
     document.dispatchEvent(new CustomEvent('tillora-open', { detail: 'shortlisted' })),
@@ -164,8 +169,8 @@ test('signed in, the heart shortlists the ad and it shows on the shortlist', asy
   const list = page.locator('section[data-route="shortlisted"]');
   await expect(list.getByRole('heading', { name: 'Shortlisted Ads' })).toBeVisible();
   await expect(list.locator('.ad-card-title', { hasText: title })).toHaveCount(1);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/shortlist.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('shortlist.png') });
 });
 
 test('a search for a word of a demo title opens "Search Items" with that ad', async ({ app }) => {
@@ -177,14 +182,14 @@ test('a search for a word of a demo title opens "Search Items" with that ad', as
   await home(page).getByRole('button', { name: 'Search' }).click();
   const box = home(page).getByRole('searchbox', { name: 'Search your item' });
   await box.fill(word);
-  await page.screenshot({ path: `${SHOTS}/home-search-row.png` });
+  await page.screenshot({ path: test.info().outputPath('home-search-row.png') });
   await box.press('Enter');
   await expect(page).toHaveURL(/\/items-all\?searchLists=/);
   const results = page.locator('section[data-route="items-all"]');
   await expect(results.getByRole('heading', { name: 'Search Items' })).toBeVisible();
   await expect(results.locator('.ad-card-title', { hasText: title }).first()).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/search-results.png` });
+  await picturesLoaded(page);
+  await page.screenshot({ path: test.info().outputPath('search-results.png') });
   await results.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(box).toHaveValue('');

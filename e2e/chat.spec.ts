@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USERS, expect, test } from './fixture';
+import { DEMO_PASSWORD, DEMO_USERS, expect, picturesLoaded, test } from './fixture';
 
-const SHOTS = '/tmp/shots';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 const chat = (page: Page) => page.locator('section[data-route="chat-screen"]:not([hidden])');
@@ -29,7 +28,8 @@ async function secondUser(browser: Browser, baseUrl: string, email: string): Pro
 /** Counts the conversation polls this page sends from now on. */
 function countPolls(page: Page): { count: () => number } {
   let n = 0;
-  page.on('request', (r) => {
+  // The context sees the poll worker's requests too.
+  page.context().on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith('/api/user-chat')) n++;
   });
   return { count: () => n };
@@ -47,6 +47,8 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   request,
 }) => {
   const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  // A's timers run on a clock the test can move on: time flows as usual until it skips ahead below.
+  await app.page.clock.install();
   const storeA = await app.login(userA.email);
   const a = app.page;
   const dialogs: string[] = [];
@@ -86,8 +88,8 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   await b.getByRole('tab', { name: 'Chats' }).click();
   const row = chatsTab(b).locator('.chats-row', { hasText: adOfB.title }).filter({ hasText: storeA.name });
   await expect(row).toBeVisible();
-  await b.waitForTimeout(300);
-  await b.screenshot({ path: `${SHOTS}/chats-tab.png` });
+  await picturesLoaded(b);
+  await b.screenshot({ path: test.info().outputPath('chats-tab.png') });
   await row.click();
   await expect(b).toHaveURL(/\/chat-screen$/);
   await expect(chat(b).locator('.chat-bubble.received', { hasText: 'Hello from A' })).toBeVisible({
@@ -103,15 +105,24 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   await expect(chat(a).locator('.chat-bubble.received', { hasText: 'it is still available' })).toBeVisible({
     timeout: 2000,
   });
-  await a.screenshot({ path: `${SHOTS}/conversation.png` });
+  await a.screenshot({ path: test.info().outputPath('conversation.png') });
   expect(dialogs).toEqual([]);
+
+  // With nothing new, A's polls are answered 304 (no body), and the conversation stays as it was.
+  const unchanged = await a.context().waitForEvent('response', {
+    predicate: (r) => r.url().endsWith('/api/user-chat') && r.status() === 304,
+    timeout: 3000,
+  });
+  expect(await unchanged.headerValue('content-type')).toBeNull();
+  await expect(chat(a).locator('.chat-bubble .chat-text').last()).toHaveText('Hi A, it is still available');
 
   // Leaving the conversation ends its poll.
   const polls = countPolls(a);
   await app.pressBack();
   await expect(a).toHaveURL(/\/tabs\/chats$/);
   const afterLeave = polls.count();
-  await a.waitForTimeout(3000);
+  // Three poll periods go by at once: no poll may come in them.
+  await a.clock.runFor(3000);
   expect(polls.count() - afterLeave).toBe(0);
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await b.context().close();

@@ -27,6 +27,18 @@ export interface AppDriver {
   toast(text: string): Promise<void>;
 }
 
+/** Waits until every picture on screen in the shown screen has loaded or failed, so a screenshot shows them. */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('#app section:not([hidden]) img')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .every((img) => img.complete),
+  );
+}
+
 export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -64,8 +76,14 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
         await page.locator('#app section').first().waitFor();
       },
       async pressBack() {
-        await page.evaluate(() => history.back());
-        await page.waitForTimeout(150);
+        // Resolves once the press has reached the app: its popstate listener, added first, has run.
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              window.addEventListener('popstate', () => resolve(), { once: true });
+              history.back();
+            }),
+        );
       },
       async login(email, password = DEMO_PASSWORD) {
         const reply = await page.request.post(`${server.url}api/login`, { data: { email, password } });

@@ -79,16 +79,20 @@ test('on a slow first load the slider and the category strip keep their space: t
   });
   await app.start({ store: { id: '' } });
   await page.getByRole('button', { name: 'Skip' }).click();
-  const first = gridCards(page).first();
+  // The first card of the listing itself: skeleton cards stand in its place until the reply comes.
+  const first = page
+    .locator(`${shown('tabs/home')} section[aria-label="Latest ads"] .ad-card:not(.skeleton-card)`)
+    .first();
   await expect(first).toBeVisible();
   await expect.poll(() => held.length).toBe(2);
-  const before = (await first.boundingBox())!.y;
+  const top = () => first.evaluate((card) => card.getBoundingClientRect().top);
+  const before = await top();
   for (const release of held) await release();
   await expect(
     page.locator(`${shown('tabs/home')} .home-slide img:not(.placeholder)`).first(),
   ).toBeAttached();
   await expect(page.locator(`${shown('tabs/home')} .home-chip`).nth(1)).toBeVisible();
-  expect((await first.boundingBox())!.y).toBe(before);
+  expect(await top()).toBe(before);
 });
 
 test('opening the home search row focuses its box', async ({ app }) => {

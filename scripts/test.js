@@ -32,18 +32,25 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['logic tests', ...vitest('logic')],
   ['view tests', ...vitest('view')],
-  ['server tests', ...vitest('server')],
+  // The app is built before the server tests, which also read what the build made.
   ['build', 'npm', ['run', 'build']],
   ['test build', 'npm', ['run', 'build:e2e']],
+  ['server tests', ...vitest('server')],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
 const results = [];
+let built = true;
 for (const [name, command, args] of steps) {
+  // Without a build there is nothing for the browser tests to drive; the other suites still run.
+  if (name === 'browser tests' && !built) {
+    results.push({ name, ok: false });
+    continue;
+  }
   console.log(`\n== ${name}`);
   const { status } = spawnSync(command, args, { stdio: 'inherit' });
   results.push({ name, ok: status === 0 });
-  if ((name === 'build' || name === 'test build') && status !== 0) break;
+  if ((name === 'build' || name === 'test build') && status !== 0) built = false;
 }
 writeFileSync(`${out}/steps.json`, JSON.stringify(results));
 const failed = results.filter((r) => !r.ok);

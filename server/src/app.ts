@@ -5,6 +5,9 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Attempts, DEFAULT_SCRYPT_COST, HashSlots, makeSessions } from './auth';
+import cluster from 'node:cluster';
+import { ConnectionShare } from './balance';
+import { conditionalReplies } from './conditional';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections';
 import {
   BODY_LIMIT_BYTES,
@@ -119,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
   });
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
+  // A cluster worker holding more than its share of connections asks some clients to reconnect.
+  const share = cluster.isWorker ? new ConnectionShare(app.server) : null;
   app.decorate('db', db);
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => db.close());
@@ -137,30 +142,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  // The hooks every request passes through are plain callbacks: no promise per hook and request.
+
   // Cross-origin calls only from the origins named in the settings, with credentials.
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (share?.moveOne()) reply.header('Connection', 'close');
     const from = request.headers.origin;
     if (from && corsOrigins.has(from)) {
       reply
         .header('Access-Control-Allow-Origin', from)
         .header('Access-Control-Allow-Credentials', 'true')
+        .header('Access-Control-Expose-Headers', 'ETag')
         .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        return reply
+        // Answered here; the request goes no further.
+        void reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Allow-Headers', 'Content-Type, If-None-Match')
           .header('Access-Control-Max-Age', '600')
           .send();
+        return;
       }
     }
-    ctx.sessions.load(request);
+    try {
+      ctx.sessions.load(request);
+    } catch (error) {
+      done(error as FastifyError);
+      return;
+    }
+    done();
   });
 
   // Multipart bodies of ordinary operations: collect the text fields into the body, drop any file.
-  app.addHook('preHandler', async (request) => {
-    if (!request.isMultipart() || request.routeOptions.config.upload) return;
+  const collectFields = async (request: FastifyRequest) => {
     const fields: Record<string, string> = {};
     try {
       for await (const part of request.parts()) {
@@ -171,11 +187,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw badInput('The form could not be read.');
     }
     (request as { body: unknown }).body = fields;
+  };
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!request.isMultipart() || request.routeOptions.config.upload) return done();
+    collectFields(request).then(
+      () => done(),
+      (error: unknown) => done(error as FastifyError),
+    );
   });
 
   // Pictures and API calls may come from the configured backend; pages allow nothing else from elsewhere.
   const backendOrigin = options.apiBaseUrl ? new URL(options.apiBaseUrl).origin : null;
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -184,8 +207,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         'Content-Security-Policy',
         pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),
       );
-    return payload;
+    done(null, payload);
   });
+  conditionalReplies(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {

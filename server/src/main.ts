@@ -4,6 +4,9 @@
 // on the shared socket itself, so the port keeps answering even if the primary is killed.
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
+import { shareConnections } from './balance';
+import { makeMissingVariants } from './picture-variants';
+import { uploadDirs } from './uploads';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -36,6 +39,8 @@ if (clustered && cluster.isPrimary) {
     setTimeout(fork, 500);
   });
   for (let i = 0; i < settings.workers; i++) fork();
+  shareConnections();
+  warmPictures();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
@@ -103,8 +108,21 @@ if (clustered && cluster.isPrimary) {
 
   await app.listen({ host: settings.host, port: settings.port });
   if (!clustered) {
+    warmPictures();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(`Tillora is running at http://${shownHost}:${port}/`);
   }
+}
+
+/**
+ * Makes the AVIF and WebP copies the pictures lack, one at a time in the background, so the first phones
+ * after a start do not wait for them (a copy asked for before it is made is made on the spot).
+ */
+function warmPictures(): void {
+  const dirs = uploadDirs(settings.uploadsDir);
+  void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).then(
+    (made) => console.log(`Picture copies ready (${made} made)`),
+    (error: unknown) => console.error(`picture copies could not be made: ${String(error)}`),
+  );
 }

@@ -62,7 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const workers = env.WORKERS === 'auto' ? availableParallelism() : Number(env.WORKERS || 1);
+  // "auto": one process per core but one, which is left to the system and whatever shares the host.
+  const workers = env.WORKERS === 'auto' ? Math.max(1, availableParallelism() - 1) : Number(env.WORKERS || 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256)
     throw new Error(`WORKERS must be a whole number from 1 to 256, or "auto", not "${env.WORKERS}"`);
   return {

@@ -4,6 +4,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bestFormat, hasVariants, VARIANT_TYPES, variantOf } from './picture-variants';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -235,7 +236,10 @@ export class ClientFiles {
 
 const size = (file: ClientFile) => file.body.length + (file.br?.length ?? 0) + (file.gz?.length ?? 0);
 
-/** Sends an uploaded picture with a day's caching and an ETag; false when there is none. */
+/**
+ * Sends an uploaded picture with a day's caching and an ETag; false when there is none. A JPEG or PNG goes
+ * out as AVIF or WebP when the request's Accept names one and that copy is smaller (Vary: Accept).
+ */
 export async function servePicture(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -252,12 +256,20 @@ export async function servePicture(
     return false;
   }
   if (!info.isFile()) return false;
-  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  let file = { path: full, size: info.size, mtimeMs: info.mtimeMs, type: contentType(full), format: '' };
+  if (hasVariants(name)) {
+    reply.header('Vary', 'Accept');
+    const format = bestFormat(request.headers.accept);
+    const variant = format ? await variantOf(full, format, info.mtimeMs) : null;
+    if (format && variant && variant.size < info.size)
+      file = { ...variant, type: VARIANT_TYPES[format], format: `-${format}` };
+  }
+  const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}${file.format}"`;
   reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
   if (matches(request.headers['if-none-match'], etag)) {
     reply.code(304).send();
     return true;
   }
-  reply.type(contentType(full)).header('Content-Length', info.size).send(createReadStream(full));
+  reply.type(file.type).header('Content-Length', file.size).send(createReadStream(file.path));
   return true;
 }

@@ -9,6 +9,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from './db';
 import { ApiError, badInput, Fields } from './http';
+import { variantPaths } from './picture-variants';
 
 export interface UploadDirs {
   root: string;
@@ -252,7 +253,9 @@ export class PictureFiles {
     for (const name of new Set(pictures.avatars ?? [])) {
       if (ours(name) && !this.avatarInUse.get(name)) gone.push([this.dirs.avatar, name]);
     }
-    const results = await Promise.allSettled(gone.map(([dir, name]) => rm(join(dir, name), { force: true })));
+    // Each picture with its AVIF and WebP copies.
+    const files = gone.flatMap(([dir, name]) => [join(dir, name), ...variantPaths(join(dir, name))]);
+    const results = await Promise.allSettled(files.map((file) => rm(file, { force: true })));
     for (const result of results)
       if (result.status === 'rejected')
         log.error({ err: result.reason }, 'a picture file could not be removed; the next start sweeps it');
@@ -270,7 +273,21 @@ export class PictureFiles {
       [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.tmp].map(list),
     );
     await Promise.all(partial!.map((name) => rm(join(this.dirs.tmp, name), { force: true })));
-    return (await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! })) + partial!.length;
+    const removed = await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! });
+    // Copies whose picture is gone (or that were being written when the server stopped).
+    const dirs = [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.sliders];
+    await Promise.all(
+      dirs.map(async (dir) => {
+        const copies = await list(join(dir, '.variants')).catch(() => [] as string[]);
+        const pictures = new Set(await list(dir));
+        await Promise.all(
+          copies
+            .filter((copy) => copy.endsWith('.part') || !pictures.has(copy.replace(/\.(avif|webp)$/, '')))
+            .map((copy) => rm(join(dir, '.variants', copy), { force: true })),
+        );
+      }),
+    );
+    return removed + partial!.length;
   }
 }
 

@@ -13,6 +13,8 @@ export { DEMO_PASSWORD, DEMO_USERS } from './support/test-server';
 /** fetch with a cookie jar, like a browser sending credentials to its own origin. */
 export class NodeHttp implements Http {
   readonly cookies = new Map<string, string>();
+  /** The HTTP status of each reply, as it came over the wire. */
+  readonly statuses: number[] = [];
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const { headers, body } = encodeBody(request);
@@ -27,7 +29,9 @@ export class NodeHttp implements Http {
       if (expired) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
-    return { status: res.status, text: await res.text() };
+    this.statuses.push(res.status);
+    const etag = res.headers.get('etag');
+    return { status: res.status, text: await res.text(), ...(etag ? { etag } : {}) };
   }
 }
 

@@ -98,8 +98,8 @@ describe('statements per request', () => {
         await count(() => data(me.api.search('mango', null))),
         await count(() => data(me.api.search('ma', 1))),
       ];
-      // Stamp of the kept replies, the count, the page; the session of the signed-in caller.
-      for (const n of pages) expect(n).toBeLessThanOrEqual(4);
+      // Stamp of the kept replies (its two parts), the count, the page; the session of the caller.
+      for (const n of pages) expect(n).toBeLessThanOrEqual(5);
       const detail = await count(() => data(me.api.singleAds(ad.id, ad.slug, me.user.id)));
       expect(detail).toBeLessThanOrEqual(7);
       expect(await count(() => data(me.api.userChat(me.user.id, thread.ad_id, other)))).toBeLessThanOrEqual(

@@ -1,6 +1,7 @@
 // The platform in a phone browser or WebView.
 import { encodeBody } from './encode-body';
 import type { NativeShell } from './native';
+import type { WorkerReply, WorkerRequest } from './http-worker';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './platform';
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -32,8 +33,13 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     clearInterval: (id) => window.clearInterval(id),
   };
 
+  const worker = new RequestWorker(() => afterEvent());
   const http: Http = {
     async send(request: HttpRequest): Promise<HttpReply> {
+      if (request.repeated) {
+        const reply = worker.send(request);
+        if (reply) return reply;
+      }
       const controller = new AbortController();
       const timer = window.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
       try {
@@ -44,7 +50,8 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
           signal: controller.signal,
           ...init,
         });
-        return { status: res.status, text: await res.text() };
+        const etag = res.headers.get('ETag');
+        return { status: res.status, text: await res.text(), ...(etag ? { etag } : {}) };
       } finally {
         window.clearTimeout(timer);
         afterEvent();
@@ -143,4 +150,69 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     setAfterEvent: (hook) => (afterEvent = hook),
     log: (line) => console.debug(line),
   };
+}
+
+/**
+ * Sends requests from a worker thread (started on first use). Only requests whose body is text go
+ * there; for any other, or where no worker can start, `send` returns null and the page sends it itself.
+ */
+class RequestWorker {
+  private worker: Worker | null | undefined;
+  private nextId = 0;
+  private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+
+  constructor(private readonly afterEvent: () => void) {}
+
+  send(request: HttpRequest): Promise<HttpReply> | null {
+    const init = encodeBody(request);
+    if (init.body !== undefined && typeof init.body !== 'string') return null;
+    const worker = this.start();
+    if (!worker) return null;
+    const id = ++this.nextId;
+    const message: WorkerRequest = {
+      id,
+      // The worker's own address is its script's: a relative address is resolved here first.
+      url: /^[a-z][a-z0-9+.-]*:/i.test(request.url)
+        ? request.url
+        : new URL(request.url, document.baseURI).href,
+      method: request.method,
+      headers: init.headers,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...(init.body !== undefined ? { body: init.body } : {}),
+    };
+    return new Promise<HttpReply>((resolve, reject) => {
+      this.waiting.set(id, (reply) => {
+        try {
+          if ('error' in reply) reject(new Error(reply.error));
+          else
+            resolve({ status: reply.status, text: reply.text, ...(reply.etag ? { etag: reply.etag } : {}) });
+        } finally {
+          this.afterEvent();
+        }
+      });
+      worker.postMessage(message);
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    try {
+      this.worker = new Worker(new URL('./http-worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      this.worker = null;
+      return null;
+    }
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const done = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      done?.(event.data);
+    };
+    // A worker that cannot run (its script refused or broken) fails what it holds; the page sends the rest.
+    this.worker.onerror = () => {
+      this.worker = null;
+      for (const done of this.waiting.values()) done({ id: 0, error: 'the request worker stopped' });
+      this.waiting.clear();
+    };
+    return this.worker;
+  }
 }

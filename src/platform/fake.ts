@@ -77,7 +77,8 @@ export interface RecordedRequest extends HttpRequest {
   /** The body fields as plain pairs, files shown as "[file name]". */
   readonly pairs: Array<[string, string]>;
   readonly settled: boolean;
-  respond(body: unknown, status?: number): Promise<void>;
+  /** Answers with a body (an object is sent as its JSON), a status and, optionally, an ETag. */
+  respond(body: unknown, status?: number, etag?: string): Promise<void>;
   fail(reason?: string): Promise<void>;
 }
 
@@ -107,8 +108,14 @@ export class FakeHttp implements Http {
         get settled() {
           return settled;
         },
-        respond: (body, status = 200) =>
-          settle(() => resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })),
+        respond: (body, status = 200, etag) =>
+          settle(() =>
+            resolve({
+              status,
+              text: typeof body === 'string' ? body : JSON.stringify(body),
+              ...(etag ? { etag } : {}),
+            }),
+          ),
         fail: (reason = 'network error') => settle(() => reject(new Error(reason))),
       };
       this.requests.push(recorded);

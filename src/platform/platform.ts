@@ -24,11 +24,18 @@ export interface HttpRequest {
   /** How the named fields are encoded on the wire. */
   encoding?: 'json' | 'form' | 'multipart';
   fields?: BodyFields;
+  /**
+   * Sent again and again (a poll): the browser sends it from a worker thread, so that a reply nobody
+   * needs to read costs the page's own thread next to nothing.
+   */
+  repeated?: boolean;
 }
 
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's ETag header, when it has one. */
+  etag?: string;
 }
 
 export interface Http {

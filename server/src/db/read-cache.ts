@@ -5,7 +5,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './index';
 
 export class ReadCache {
-  private readonly stamp: Statement<[], { v: number; c: number }>;
+  private readonly dataVersion: Statement<[], number>;
+  private readonly changes: Statement<[], number>;
   private readonly entries = new Map<string, string>();
   private version = '';
 
@@ -13,15 +14,14 @@ export class ReadCache {
     db: Db,
     private readonly maxEntries = 500,
   ) {
-    this.stamp = db.prepare(
-      'SELECT (SELECT data_version FROM pragma_data_version) AS v, total_changes() AS c',
-    );
+    // Two plain statements: the pragma itself is cheaper than its table-valued form.
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   /** The text kept under `key` while the database is unchanged, else `make()`'s, kept from now on. */
   get(key: string, make: () => string): string {
-    const { v, c } = this.stamp.get()!;
-    const version = `${v}:${c}`;
+    const version = `${this.dataVersion.get()}:${this.changes.get()}`;
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;

@@ -82,7 +82,8 @@ export function chatRoutes(app: FastifyInstance, { db }: Context): void {
       );
   });
 
-  app.post('/api/user-chat', async (request, reply) => {
+  // Polled every second: an unchanged conversation is answered 304 (see conditional.ts).
+  app.post('/api/user-chat', { config: { etag: true } }, async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
     const adId = f.id('ads_id');

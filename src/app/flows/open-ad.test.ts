@@ -93,6 +93,11 @@ describe.each(callers)('opening an ad from $screen', (caller) => {
       (r: { respond(b: unknown): Promise<void> }) =>
         r.respond({ status: 'success', data: { related_ads: [] } }),
     ],
+    [
+      'a reply whose data.ad is not a record',
+      (r: { respond(b: unknown): Promise<void> }) =>
+        r.respond({ status: 'success', data: { ad: 'Fresh mangoes', related_ads: [] } }),
+    ],
     ['an unreachable server', (r: { fail(): Promise<void> }) => r.fail()],
   ])('%s hides the loader and opens nothing', async (_name, answer) => {
     const { app, address, request } = await start(caller, { id: '7' });

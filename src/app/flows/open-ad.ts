@@ -22,13 +22,15 @@ export async function openAd(
   try {
     const reply = parseReply<Partial<SingleAd>>(await ctx.authService.singleAds(ad.id, ad.slug, userId));
     const data = reply.data;
-    if (data === null || data === undefined || data.ad === null || data.ad === undefined)
+    // An ad that is not a record (a number, a text, a list) is no ad: the detail screen could show nothing.
+    const whole: unknown = data?.ad;
+    if (whole === null || typeof whole !== 'object' || Array.isArray(whole))
       throw new Error('reply has no data.ad');
     void ctx.nav.open({
       path: 'item',
       state: {
-        [AD_STATE.ad]: JSON.stringify(data.ad),
-        [AD_STATE.related]: JSON.stringify(data.related_ads),
+        [AD_STATE.ad]: JSON.stringify(whole),
+        [AD_STATE.related]: JSON.stringify(data?.related_ads),
       },
     });
     return true;

@@ -70,7 +70,7 @@ export function listOptions<T extends { id: Id }>(
   list: readonly T[],
   name: (record: T) => unknown,
 ): Choice[] {
-  return list.map((record) => ({ value: String(record.id), label: ` ${textOf(name(record))}` }));
+  return list.map((record) => ({ value: textOf(record.id), label: ` ${textOf(name(record))}` }));
 }
 
 /** The fifteen fields of a post or a save, from the form, the two picked ids and the stored seller. */

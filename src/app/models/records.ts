@@ -20,6 +20,16 @@ export function parseReply<T = unknown>(text: string): ApiResponse<T> {
   return value;
 }
 
+/**
+ * The records of a reply's list: entries that are not records (null, numbers, texts, nested lists) are
+ * left out, so one broken row cannot take the whole list, or the screen that shows it, down.
+ */
+export function recordsOf<T extends object>(list: readonly unknown[]): T[] {
+  return list.filter(
+    (entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  );
+}
+
 export interface AdMedia {
   id: Id;
   media_name: string;
@@ -59,7 +69,7 @@ export interface AdPage {
 export function adPageOf(reply: ApiResponse<{ ads?: AdPage }>): AdPage {
   const ads = reply.data?.ads;
   if (!ads || !Array.isArray(ads.data)) throw new Error('reply has no data.ads.data');
-  return ads;
+  return { ...ads, data: recordsOf<AdSummary>(ads.data) };
 }
 
 export interface RelatedAd {

@@ -1,8 +1,9 @@
 // The one client of the backend: one method per server operation. It builds the request, sends it and
 // hands back the reply; what a reply means is for the calling screen to decide.
-import type { BodyValue, Http, HttpRequest } from '../../platform/platform';
+import type { BodyValue, Http, HttpReply, HttpRequest } from '../../platform/platform';
 import type { Id } from '../models/ids';
 import { textOf } from '../util/text';
+import { KnownReplies } from './known-replies';
 
 /** A value the caller passes; absent values are written "null" in addresses. */
 export type Arg = Id | null | undefined;
@@ -144,11 +145,13 @@ export class AuthService {
     readonly API_BASE_URL: string,
     private readonly session: SessionWatch = NO_WATCH,
     private readonly lifetime: CallLifetime = ALWAYS_OPEN,
+    /** Bodies of the polled calls, shared by every screen's view of the service. */
+    private readonly known: KnownReplies = new KnownReplies(),
   ) {}
 
   /** The same service for one screen: once the screen has closed, its calls never answer. */
   forScreen(lifetime: CallLifetime): AuthService {
-    return new AuthService(this.http, this.API_BASE_URL, this.session, lifetime);
+    return new AuthService(this.http, this.API_BASE_URL, this.session, lifetime, this.known);
   }
 
   /** A picture's address from a prefix and a file name. */
@@ -196,6 +199,7 @@ export class AuthService {
 
   /** Ends the server's session of this browser. */
   logout(): Promise<string> {
+    this.known.clear();
     return this.post(this.LOGOUT, [], 'json', 'signIn');
   }
 
@@ -324,6 +328,10 @@ export class AuthService {
     );
   }
 
+  /**
+   * Polled once a second: asked conditionally, so an unchanged conversation comes back as the very text
+   * of the last reply, without its body crossing the network again.
+   */
   userChat(userId: Arg, adId: Arg, receiverId: Arg): Promise<string> {
     return this.post(
       this.USER_CHAT,
@@ -333,6 +341,8 @@ export class AuthService {
         ['recvied_user_id', receiverId],
       ],
       'json',
+      'session',
+      true,
     );
   }
 
@@ -370,27 +380,36 @@ export class AuthService {
     fields: ReadonlyArray<readonly [string, Arg]>,
     kind: PostKind,
     use: SessionUse = 'session',
+    polled = false,
   ): Promise<string> {
-    return this.text(
-      {
-        method: 'POST',
-        url: this.API_BASE_URL + path,
-        ...POST_KINDS[kind],
-        fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
-      },
-      use,
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this.API_BASE_URL + path,
+      ...POST_KINDS[kind],
+      fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
+    };
+    if (!polled) return this.text(request, use);
+    return this.text(this.known.ask({ ...request, repeated: true }), use, (reply) =>
+      this.known.take(request, reply),
     );
   }
 
   /** Transport A: the reply body as text; a non-2xx status is a failure. */
-  private text(request: HttpRequest, use: SessionUse = 'session'): Promise<string> {
+  private text(
+    request: HttpRequest,
+    use: SessionUse = 'session',
+    seen: (reply: HttpReply) => HttpReply = (reply) => reply,
+  ): Promise<string> {
     return this.untilClosed(
-      this.http.send(request).then((reply) => {
-        // A closed screen's 401 is old news: it may even predate the next user's sign-in.
-        if (reply.status === 401 && use === 'session' && !this.lifetime.closed) this.session.unauthorized();
-        if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
-        return reply.text;
-      }),
+      this.http
+        .send(request)
+        .then(seen)
+        .then((reply) => {
+          // A closed screen's 401 is old news: it may even predate the next user's sign-in.
+          if (reply.status === 401 && use === 'session' && !this.lifetime.closed) this.session.unauthorized();
+          if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
+          return reply.text;
+        }),
     );
   }
 

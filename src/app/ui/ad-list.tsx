@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import type { Id } from '../models/ids';
 import { AdCard } from './ad-card';
 import './ad-card.css';
+import { textOf } from '../util/text';
 
 /** Cards per block of a long grid: one page of a listing. */
 const GRID_BLOCK = 20;
@@ -75,7 +76,7 @@ export function AdList<T extends { id: Id; title: string }>(props: {
   const cells = (ads: readonly T[], from: number) =>
     ads.map((ad, i) => (
       <AdCell
-        key={`${String(ad.id)}-${from + i}`}
+        key={`${textOf(ad.id)}-${from + i}`}
         ad={ad}
         src={props.picture(ad)}
         price={props.price(ad)}

@@ -9,7 +9,7 @@ import {
 import { Form } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import type { ApiResponse, City, State, SubCategory } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { textOf } from '../../util/text';
 import { refusalOf, refusalText } from '../../util/refusal';
@@ -156,10 +156,15 @@ export class AddItemPage {
     }
   }
 
+  /** Only the newest request of each list may fill it: an older reply that comes late is dropped. */
+  private readonly newest: Record<ListName, number> = { stateList: 0, cityList: 0, subCategoryList: 0 };
+
   private async loadList(name: ListName, call: () => Promise<string>): Promise<void> {
+    const request = ++this.newest[name];
     try {
       const reply = parseReply(await call());
-      if (isSuccess(reply) && Array.isArray(reply.data)) this[name] = reply.data as never;
+      if (request !== this.newest[name]) return;
+      if (isSuccess(reply) && Array.isArray(reply.data)) this[name] = recordsOf(reply.data) as never;
     } catch (error) {
       this.ctx.log(`${name} failed: ${String(error)}`);
     }

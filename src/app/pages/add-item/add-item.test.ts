@@ -96,6 +96,18 @@ describe('add-item lists', () => {
     expect(app.toasts()).toEqual([]);
   });
 
+  it('a late reply for an earlier state leaves the cities of the state chosen last', async () => {
+    const { app, page } = await addItem();
+    page.onSelectState('11');
+    const first = app.platform.http.last(CITIES);
+    page.onSelectState('12');
+    await app.platform.http
+      .last(CITIES)
+      .respond({ status: 'success', data: [{ id: 121, city_name: 'Panaji' }] });
+    await first.respond({ status: 'success', data: [{ id: 111, city_name: 'Kochi' }] });
+    expect(page.cityOptions).toEqual([{ value: '121', label: ' Panaji' }]);
+  });
+
   it('another country keeps the chosen state and city, though the new lists lack them', async () => {
     const { app, page } = await filled();
     await backFromCountry(app, 'Kenya', '2');

@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { AdMedia } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
 import { envelopeOf, refusalOf, refusalText } from '../../util/refusal';
@@ -86,7 +86,7 @@ export class CameraPage {
   async adsImageServer(): Promise<void> {
     try {
       const reply = parseReply<AdMedia[]>(await this.ctx.authService.adsImageServer(this.id));
-      if (isSuccess(reply)) this.serverData = Array.isArray(reply.data) ? reply.data : [];
+      if (isSuccess(reply)) this.serverData = Array.isArray(reply.data) ? recordsOf(reply.data) : [];
     } catch (error) {
       this.ctx.log(`photo list failed: ${String(error)}`);
       this.ctx.commonService.hideLoader();

@@ -3,6 +3,7 @@ import { Header } from '../../ui/header';
 import { AD_PLACEHOLDER, Picture } from '../../ui/picture';
 import type { CameraPage } from './camera.page';
 import './camera.css';
+import { textOf } from '../../util/text';
 
 export function CameraView({ page }: { page: CameraPage }) {
   return (
@@ -25,7 +26,7 @@ export function CameraView({ page }: { page: CameraPage }) {
             <h2 class="camera-heading">All Photos </h2>
             <ul class="camera-grid">
               {page.photos.map((photo, i) => (
-                <li key={`${String(photo.id)}-${i}`} class="camera-cell">
+                <li key={`${textOf(photo.id)}-${i}`} class="camera-cell">
                   <Picture
                     class="camera-photo"
                     src={photo.src}

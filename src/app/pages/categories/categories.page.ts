@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { Category } from '../../models/records';
-import { parseReply } from '../../models/records';
+import { parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 
 /** Where a choice goes back to, by the query parameter that names the form which opened the picker. */
@@ -38,7 +38,7 @@ export class CategoriesPage {
     const { commonService } = this.ctx;
     try {
       const reply = parseReply<Category[]>(await this.ctx.authService.categories());
-      this.categoryResult = Array.isArray(reply.data) ? reply.data : [];
+      this.categoryResult = Array.isArray(reply.data) ? recordsOf(reply.data) : [];
       commonService.hideLoader();
     } catch (error) {
       this.ctx.log(`category list failed: ${String(error)}`);

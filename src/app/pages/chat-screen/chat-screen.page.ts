@@ -3,7 +3,7 @@ import type { TimerId } from '../../../platform/platform';
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { ChatMessage } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { formatDate } from '../../util/dates';
 import { pictureUrl } from '../../util/picture';
@@ -125,7 +125,7 @@ export class ChatScreenPage {
       if (conversation !== this.conversation) return;
       if (text === this.lastReplyText) return;
       const data = parseReply<ChatMessage[]>(text).data;
-      const list = Array.isArray(data) ? data : [];
+      const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
       this.setMessages(list);
       this.lastReplyText = text;
       this.ctx.store.setJson('allChatMsg', list);
@@ -160,7 +160,7 @@ export class ChatScreenPage {
 
   private bubbleOf(m: ChatMessage, index: number): Bubble {
     return {
-      key: m.id !== undefined && m.id !== null ? `m${String(m.id)}` : `i${index}`,
+      key: typeof m.id === 'number' || typeof m.id === 'string' ? `m${m.id}` : `i${index}`,
       text: textOf(m.message),
       time: messageTime(m),
       sent: this.isSend(m),

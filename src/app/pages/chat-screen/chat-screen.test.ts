@@ -276,6 +276,65 @@ describe('conversation: bubbles', () => {
   });
 });
 
+describe('conversation: unchanged replies', () => {
+  const reply = (...messages: ChatMessage[]) => JSON.stringify({ status: 'success', data: messages });
+
+  it('asks with the last ETag; a 304 keeps the list, its bubbles and the stored copy, and shows no toast', async () => {
+    const { app, page } = await openChat();
+    const shown = recordToasts(app);
+    await app.platform.clock.advance(1000);
+    expect(lastPoll(app).headers['If-None-Match']).toBeUndefined();
+    expect(lastPoll(app).repeated).toBe(true);
+    await lastPoll(app).respond(reply(msg(1), msg(2)), 200, '"one"');
+    const [list, bubbles] = [page.allChatMsg, page.bubbles];
+    let writes = 0;
+    const set = app.platform.storage.set.bind(app.platform.storage);
+    app.platform.storage.set = (key, value) => {
+      writes++;
+      set(key, value);
+    };
+
+    for (let i = 0; i < 2; i++) {
+      await app.platform.clock.advance(1000);
+      expect(lastPoll(app).headers['If-None-Match']).toBe('"one"');
+      await lastPoll(app).respond('', 304);
+    }
+    expect(page.allChatMsg).toBe(list);
+    expect(page.bubbles).toBe(bubbles);
+    expect(writes).toBe(0);
+    expect(shown).toEqual([]);
+
+    // A failed tick leaves the held reply alone; a changed conversation comes whole with a new tag.
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond('down', 503);
+    await app.platform.clock.advance(1000);
+    expect(lastPoll(app).headers['If-None-Match']).toBe('"one"');
+    await lastPoll(app).respond(reply(msg(1), msg(2), msg(3)), 200, '"two"');
+    expect(texts(page)).toEqual(['message 1', 'message 2', 'message 3']);
+    expect(page.bubbles[0]).toBe(bubbles[0]);
+    await app.platform.clock.advance(1000);
+    expect(lastPoll(app).headers['If-None-Match']).toBe('"two"');
+    expect(shown).toEqual(['Message not send']);
+  });
+
+  it('each conversation is asked with its own tag, also after switching back', async () => {
+    const { app, page } = await openChat();
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond(reply(msg(1)), 200, '"first"');
+    await app.open({ path: 'chat-screen', state: { adsId: 55, userId: 13 } });
+    await app.platform.clock.advance(1000);
+    expect(lastPoll(app).headers['If-None-Match']).toBeUndefined();
+    await lastPoll(app).respond(reply(msg(8, 13)), 200, '"second"');
+    await app.open({ path: 'chat-screen', state: FROM_CHATS });
+    expect(page.bubbles).toEqual([]);
+    await app.platform.clock.advance(1000);
+    expect(lastPoll(app).headers['If-None-Match']).toBe('"first"');
+    // Unchanged on the server, and shown again from the text held for it.
+    await lastPoll(app).respond('', 304);
+    expect(texts(page)).toEqual(['message 1']);
+  });
+});
+
 describe('conversation: switching', () => {
   it('a second navigation switches the open screen to the new conversation', async () => {
     const { app, page } = await openChat();

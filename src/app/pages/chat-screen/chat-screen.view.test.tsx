@@ -103,7 +103,7 @@ describe('conversation view texts', () => {
   it("marks only the reader's own message as sent", async () => {
     view = (await polled()).v;
     const mark = (text: string) => {
-      const bubble = view!.allByText(text)[0]?.closest('li');
+      const bubble = view!.allByText(text)[0]?.closest('[role="listitem"]');
       if (!bubble) throw new Error(`no message reads ${text}`);
       return bubble.querySelector('[aria-label="Sent"]') !== null;
     };

@@ -92,18 +92,52 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
   );
 }
 
+/**
+ * Bubbles per run: a new message re-renders its own run, and the other runs only compare their slice.
+ * A run far off screen is skipped by layout and paint as a whole (content-visibility).
+ */
+const RUN = 50;
+
 /** Re-renders only when the page hands over another list, which it does only when a message changed. */
 class MessageList extends Component<{ bubbles: readonly Bubble[] }> {
   override shouldComponentUpdate(next: { bubbles: readonly Bubble[] }): boolean {
     return next.bubbles !== this.props.bubbles;
   }
   override render({ bubbles }: { bubbles: readonly Bubble[] }) {
+    const runs = [];
+    for (let from = 0; from < bubbles.length; from += RUN)
+      runs.push(
+        <BubbleRun key={from} bubbles={bubbles} from={from} to={Math.min(from + RUN, bubbles.length)} />,
+      );
     return (
-      <ol class="chat-list" aria-label="Messages">
-        {bubbles.map((b) => (
+      <div class="chat-list" role="list" aria-label="Messages">
+        {runs}
+      </div>
+    );
+  }
+}
+
+interface RunProps {
+  bubbles: readonly Bubble[];
+  from: number;
+  to: number;
+}
+
+/** The bubbles from `from` to `to` (not included); re-rendered only when one of them is another object. */
+class BubbleRun extends Component<RunProps> {
+  override shouldComponentUpdate(next: RunProps): boolean {
+    const { bubbles, from, to } = this.props;
+    if (next.from !== from || next.to !== to) return true;
+    for (let i = from; i < to; i++) if (next.bubbles[i] !== bubbles[i]) return true;
+    return false;
+  }
+  override render({ bubbles, from, to }: RunProps) {
+    return (
+      <div class="chat-run">
+        {bubbles.slice(from, to).map((b) => (
           <BubbleItem key={b.key} bubble={b} />
         ))}
-      </ol>
+      </div>
     );
   }
 }
@@ -115,13 +149,13 @@ class BubbleItem extends Component<{ bubble: Bubble }> {
   }
   override render({ bubble }: { bubble: Bubble }) {
     return (
-      <li class={bubble.sent ? 'chat-bubble send' : 'chat-bubble received'}>
+      <div role="listitem" class={bubble.sent ? 'chat-bubble send' : 'chat-bubble received'}>
         <p class="chat-text">{bubble.text}</p>
         <span class="chat-time">
           {bubble.time}
           {bubble.sent && <CheckCheck size={15} class="chat-ticks" aria-label="Sent" />}
         </span>
-      </li>
+      </div>
     );
   }
 }

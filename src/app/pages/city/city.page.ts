@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { City } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 
 /** The cities of one state; a tap hands the city back to the location filter. */
@@ -23,7 +23,7 @@ export class CityPage {
   async cityStateWiseid(): Promise<void> {
     try {
       const reply = parseReply<City[]>(await this.ctx.authService.cityList(this.stateId));
-      if (isSuccess(reply) && Array.isArray(reply.data)) this.cityList = reply.data;
+      if (isSuccess(reply) && Array.isArray(reply.data)) this.cityList = recordsOf(reply.data);
     } catch (error) {
       this.ctx.log(`city list failed: ${String(error)}`);
     }

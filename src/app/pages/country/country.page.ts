@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { Country } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { Debounce } from '../../util/debounce';
 import { filterByName, searchDelay } from '../../util/name-filter';
@@ -129,8 +129,9 @@ export class CountryPage {
     try {
       const reply = parseReply<Country[]>(await this.ctx.authService.countryList());
       if (isSuccess(reply) && Array.isArray(reply.data)) {
-        this.countryList = reply.data;
-        this.ctx.store.setJson('countryList', reply.data);
+        const list = recordsOf<Country>(reply.data);
+        this.countryList = list;
+        this.ctx.store.setJson('countryList', list);
         commonService.hideLoader();
       }
     } catch (error) {
@@ -194,7 +195,7 @@ export class CountryPage {
 
   private cachedList(): Country[] | undefined {
     const list = this.ctx.store.getJson('countryList');
-    return Array.isArray(list) ? list : undefined;
+    return Array.isArray(list) ? recordsOf(list) : undefined;
   }
 }
 

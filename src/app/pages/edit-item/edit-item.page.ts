@@ -1,7 +1,7 @@
 import { Form } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import type { City, OwnAd, State, SubCategory } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
 import { textOf } from '../../util/text';
@@ -225,15 +225,24 @@ export class EditItemPage {
     f.set('description', textOf(ad.description));
   }
 
-  /** One list request: a "success" reply with data replaces the list. Resolves whether the reply parsed. */
+  /** The newest request of each list; an older reply that comes late is dropped. */
+  private readonly newest = new Map<string, number>();
+
+  /**
+   * One list request: a "success" reply with data replaces the list. Resolves whether the reply parsed
+   * and is the newest of its list.
+   */
   private async loadList(
     what: string,
     call: Promise<string>,
     take: (list: unknown[]) => void,
   ): Promise<boolean> {
+    const request = (this.newest.get(what) ?? 0) + 1;
+    this.newest.set(what, request);
     try {
       const reply = parseReply(await call);
-      if (isSuccess(reply) && Array.isArray(reply.data)) take(reply.data);
+      if (request !== this.newest.get(what)) return false;
+      if (isSuccess(reply) && Array.isArray(reply.data)) take(recordsOf(reply.data));
       return true;
     } catch (error) {
       this.ctx.log(`${what} failed: ${String(error)}`);

@@ -37,6 +37,16 @@ async function editing(ad: OwnAd = ownAd(5)) {
 }
 
 describe('edit item', () => {
+  it('a late reply for an earlier state leaves the cities of the state chosen last', async () => {
+    const { page, http } = await editing();
+    page.onSelectChange('21');
+    const first = http.last(CITIES);
+    page.onSelectChange('22');
+    await http.last(CITIES).respond({ status: 'success', data: [{ id: 221, city_name: 'Panaji' }] });
+    await first.respond({ status: 'success', data: [{ id: 211, city_name: 'Pune' }] });
+    expect(page.cityOptions.map((o) => o.label)).toEqual([' Panaji']);
+  });
+
   it('takes its first values from the handed record and asks for the lists of its place and category', async () => {
     const { page, http } = await editing();
     expect(page).toBeInstanceOf(EditItemPage);

@@ -2,7 +2,7 @@ import { passes, type FieldRules } from '../../forms/form';
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { State } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
 import { textOf } from '../../util/text';
@@ -103,7 +103,7 @@ export class FilterPage {
   async stateCountryWise(countryId: Id | undefined): Promise<void> {
     try {
       const reply = parseReply<State[]>(await this.ctx.authService.stateList(countryId));
-      if (isSuccess(reply) && Array.isArray(reply.data)) this.stateList = reply.data;
+      if (isSuccess(reply) && Array.isArray(reply.data)) this.stateList = recordsOf(reply.data);
     } catch (error) {
       this.ctx.log(`state list failed: ${String(error)}`);
     }

@@ -1,7 +1,7 @@
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { AdDetail, AdMedia, RelatedAd } from '../../models/records';
-import { parseReply } from '../../models/records';
+import { parseReply, recordsOf } from '../../models/records';
 import type { NavState, ScreenContext } from '../../nav/screen';
 import { isSignedIn } from '../../services/local-store';
 import { formatDate } from '../../util/dates';
@@ -28,7 +28,7 @@ export interface SimilarCard {
 
 /** Empty means null, absent or the empty text. */
 function filled(value: unknown): value is string | number {
-  return value !== null && value !== undefined && String(value) !== '';
+  return value !== null && value !== undefined && textOf(value) !== '';
 }
 
 /** The server's shortlist flag: true, 1 or their text forms; anything else is not shortlisted. */
@@ -38,7 +38,7 @@ export function isFavoriteFlag(value: unknown): boolean {
 
 /** An ad's photos; an empty list, the empty text or anything that is not a list means none. */
 export function mediaOf(media: AdMedia[] | '' | null | undefined): AdMedia[] {
-  return Array.isArray(media) ? media : [];
+  return Array.isArray(media) ? recordsOf(media) : [];
 }
 
 /** The ad's fact rows, in order, each only when its field is filled. */
@@ -53,7 +53,7 @@ export function factRows(ad: AdDetail): FactRow[] {
   ];
   return rows
     .filter(([, value]) => filled(value))
-    .map(([label, value, show]) => ({ label, value: show(String(value)) }));
+    .map(([label, value, show]) => ({ label, value: show(textOf(value)) }));
 }
 
 /** The seller's name, or "Tillora User " when the ad names none. */
@@ -216,7 +216,7 @@ export class ItemPage {
     }
     const related = parseJson(state[AD_STATE.related]);
     this.allData = ad as AdDetail;
-    this.relatedAds = Array.isArray(related) ? (related as RelatedAd[]) : [];
+    this.relatedAds = Array.isArray(related) ? recordsOf<RelatedAd>(related) : [];
     this.favorite = isFavoriteFlag(this.allData.is_favorite);
   }
 }

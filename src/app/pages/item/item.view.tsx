@@ -6,6 +6,7 @@ import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import { Slider } from '../../ui/slider';
 import type { ItemPage } from './item.page';
 import './item.css';
+import { textOf } from '../../util/text';
 
 const FRUITS = 'assets/homeIcon/fruits.png';
 
@@ -30,7 +31,7 @@ export function ItemView({ page }: { page: ItemPage }) {
       ) : (
         <div class="content item-content" ref={content}>
           <Slider
-            key={`${String(ad.id)}/${ad.slug}`}
+            key={`${textOf(ad.id)}/${textOf(ad.slug)}`}
             label="Photos"
             class="item-photos"
             dots

@@ -1,5 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { AdSummary } from '../../models/records';
+import { recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { openAd } from '../../flows/open-ad';
 import { coverPicture } from '../../util/picture';
@@ -50,7 +51,7 @@ function parseList(text: string | undefined): AdSummary[] | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as AdSummary[]) : undefined;
+    return Array.isArray(value) ? recordsOf<AdSummary>(value) : undefined;
   } catch {
     return undefined;
   }

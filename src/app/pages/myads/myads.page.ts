@@ -1,7 +1,7 @@
 import { openAd } from '../../flows/open-ad';
 import type { Id } from '../../models/ids';
 import type { OwnAd } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { formatDate } from '../../util/dates';
 import { pictureUrl } from '../../util/picture';
@@ -147,7 +147,7 @@ export class MyadsPage {
     try {
       const reply = parseReply<OwnAd[]>(await call);
       if (isSuccess(reply) && Array.isArray(reply.data)) {
-        take(reply.data);
+        take(recordsOf(reply.data));
         this.ctx.commonService.hideLoader();
       }
     } catch (error) {

@@ -4,6 +4,7 @@ import { AD_PLACEHOLDER, Picture } from '../../ui/picture';
 import { Segment } from '../../ui/segment';
 import type { MyadsPage } from './myads.page';
 import './myads.css';
+import { textOf } from '../../util/text';
 
 export function MyadsView({ page }: { page: MyadsPage }) {
   return (
@@ -23,7 +24,7 @@ export function MyadsView({ page }: { page: MyadsPage }) {
             {page.shown.map((ad, i) => {
               const city = page.city(ad);
               return (
-                <li key={`${String(ad.id)}-${i}`} class="myads-row">
+                <li key={`${textOf(ad.id)}-${i}`} class="myads-row">
                   <button
                     type="button"
                     class="myads-open"

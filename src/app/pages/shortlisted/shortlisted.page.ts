@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { FavoriteAd } from '../../models/records';
-import { parseReply } from '../../models/records';
+import { parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
@@ -52,7 +52,7 @@ export class ShortlistedPage {
       const reply = parseReply<{ data?: FavoriteAd[] }>(await this.ctx.authService.favoriteList(this.userid));
       const list = reply.data?.data;
       if (!Array.isArray(list)) throw new Error('reply has no data.data');
-      this.faveList = list;
+      this.faveList = recordsOf(list);
       this.ctx.commonService.hideLoader();
     } catch (error) {
       this.ctx.log(`shortlist failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { State } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { Debounce } from '../../util/debounce';
 import { filterByName, searchDelay } from '../../util/name-filter';
@@ -38,7 +38,8 @@ export class StatePage {
   async allStateCountrywise(): Promise<void> {
     try {
       const reply = parseReply<State[]>(await this.ctx.authService.stateList(this.statecountryid));
-      if (isSuccess(reply) && Array.isArray(reply.data)) this.ctx.store.setJson('stateList', reply.data);
+      if (isSuccess(reply) && Array.isArray(reply.data))
+        this.ctx.store.setJson('stateList', recordsOf(reply.data));
     } catch (error) {
       this.ctx.log(`state list failed: ${String(error)}`);
     }
@@ -59,7 +60,7 @@ export class StatePage {
   /** Both lists from the cache, then a fresh request for the next time. */
   private reload(): void {
     const cached = this.ctx.store.getJson('stateList');
-    this.stateList = this.stateList1 = Array.isArray(cached) ? cached : undefined;
+    this.stateList = this.stateList1 = Array.isArray(cached) ? recordsOf(cached) : undefined;
     void this.allStateCountrywise();
   }
 }

@@ -1,6 +1,6 @@
 import type { Id } from '../../models/ids';
 import type { State } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 
 /** The registration screen's state picker. */
@@ -33,7 +33,7 @@ export class State2Page {
   async allStateCountrywise(): Promise<void> {
     try {
       const reply = parseReply<State[]>(await this.ctx.authService.stateList(this.statecountryid));
-      if (isSuccess(reply) && Array.isArray(reply.data)) this.stateList = reply.data;
+      if (isSuccess(reply) && Array.isArray(reply.data)) this.stateList = recordsOf(reply.data);
     } catch (error) {
       this.ctx.log(`state list failed: ${String(error)}`);
     }

@@ -1,7 +1,7 @@
 // The chats tab: the signed-in user's conversations, the cached list first, then the server's.
 import type { Id } from '../../../models/ids';
 import type { ChatList, ChatThread } from '../../../models/records';
-import { parseReply } from '../../../models/records';
+import { parseReply, recordsOf } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
 import { isSignedIn } from '../../../services/local-store';
 import { formatDate } from '../../../util/dates';
@@ -38,7 +38,7 @@ export class ChatsPage {
     }
     void this.chatlist();
     const cached = this.ctx.store.getJson('chatList');
-    this.chatList = Array.isArray(cached) ? cached : undefined;
+    this.chatList = Array.isArray(cached) ? recordsOf(cached) : undefined;
   }
 
   async chatlist(): Promise<void> {
@@ -51,8 +51,9 @@ export class ChatsPage {
       if (!Array.isArray(data.chatlist)) throw new Error('reply has no chat list');
       this.chatListCount = data.chatlist_count;
       if (isZero(data.chatlist_count)) this.hideSkeleton = true;
-      this.chatList = data.chatlist;
-      store.setJson('chatList', data.chatlist);
+      const list = recordsOf<ChatThread>(data.chatlist);
+      this.chatList = list;
+      store.setJson('chatList', list);
       commonService.hideLoader();
     } catch (error) {
       commonService.hideLoader();

@@ -4,6 +4,7 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { SkeletonRows } from '../../../ui/skeleton';
 import type { ChatsPage } from './chats.page';
 import './chats.css';
+import { textOf } from '../../../util/text';
 
 export function ChatsView({ page }: { page: ChatsPage }) {
   return (
@@ -20,7 +21,7 @@ export function ChatsView({ page }: { page: ChatsPage }) {
         {page.hasRows ? (
           <ul class="chats-list">
             {page.chatList!.map((thread, i) => (
-              <li key={`${String(thread.ads_id)}:${String(thread.ads_user_id)}:${i}`}>
+              <li key={`${textOf(thread.ads_id)}:${textOf(thread.ads_user_id)}:${i}`}>
                 <button type="button" class="chats-row" onClick={() => page.openThread(thread)}>
                   <span class="chats-pics">
                     <Picture

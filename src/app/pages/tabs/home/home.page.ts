@@ -2,7 +2,7 @@ import type { TimerId } from '../../../../platform/platform';
 import type { Id } from '../../../models/ids';
 import { sameId } from '../../../models/ids';
 import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/records';
-import { adPageOf, isSuccess, parseReply } from '../../../models/records';
+import { adPageOf, isSuccess, parseReply, recordsOf } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
 import { openAd } from '../../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../../util/picture';
@@ -215,7 +215,7 @@ export class HomePage {
         } else {
           this.allData = [...this.allData, ...ads.data];
         }
-        this.totalPage = ads.total;
+        this.totalPage = pageCount(ads.total);
       }
       commonService.hideLoader();
     } catch (error) {
@@ -229,8 +229,8 @@ export class HomePage {
     try {
       const reply = parseReply<Category[]>(await this.ctx.authService.categories());
       if (!Array.isArray(reply.data)) throw new Error('reply has no category list');
-      this.categoryResult = reply.data;
-      this.ctx.store.setJson('categoryResult', reply.data);
+      this.categoryResult = recordsOf(reply.data);
+      this.ctx.store.setJson('categoryResult', this.categoryResult);
     } catch (error) {
       this.ctx.log(`categories failed: ${String(error)}`);
       this.ctx.commonService.hideLoader();
@@ -241,8 +241,8 @@ export class HomePage {
     try {
       const reply = parseReply<SliderImage[]>(await this.ctx.authService.sliderHome());
       if (!Array.isArray(reply.data)) throw new Error('reply has no slider list');
-      this.sliders = reply.data;
-      this.ctx.store.setJson('sliders', reply.data);
+      this.sliders = recordsOf(reply.data);
+      this.ctx.store.setJson('sliders', this.sliders);
     } catch (error) {
       this.ctx.log(`slider failed: ${String(error)}`);
       this.ctx.commonService.hideLoader();
@@ -305,6 +305,12 @@ export class HomePage {
   }
 }
 
-function listOr<T>(value: T[] | undefined): T[] {
-  return Array.isArray(value) ? value : [];
+/** The reply's page count as a number; anything but a number or numeric text counts as none. */
+function pageCount(total: unknown): number {
+  const n = typeof total === 'number' ? total : typeof total === 'string' ? Number(total) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function listOr<T extends object>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? recordsOf(value) : [];
 }

@@ -9,6 +9,7 @@ import { SkeletonRows } from '../../../ui/skeleton';
 import { Slider } from '../../../ui/slider';
 import type { HomePage } from './home.page';
 import './home.css';
+import { textOf } from '../../../util/text';
 
 const HOME_ICON = 'assets/homeIcon/home.png';
 
@@ -123,7 +124,7 @@ function CategoryStrip({ page }: { page: HomePage }) {
       {page.categoryResult.map((category) => (
         <button
           type="button"
-          key={String(category.id)}
+          key={textOf(category.id)}
           class="home-chip"
           aria-pressed={page.segment === category.category_name}
           onClick={() => page.singleCategory(category.id)}
@@ -180,7 +181,7 @@ function CategoryBlock({ page }: { page: HomePage }) {
     <section class="home-category" aria-label={page.segment}>
       <ul class="home-rows">
         {page.singleCategoryData.map((ad, i) => (
-          <li key={`${String(ad.id)}-${i}`}>
+          <li key={`${textOf(ad.id)}-${i}`}>
             <button type="button" class="home-row-ad" onClick={() => void page.itemsPage(ad.id, ad.slug)}>
               <Picture
                 src={page.adPicture(ad)}
