@@ -38,4 +38,8 @@ describe("index.html's first screen", () => {
   ])('%s, as the app first renders it', async (_name, store, gate, city) => {
     expect(drawn(gate, city)).toBe(await firstRender(store));
   });
+
+  it("carries no style attribute, which the page's Content-Security-Policy would refuse", () => {
+    expect(body).not.toMatch(/<[^>]+\sstyle=/);
+  });
 });
