@@ -16,6 +16,8 @@ export function EndOfList(props: {
   const trigger = useRef(props.onTrigger);
   trigger.current = props.onTrigger;
 
+  const again = useRef<() => void>(() => {});
+
   useEffect(() => {
     const el = ref.current;
     if (!el || props.disabled) return;
@@ -32,11 +34,6 @@ export function EndOfList(props: {
       trigger.current(() => {
         busy.current = false;
         setLoading(false);
-        // Looked at again once the screen has drawn what came: if that did not push the line out of
-        // view, the next page comes at once. When nothing came (a failed page), the line waits until it
-        // has left the view and comes back.
-        observer.unobserve(el);
-        observer.observe(el);
       });
     };
     const observer = new IntersectionObserver(
@@ -49,11 +46,18 @@ export function EndOfList(props: {
       { rootMargin: '0px 0px 120px 0px' },
     );
     observer.observe(el);
+    again.current = fire;
     return () => {
       live = false;
+      again.current = () => {};
       observer.disconnect();
     };
   }, [props.disabled]);
+
+  // After every render: what came may have grown the list while the line stayed in view (the view keeps
+  // its place at the end), which the observer does not report. Then the next page comes at once; when
+  // nothing came (a failed page), the line waits until it has left the view and comes back.
+  useEffect(() => again.current());
 
   if (props.disabled) return null;
   return (
