@@ -39,13 +39,17 @@ export function firstScreenKb(dist: string, screen: string): number {
 
 const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
+/** The build's chunk of the native shell's plugins: loaded only inside the Android or iOS app. */
+const NATIVE_CHUNK = /^native-[\w-]+\.js$/;
+
 export function benchBundle(dist = 'dist'): string[] {
   const dir = join(dist, 'static');
-  const sum = (ext: string) =>
+  const sum = (ext: string, keep: (file: string) => boolean = () => true) =>
     readdirSync(dir)
-      .filter((f) => f.endsWith(ext))
+      .filter((f) => f.endsWith(ext) && keep(f))
       .reduce((total, f) => total + gzip(join(dir, f)), 0);
-  const js = sum('.js') / 1024;
+  const js = sum('.js', (f) => !NATIVE_CHUNK.test(f)) / 1024;
+  const native = sum('.js', (f) => NATIVE_CHUNK.test(f)) / 1024;
   // The stylesheet may be inlined into index.html at build time; count it there too.
   const inlined = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)]
     .map((m) => m[1]!)
@@ -53,6 +57,7 @@ export function benchBundle(dist = 'dist'): string[] {
   const css = (sum('.css') + (inlined ? gzipSync(inlined, { level: 9 }).length : 0)) / 1024;
   const lines = [
     `all JS (26 screens), gzipped: ${js.toFixed(1)} KB ${verdict(js, TOTAL_BUDGET_KB, 'KB')}; CSS ${css.toFixed(1)} KB${inlined ? ' (inlined in index.html)' : ''}`,
+    `  and the native shell's plugins, loaded only inside the Android and iOS apps: ${native.toFixed(1)} KB`,
   ];
   for (const [gate, screen] of [
     ['no stored id', 'login'],
