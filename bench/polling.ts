@@ -7,8 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
-import { dateTime, openDatabase } from '../server/src/db';
-import { demoDatabase, startServerProcess, type BenchDatabase } from './server-process';
+import { dateTime, openStore } from '../server/src/db';
+import { demoDatabase, startPostgres, startServerProcess, type BenchDatabase } from './server-process';
 
 const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
 const MESSAGES = 50;
@@ -31,61 +31,64 @@ interface Poller {
  * Writes the conversations straight into the database file: a user, a session and a conversation of
  * MESSAGES messages with the seller of a demo ad for each poller (no sign-in through scrypt).
  */
-function addConversations(db: BenchDatabase): Poller[] {
-  const sqlite = openDatabase(db.databasePath);
+async function addConversations(db: BenchDatabase): Promise<Poller[]> {
+  const store = await openStore(db);
   try {
-    const ads = sqlite.prepare('SELECT id, user_id FROM ads ORDER BY id').all() as Array<{
-      id: number;
-      user_id: number;
-    }>;
-    const insertUser = sqlite.prepare(
-      `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-       VALUES ('Poller', ?, ?, 'no-password', ?, ?)`,
+    const ads = await store.sql.all<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM ads ORDER BY id',
     );
-    const insertSession = sqlite.prepare(
-      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    );
-    const insertConversation = sqlite.prepare(
-      'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    const insertMessage = sqlite.prepare(
-      'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insertUser = `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
+       VALUES ('Poller', ?, ?, 'no-password', ?, ?) RETURNING id`;
+    const insertSession = 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
+    const insertConversation =
+      'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?) RETURNING id';
+    // A conversation's messages in one statement: on PostgreSQL each statement is a round trip.
+    const insertMessages = `INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at)
+       VALUES ${Array.from({ length: MESSAGES }, () => '(?, ?, ?, ?, ?)').join(', ')}`;
     const now = Date.now();
-    return sqlite.transaction(() => {
+    return await store.sql.transaction(async (tx) => {
       const pollers: Poller[] = [];
       for (let i = 0; i < CONVERSATIONS; i++) {
         const ad = ads[i % ads.length]!;
         const joined = dateTime(now - 86400_000);
-        const buyer = Number(
-          insertUser.run(String(i), `poller-${i}@bench.invalid`, joined, joined).lastInsertRowid,
-        );
+        const buyer = (await tx.value<number>(insertUser, [
+          String(i),
+          `poller-${i}@bench.invalid`,
+          joined,
+          joined,
+        ]))!;
         const token = randomBytes(32).toString('base64url');
-        insertSession.run(tokenHash(token), buyer, now + 86400_000);
+        await tx.run(insertSession, [tokenHash(token), buyer, now + 86400_000]);
         const [a, b] = buyer < ad.user_id ? [buyer, ad.user_id] : [ad.user_id, buyer];
         const start = now - MESSAGES * 60_000;
-        const conversation = Number(
-          insertConversation.run(ad.id, a, b, dateTime(start + MESSAGES * 60_000)).lastInsertRowid,
+        const conversation = (await tx.value<number>(insertConversation, [
+          ad.id,
+          a,
+          b,
+          dateTime(start + MESSAGES * 60_000),
+        ]))!;
+        await tx.run(
+          insertMessages,
+          Array.from({ length: MESSAGES }, (_, k) => {
+            const [from, to] = k % 2 === 0 ? [buyer, ad.user_id] : [ad.user_id, buyer];
+            return [
+              conversation,
+              from,
+              to,
+              `Message ${k + 1}: is the harvest still available? I could collect 20 kg on Saturday morning.`,
+              dateTime(start + k * 60_000),
+            ];
+          }).flat(),
         );
-        for (let k = 0; k < MESSAGES; k++) {
-          const [from, to] = k % 2 === 0 ? [buyer, ad.user_id] : [ad.user_id, buyer];
-          insertMessage.run(
-            conversation,
-            from,
-            to,
-            `Message ${k + 1}: is the harvest still available? I could collect 20 kg on Saturday morning.`,
-            dateTime(start + k * 60_000),
-          );
-        }
         pollers.push({
           cookie: `${SESSION_COOKIE}=${token}`,
           body: JSON.stringify({ user_id: buyer, ads_id: ad.id, recvied_user_id: ad.user_id }),
         });
       }
       return pollers;
-    })();
+    });
   } finally {
-    sqlite.close();
+    await store.close();
   }
 }
 
@@ -266,7 +269,12 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
-async function run(db: BenchDatabase, pollers: Poller[], workers: string): Promise<string> {
+async function run(
+  db: BenchDatabase,
+  pollers: Poller[],
+  workers: string,
+  engine = 'SQLite',
+): Promise<string> {
   const server = await startServerProcess(db, workers);
   try {
     for (const p of pollers) delete p.etag;
@@ -278,7 +286,7 @@ async function run(db: BenchDatabase, pollers: Poller[], workers: string): Promi
     const met = p99 <= 50 && outcome.errors === 0;
     const by = p99 <= 50 ? `${(50 - p99).toFixed(1)} ms under` : `${(p99 - 50).toFixed(1)} ms over`;
     return (
-      `  WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
+      `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
       `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 at most 50 ms, 0 errors: ${met ? 'met' : 'NOT met'} (${by})`
     );
@@ -291,14 +299,30 @@ export async function benchPolling(): Promise<string[]> {
   const db = await demoDatabase();
   try {
     const started = performance.now();
-    const pollers = addConversations(db);
+    const pollers = await addConversations(db);
     const setup = performance.now() - started;
     return [
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
         `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`,
       await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
+      await run(db, pollers, '2'),
+      ...(await onPostgres()),
     ];
   } finally {
     db.remove();
+  }
+}
+
+/** The same load on PostgreSQL (a throwaway cluster), with two server processes. */
+async function onPostgres(): Promise<string[]> {
+  const postgres = startPostgres();
+  if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
+  const db = await demoDatabase(postgres);
+  try {
+    const pollers = await addConversations(db);
+    return [await run(db, pollers, '2', 'PostgreSQL')];
+  } finally {
+    db.remove();
+    postgres.stop();
   }
 }

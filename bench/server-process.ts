@@ -1,10 +1,12 @@
 // The reference server in its own process (as `npm start` runs it), over a database the bench prepares,
 // so the load generator and the server do not share one event loop.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { prepareDatabase } from '../server/src/app';
 
 export function freePort(): Promise<number> {
@@ -31,20 +33,65 @@ export async function waitFor(url: string, ms = 60_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
+export interface PostgresCluster {
+  /** A role that may create databases, on the cluster's own database. */
+  url: string;
+  stop(): void;
+}
+
+/**
+ * A throwaway PostgreSQL cluster (scripts/pg-cluster.sh, fsync on, as a server would run), or the reason
+ * there is none.
+ */
+export function startPostgres(): PostgresCluster | string {
+  if (spawnSync('bash', ['scripts/pg-cluster.sh', 'bin'], { stdio: 'ignore' }).status !== 0)
+    return "PostgreSQL's programs were not found (Debian: apt-get install -y postgresql)";
+  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', '--durable'], { encoding: 'utf8' });
+  if (started.status !== 0) return `the cluster did not start: ${started.stderr}`;
+  const value = (name: string) => new RegExp(`^export ${name}='([^']*)'$`, 'm').exec(started.stdout)![1]!;
+  const dir = value('PG_CLUSTER_DIR');
+  return {
+    url: value('TEST_DATABASE_URL'),
+    stop: () => void spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', dir], { stdio: 'inherit' }),
+  };
+}
+
 export interface BenchDatabase {
   dir: string;
   databasePath: string;
+  /** PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   uploadsDir: string;
   remove(): void;
 }
 
-/** A fresh demo marketplace in a temporary folder (low scrypt cost: the bench never signs in by password). */
-export async function demoDatabase(): Promise<BenchDatabase> {
+/**
+ * A fresh demo marketplace in a temporary folder (low scrypt cost: the bench never signs in by password):
+ * a SQLite file, or a new database on `postgres` when given.
+ */
+export async function demoDatabase(postgres?: PostgresCluster): Promise<BenchDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-bench-'));
   const databasePath = join(dir, 'tillora.db');
   const uploadsDir = join(dir, 'uploads');
-  await prepareDatabase({ databasePath, uploadsDir, scryptCost: 2 ** 12 });
-  return { dir, databasePath, uploadsDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  let databaseUrl: string | undefined;
+  if (postgres) {
+    const name = `tillora_bench_${randomBytes(4).toString('hex')}`;
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const url = new URL(postgres.url);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  await prepareDatabase({ databasePath, databaseUrl, uploadsDir, scryptCost: 2 ** 12 });
+  return {
+    dir,
+    databasePath,
+    databaseUrl,
+    uploadsDir,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 export interface ServerProcess {
@@ -58,6 +105,7 @@ export interface ServerProcess {
 export async function startServerProcess(
   db: BenchDatabase,
   workers: number | string = 1,
+  env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -66,11 +114,13 @@ export async function startServerProcess(
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE: db.databasePath,
+      DATABASE_URL: db.databaseUrl ?? '',
       UPLOADS: db.uploadsDir,
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
       // Thousands of simulated phones share this machine's one address.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,11 +1,20 @@
 // Page 1 of the listing on the reference server, next to a bare Fastify answering the same bytes from
 // memory (the framework's limit on this machine) and json-server serving the same 200 ads, each in its
-// own process and driven by autocannon from this one with 50 connections for 10 s.
+// own process and driven by autocannon from this one with 50 connections for 10 s. Then the reference
+// server with two processes (WORKERS=2) over SQLite and over PostgreSQL (a throwaway cluster), on
+// PostgreSQL also without the listing cache, to show what the cache and its notifications pay.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoDatabase, freePort, startServerProcess, waitFor } from './server-process';
+import {
+  demoDatabase,
+  freePort,
+  startPostgres,
+  startServerProcess,
+  waitFor,
+  type BenchDatabase,
+} from './server-process';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -99,8 +108,6 @@ export async function benchThroughput(): Promise<string[]> {
     const theirs = await load(mockUrl);
     const ofLimit = ours.rps / limit.rps;
     const ratio = ours.rps / theirs.rps;
-    const line = (name: string, r: typeof ours) =>
-      `${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, errors ${r.errors}`;
     const verdict = (value: number, goal: number, unit: string) =>
       value >= goal
         ? `met (${unit === '%' ? `${((value - goal) * 100).toFixed(0)} points` : `${(value - goal).toFixed(2)}x`} over)`
@@ -112,6 +119,7 @@ export async function benchThroughput(): Promise<string[]> {
       line('  json-server     ', theirs),
       `  reference server at ${(ofLimit * 100).toFixed(0)}% of bare Fastify — goal at least 80%: ${verdict(ofLimit, 0.8, '%')}`,
       `  reference server ${ratio.toFixed(2)}x json-server — goal at least 5x: ${verdict(ratio, 5, 'x')}`,
+      ...(await atScale(db)),
     ];
   } finally {
     mock?.kill();
@@ -119,4 +127,35 @@ export async function benchThroughput(): Promise<string[]> {
     await server.close();
     db.remove();
   }
+}
+
+const line = (name: string, r: Awaited<ReturnType<typeof load>>) =>
+  `${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, errors ${r.errors}`;
+
+async function measure(db: BenchDatabase, workers: number, env: Record<string, string> = {}) {
+  const server = await startServerProcess(db, workers, env);
+  try {
+    return await load(`${server.url}api/listing?page=1`);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The same listing with two server processes, over SQLite and over PostgreSQL. */
+async function atScale(sqlite: BenchDatabase): Promise<string[]> {
+  const lines = [
+    `listing page 1, two server processes (WORKERS=2), ${CONNECTIONS} connections, ${DURATION_S} s`,
+    line('  SQLite                       ', await measure(sqlite, 2)),
+  ];
+  const postgres = startPostgres();
+  if (typeof postgres === 'string') return [...lines, `  PostgreSQL: skipped, ${postgres}`];
+  const db = await demoDatabase(postgres);
+  try {
+    lines.push(line('  PostgreSQL                   ', await measure(db, 2)));
+    lines.push(line('  PostgreSQL, no listing cache ', await measure(db, 2, { LISTING_CACHE: '0' })));
+  } finally {
+    db.remove();
+    postgres.stop();
+  }
+  return lines;
 }

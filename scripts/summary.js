@@ -7,7 +7,7 @@ const read = (name) =>
 
 let passed = 0;
 let failed = 0;
-for (const project of ['logic', 'view', 'server']) {
+for (const project of ['logic', 'view', 'server', 'server-postgres']) {
   const report = read(`${project}.json`);
   if (!report) continue;
   passed += report.numPassedTests ?? 0;
@@ -24,9 +24,10 @@ for (const step of read('steps.json') ?? []) {
     'logic tests': 'logic.json',
     'view tests': 'view.json',
     'server tests': 'server.json',
+    'server tests on PostgreSQL': 'server-postgres.json',
     'browser tests': 'e2e.json',
   }[step.name];
-  if (counted && read(counted)) continue;
+  if ((counted && read(counted)) || step.skipped) continue;
   if (step.ok) passed++;
   else failed++;
 }

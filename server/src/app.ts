@@ -1,5 +1,5 @@
-// The reference backend: a Fastify app over SQLite that answers the client's operations, serves the
-// built client and the uploaded pictures.
+// The reference backend: a Fastify app over SQLite or PostgreSQL that answers the client's operations,
+// serves the built client and the uploaded pictures.
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -24,7 +24,7 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
+import { isEmpty, openStore, type Store } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
 import { adsRoutes } from './routes/ads';
@@ -35,7 +35,8 @@ import { favouriteRoutes } from './routes/favourites';
 import { locationRoutes } from './routes/locations';
 import { mediaRoutes } from './routes/media';
 import { profileRoutes } from './routes/profile';
-import { ClientFiles, pagePolicy, servePicture } from './static';
+import { ClientFiles, pagePolicy } from './static';
+import { pictureStore, type PictureKind } from './storage';
 import { PictureFiles, uploadDirs } from './uploads';
 
 export type { ServerOptions } from './context';
@@ -43,7 +44,7 @@ export type { ServerOptions } from './context';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The marketplace database (tests and tools read it). */
-    db: Db;
+    store: Store;
   }
   interface FastifyContextConfig {
     /** The route reads its own multipart body (it takes a file). */
@@ -71,44 +72,67 @@ const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
 Run "npm run build" (or "npm start", which builds it first) and reload this page.
 `;
 
+type DatabaseSettings = Pick<ServerOptions, 'databasePath' | 'databaseUrl' | 'databasePoolSize'>;
+
+const openFor = (options: DatabaseSettings, log?: (message: string, error?: unknown) => void) =>
+  openStore({
+    databasePath: options.databasePath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    log,
+  });
+
 /**
  * Brings the database up to date, seeds the demo marketplace when it is empty and sweeps picture files no
- * row names, then closes it: what a start does once before any server opens the file.
+ * row names, then closes it: what a start does once before any server opens the database.
  */
 export async function prepareDatabase(
-  options: Pick<ServerOptions, 'databasePath' | 'uploadsDir' | 'demoPassword' | 'scryptCost'>,
+  options: DatabaseSettings & Pick<ServerOptions, 'uploadsDir' | 's3' | 'demoPassword' | 'scryptCost'>,
 ): Promise<void> {
-  const db = openDatabase(options.databasePath);
+  const store = await openFor(options);
   try {
-    if (isEmpty(db))
-      await seedDemo(db, uploadDirs(options.uploadsDir), {
+    const dirs = uploadDirs(options.uploadsDir);
+    const pictures = pictureStore(dirs, options.s3);
+    if (await isEmpty(store))
+      await seedDemo(store.sql, pictures, {
         password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+        onlyIfEmpty: true,
       });
-    const swept = await new PictureFiles(db, uploadDirs(options.uploadsDir)).sweep();
+    const swept = await new PictureFiles(store, pictures, dirs.tmp).sweep();
     if (swept) console.log(`removed ${swept} picture files that no record names`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.databasePath);
+  // The database reports lost connections to the request log, which exists once the app does.
+  const logTo: { log?: FastifyInstance['log'] } = {};
+  const store = await openFor(options, (message, error) => logTo.log?.error({ err: error }, message));
+  try {
+    return await buildOn(store, options, logTo);
+  } catch (error) {
+    // A server that could not be built leaves no pool open behind it.
+    await store.close();
+    throw error;
+  }
+}
+
+async function buildOn(
+  store: Store,
+  options: ServerOptions,
+  logTo: { log?: FastifyInstance['log'] },
+): Promise<FastifyInstance> {
   const dirs = uploadDirs(options.uploadsDir);
+  const pictures = pictureStore(dirs, options.s3);
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
-  const ctx: Context = {
-    db,
-    dirs,
-    sessions: makeSessions(db),
-    scryptCost,
-    requireApproval: options.requireApproval ?? false,
-    apiBaseUrl: options.apiBaseUrl,
-    printResetLinks: options.printResetLinks ?? false,
-    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
-    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
-  };
-  if (options.seed && isEmpty(db)) {
-    await seedDemo(db, dirs, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scryptCost });
+  if (options.seed && (await isEmpty(store))) {
+    await seedDemo(store.sql, pictures, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      scryptCost,
+      onlyIfEmpty: true,
+    });
   }
 
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
@@ -124,9 +148,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   // A cluster worker holding more than its share of connections asks some clients to reconnect.
   const share = cluster.isWorker ? new ConnectionShare(app.server) : null;
-  app.decorate('db', db);
+  logTo.log = app.log;
+  const ctx: Context = {
+    store,
+    dirs,
+    pictures,
+    files: new PictureFiles(store, pictures, dirs.tmp, app.log),
+    sessions: makeSessions(store.sessions),
+    scryptCost,
+    requireApproval: options.requireApproval ?? false,
+    apiBaseUrl: options.apiBaseUrl,
+    printResetLinks: options.printResetLinks ?? false,
+    adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
+    pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
+    listingCache: options.listingCache ?? true,
+  };
+  app.decorate('store', store);
   app.decorateRequest('sessionUserId', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
@@ -166,13 +205,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return;
       }
     }
-    try {
-      ctx.sessions.load(request);
-    } catch (error) {
-      done(error as FastifyError);
-      return;
-    }
-    done();
+    // A request without a session cookie looks nothing up.
+    const loading = ctx.sessions.load(request);
+    if (loading)
+      loading.then(
+        () => done(),
+        (error: unknown) => done(error as FastifyError),
+      );
+    else done();
   });
 
   // Multipart bodies of ordinary operations: collect the text fields into the body, drop any file.
@@ -230,7 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   authRoutes(app, ctx, {
-    attempts: new Attempts(db, {
+    attempts: new Attempts(store.attempts, {
       login: {
         max: options.loginMaxFailures ?? DEFAULT_LOGIN_MAX_FAILURES,
         windowMs: options.loginWindowMs ?? DEFAULT_LOGIN_WINDOW_MS,
@@ -261,15 +301,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { apiBaseUrl: options.apiBaseUrl ?? `${origin(request)}/` };
   });
 
-  const pictures: Array<[string, string]> = [
-    ['/uploads/images/thumbs/:name', dirs.thumbs],
-    ['/uploads/images/:name', dirs.images],
-    ['/uploads/sliders/:name', dirs.sliders],
-    ['/uploads/avatar/:name', dirs.avatar],
+  const picturePaths: Array<[string, PictureKind]> = [
+    ['/uploads/images/thumbs/:name', 'thumbs'],
+    ['/uploads/images/:name', 'images'],
+    ['/uploads/sliders/:name', 'sliders'],
+    ['/uploads/avatar/:name', 'avatar'],
   ];
-  for (const [path, dir] of pictures) {
+  for (const [path, kind] of picturePaths) {
     app.get<{ Params: { name: string } }>(path, async (request, reply) => {
-      if (!(await servePicture(request, reply, dir, request.params.name)))
+      if (!(await pictures.serve(request, reply, kind, request.params.name)))
         return sendError(reply, 404, 'No such picture.');
       return reply;
     });

@@ -7,7 +7,8 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { AttemptRows } from './db/attempts';
+import type { SessionRows } from './db/users';
 import { ApiError } from './http';
 
 export const SESSION_COOKIE = 'tillora_session';
@@ -59,31 +60,26 @@ declare module 'fastify' {
 }
 
 export interface Sessions {
-  create(reply: FastifyReply, request: FastifyRequest, userId: number): void;
-  /** Reads the session cookie into `request.sessionUserId`. */
-  load(request: FastifyRequest): void;
-  end(request: FastifyRequest, reply: FastifyReply): void;
+  create(reply: FastifyReply, request: FastifyRequest, userId: number): Promise<void>;
+  /** Reads the session cookie into `request.sessionUserId`; undefined when no cookie came to look up. */
+  load(request: FastifyRequest): Promise<void> | undefined;
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
-export function makeSessions(db: Db): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  );
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+/** Sessions live in the database, so every process over it knows them. */
+export function makeSessions(rows: SessionRows): Sessions {
   let lastPurge = 0;
 
   return {
-    create(reply, request, userId) {
+    async create(reply, request, userId) {
       const now = Date.now();
       if (now - lastPurge > 3600_000) {
-        purge.run(now);
         lastPurge = now;
+        await rows.purge(now);
       }
       const token = newToken();
       const maxAge = SESSION_DAYS * 86400;
-      insert.run(tokenHash(token), userId, now + maxAge * 1000);
+      await rows.add(tokenHash(token), userId, now + maxAge * 1000);
       reply.setCookie(SESSION_COOKIE, token, {
         path: '/',
         httpOnly: true,
@@ -95,13 +91,14 @@ export function makeSessions(db: Db): Sessions {
     load(request) {
       request.sessionUserId = null;
       const token = request.cookies[SESSION_COOKIE];
-      if (!token || token.length > 100) return;
-      const row = find.get(tokenHash(token), Date.now());
-      if (row) request.sessionUserId = row.user_id;
+      if (!token || token.length > 100) return undefined;
+      return rows.userOf(tokenHash(token), Date.now()).then((userId) => {
+        if (userId !== undefined) request.sessionUserId = userId;
+      });
     },
-    end(request, reply) {
+    async end(request, reply) {
       const token = request.cookies[SESSION_COOKIE];
-      if (token) remove.run(tokenHash(token));
+      if (token) await rows.remove(tokenHash(token));
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
     },
   };
@@ -125,49 +122,34 @@ export interface AttemptRule {
 
 /**
  * Counts attempts per kind and client address in a sliding window. The counts live in the database, so
- * every worker over it shares them; an attempt is counted before its slow work starts, so attempts made
+ * every process over it shares them; an attempt is counted before its slow work starts, so attempts made
  * at the same moment cannot all slip under the limit.
  */
 export class Attempts {
-  private readonly reserveOne: (kind: AttemptKind, address: string, now: number) => number | null;
-  private readonly remove;
-  private readonly purge;
   private readonly longestWindow: number;
   private lastPurge = 0;
 
   constructor(
-    db: Db,
+    private readonly rows: AttemptRows,
     private readonly rules: Record<AttemptKind, AttemptRule>,
   ) {
-    const count = db.prepare<[string, string, number], { n: number }>(
-      'SELECT count(*) AS n FROM attempts WHERE kind = ? AND address = ? AND at > ?',
-    );
-    const insert = db.prepare('INSERT INTO attempts (kind, address, at) VALUES (?, ?, ?)');
-    this.remove = db.prepare('DELETE FROM attempts WHERE id = ?');
-    this.purge = db.prepare('DELETE FROM attempts WHERE at <= ?');
     this.longestWindow = Math.max(...Object.values(rules).map((r) => r.windowMs));
-    // IMMEDIATE: the count and the insert hold the write lock together, against other workers too.
-    const reserve = db.transaction((kind: AttemptKind, address: string, now: number) => {
-      const rule = this.rules[kind];
-      if (count.get(kind, address, now - rule.windowMs)!.n >= rule.max) return null;
-      return Number(insert.run(kind, address, now).lastInsertRowid);
-    });
-    this.reserveOne = (kind, address, now) => reserve.immediate(kind, address, now);
   }
 
   /** Counts one attempt, or answers null when the address has used up its window. */
-  reserve(kind: AttemptKind, address: string): number | null {
+  async reserve(kind: AttemptKind, address: string): Promise<number | null> {
     const now = Date.now();
     if (now - this.lastPurge > 60_000) {
-      this.purge.run(now - this.longestWindow);
       this.lastPurge = now;
+      await this.rows.purge(now - this.longestWindow);
     }
-    return this.reserveOne(kind, address, now);
+    const rule = this.rules[kind];
+    return this.rows.reserve(kind, address, now, now - rule.windowMs, rule.max);
   }
 
   /** Takes a counted attempt back (a sign-in that succeeded, or one that was never checked). */
-  release(id: number): void {
-    this.remove.run(id);
+  release(id: number): Promise<void> {
+    return this.rows.release(id);
   }
 }
 

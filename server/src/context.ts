@@ -1,13 +1,21 @@
-// What every route file receives: the database, the settings, the upload folders and the sessions.
+// What every route file receives: the database, the settings, the pictures and the sessions.
 import type { Sessions } from './auth';
 import type { ConnectionLimits } from './connections';
-import type { Db } from './db';
-import type { UploadDirs } from './uploads';
+import type { Store } from './db';
+import type { PictureStore, S3Settings } from './storage';
+import type { PictureFiles, UploadDirs } from './uploads';
 
 export interface ServerOptions {
-  /** SQLite file (":memory:" for a throwaway database). */
+  /** SQLite file (":memory:" for a throwaway database); used when no databaseUrl is given. */
   databasePath: string;
+  /** A postgres:// URL: the marketplace lives in that PostgreSQL database instead. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolSize?: number;
+  /** Local pictures, and uploads in progress in every case. */
   uploadsDir: string;
+  /** An S3-compatible bucket for the pictures instead of the local folder. */
+  s3?: S3Settings;
   /** The built client (index.html, assets/). */
   clientDir?: string;
   /** Password of the demo users. */
@@ -45,11 +53,15 @@ export interface ServerOptions {
   pictureBytesPerUser?: number;
   /** Believe X-Forwarded-* from a proxy in front (true, or the proxy's addresses). */
   trustProxy?: boolean | string;
+  /** Keep listing replies until the database changes (the default); false makes each afresh. */
+  listingCache?: boolean;
 }
 
 export interface Context {
-  db: Db;
+  store: Store;
   dirs: UploadDirs;
+  pictures: PictureStore;
+  files: PictureFiles;
   sessions: Sessions;
   scryptCost: number;
   requireApproval: boolean;
@@ -58,6 +70,7 @@ export interface Context {
   apiBaseUrl?: string;
   adsPerDay: number;
   pictureBytesPerUser: number;
+  listingCache: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';

@@ -1,6 +1,7 @@
 // Starts the reference server from the environment settings; seeds the demo marketplace on first start.
-// WORKERS above 1 forks that many server processes (node:cluster) over the same SQLite file (WAL mode):
-// the primary seeds once and keeps the workers running; the workers share the port. Each worker accepts
+// WORKERS above 1 forks that many server processes (node:cluster) over the same database (the SQLite file
+// in WAL mode, or PostgreSQL): the primary seeds once and keeps the workers running; the workers share the
+// port. Processes on other machines over the same PostgreSQL share sessions, limits and cache changes. Each worker accepts
 // on the shared socket itself, so the port keeps answering even if the primary is killed.
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
@@ -53,7 +54,10 @@ if (clustered && cluster.isPrimary) {
   if (!clustered) await prepareDatabase(settings);
   const app = await buildServer({
     databasePath: settings.databasePath,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     uploadsDir: settings.uploadsDir,
+    s3: settings.s3,
     clientDir: settings.clientDir,
     demoPassword: settings.demoPassword,
     requireApproval: settings.requireApproval,
@@ -71,6 +75,7 @@ if (clustered && cluster.isPrimary) {
     adsPerDay: settings.adsPerDay,
     pictureBytesPerUser: settings.pictureBytesPerUser,
     trustProxy: settings.trustProxy,
+    listingCache: settings.listingCache,
     // The database was prepared (migrated, seeded, swept) before any server opened it.
     seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },

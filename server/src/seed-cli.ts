@@ -1,21 +1,33 @@
-// Resets the marketplace: removes the database and the uploads, then seeds the demo data afresh.
+// Resets the marketplace: empties the database and the pictures, then seeds the demo data afresh.
 import { rmSync } from 'node:fs';
 import { DEFAULT_SCRYPT_COST } from './auth';
-import { openDatabase } from './db';
+import { isPostgresUrl, openStore } from './db';
 import { seedDemo } from './db/seed';
 import { readSettings } from './settings';
-import { uploadDirs } from './uploads';
+import { pictureStore } from './storage';
+import { PictureFiles, uploadDirs } from './uploads';
 
 const settings = readSettings();
-for (const suffix of ['', '-wal', '-shm']) rmSync(settings.databasePath + suffix, { force: true });
-rmSync(settings.uploadsDir, { recursive: true, force: true });
+const postgres = isPostgresUrl(settings.databaseUrl);
+if (!postgres)
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.databasePath + suffix, { force: true });
+if (!settings.s3) rmSync(settings.uploadsDir, { recursive: true, force: true });
 
 const started = Date.now();
-const db = openDatabase(settings.databasePath);
-await seedDemo(db, uploadDirs(settings.uploadsDir), {
-  password: settings.demoPassword,
-  scryptCost: DEFAULT_SCRYPT_COST,
-});
-const count = (db.prepare('SELECT count(*) AS n FROM ads').get() as { n: number }).n;
-db.close();
-console.log(`Seeded ${count} ads into ${settings.databasePath} in ${Date.now() - started} ms.`);
+const store = await openStore({ databasePath: settings.databasePath, databaseUrl: settings.databaseUrl });
+if (postgres)
+  // Every table of the marketplace, emptied in one statement (the schema stays).
+  await store.sql.run(
+    `TRUNCATE countries, states, cities, users, sessions, password_resets, outbox, categories, sub_categories,
+       sliders, ads, media, favourites, conversations, messages, attempts RESTART IDENTITY CASCADE`,
+  );
+const dirs = uploadDirs(settings.uploadsDir);
+const pictures = pictureStore(dirs, settings.s3);
+await seedDemo(store.sql, pictures, { password: settings.demoPassword, scryptCost: DEFAULT_SCRYPT_COST });
+// Pictures in a bucket are not removed beforehand; those no row names now go.
+if (settings.s3) await new PictureFiles(store, pictures, dirs.tmp).sweep();
+const count = await store.sql.value<number>('SELECT count(*) AS n FROM ads');
+await store.close();
+console.log(
+  `Seeded ${count} ads into ${postgres ? 'PostgreSQL' : settings.databasePath} in ${Date.now() - started} ms.`,
+);

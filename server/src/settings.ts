@@ -1,6 +1,8 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import { DEFAULT_POOL_SIZE } from './db';
+import type { S3Settings } from './storage';
 import {
   DEFAULT_ADS_PER_DAY,
   DEFAULT_DEMO_PASSWORD,
@@ -18,7 +20,13 @@ export interface Settings {
   host: string;
   port: number;
   databasePath: string;
+  /** PostgreSQL instead of the SQLite file: a postgres:// URL. */
+  databaseUrl: string | undefined;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   uploadsDir: string;
+  /** An S3-compatible bucket for the pictures, when S3_ENDPOINT and S3_BUCKET are set. */
+  s3: S3Settings | undefined;
   clientDir: string;
   demoPassword: string;
   requireApproval: boolean;
@@ -39,6 +47,21 @@ export interface Settings {
   pictureBytesPerUser: number;
   /** Whether (or from which addresses) to believe X-Forwarded-Proto and -For: behind a TLS proxy. */
   trustProxy: boolean | string;
+  /** Whether listing replies are kept until the database changes (LISTING_CACHE=0 turns it off). */
+  listingCache: boolean;
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  if (!env.S3_ENDPOINT && !env.S3_BUCKET) return undefined;
+  if (!env.S3_ENDPOINT || !env.S3_BUCKET) throw new Error('S3_ENDPOINT and S3_BUCKET are set together');
+  return {
+    endpoint: env.S3_ENDPOINT,
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    publicUrl: env.S3_PUBLIC_URL || undefined,
+  };
 }
 
 /** A whole-number setting of at least `min`, or its default when unset. */
@@ -70,7 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port,
     databasePath: env.DATABASE || './data/tillora.db',
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1),
     uploadsDir: env.UPLOADS || './data/uploads',
+    s3: s3Settings(env),
     clientDir: env.CLIENT_DIR || 'dist',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     requireApproval: env.ADS_REQUIRE_APPROVAL === '1' || env.ADS_REQUIRE_APPROVAL === 'true',
@@ -112,5 +138,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adsPerDay: wholeNumber(env, 'ADS_PER_DAY', DEFAULT_ADS_PER_DAY, 1),
     pictureBytesPerUser: wholeNumber(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    listingCache: env.LISTING_CACHE !== '0' && env.LISTING_CACHE !== 'false',
   };
 }

@@ -2,14 +2,14 @@
 // and is stored re-encoded under a name the server chooses. Nothing of the client's file name is used.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Db } from './db';
+import type { Store } from './db';
+import type { PictureKind, PictureStore } from './storage';
 import { ApiError, badInput, Fields } from './http';
-import { variantPaths } from './picture-variants';
 
 export interface UploadDirs {
   root: string;
@@ -168,7 +168,7 @@ async function store(
   files: PictureFiles,
   kind: 'photo' | 'avatar',
   encode: () => Promise<Buffer[]>,
-  dirs: string[],
+  kinds: PictureKind[],
 ): Promise<{ name: string; bytes: number }> {
   const name = newFileName();
   try {
@@ -179,11 +179,14 @@ async function store(
     } catch {
       throw badInput(NOT_A_PICTURE);
     }
-    try {
-      await Promise.all(bodies.map((body, i) => writeFile(join(dirs[i]!, name), body, { flag: 'wx' })));
-    } catch (error) {
+    // Every write is over (failed or not) before a failed store is cleaned up, so none lands after it.
+    const written = await Promise.allSettled(
+      bodies.map((body, i) => files.pictures.put(kinds[i]!, name, body, true)),
+    );
+    const failed = written.find((w) => w.status === 'rejected');
+    if (failed) {
       await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
-      throw diskFault(error);
+      throw diskFault(failed.reason);
     }
     return { name, bytes: bodies.reduce((sum, body) => sum + body.length, 0) };
   } finally {
@@ -204,7 +207,7 @@ export function storeAdPhoto(tmp: string, files: PictureFiles) {
         .jpeg({ quality: 75, mozjpeg: true })
         .toBuffer(),
     ]);
-  return store(tmp, files, 'photo', encode, [files.dirs.images, files.dirs.thumbs]);
+  return store(tmp, files, 'photo', encode, ['images', 'thumbs']);
 }
 
 /** Stores a user's picture: a 256 px square JPEG. */
@@ -212,7 +215,7 @@ export async function storeAvatar(tmp: string, files: PictureFiles): Promise<str
   const encode = async () => [
     await decoder(tmp).resize(256, 256, { fit: 'cover' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
   ];
-  return (await store(tmp, files, 'avatar', encode, [files.dirs.avatar])).name;
+  return (await store(tmp, files, 'avatar', encode, ['avatar'])).name;
 }
 
 type Log = Pick<FastifyBaseLogger, 'error'>;
@@ -223,39 +226,31 @@ type Log = Pick<FastifyBaseLogger, 'error'>;
  * never undoes the delete: the file is an orphan, and the sweep at the next start takes it.
  */
 export class PictureFiles {
-  private readonly photoInUse;
-  private readonly avatarInUse;
-  private readonly iconInUse;
-
   constructor(
-    db: Db,
-    readonly dirs: UploadDirs,
+    private readonly store: Store,
+    readonly pictures: PictureStore,
+    private readonly tmpDir: string,
     private readonly log: Log = console,
-  ) {
-    this.photoInUse = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM media WHERE media_name = ? LIMIT 1',
-    );
-    this.avatarInUse = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM users WHERE photo = ? LIMIT 1',
-    );
-    this.iconInUse = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM categories WHERE fa_icon = ? LIMIT 1',
-    );
-  }
+  ) {}
 
   /** Removes the files of these ad photos and avatars that no row names; returns how many names went. */
   async remove(pictures: { photos?: string[]; avatars?: string[] }, log: Log = this.log): Promise<number> {
-    const gone: Array<[string, string]> = [];
+    const gone: Array<[PictureKind, string]> = [];
+    const unused = async (name: string, inUse: Array<(name: string) => Promise<boolean>>) => {
+      for (const check of inUse) if (await check(name)) return false;
+      return true;
+    };
+    const { photos, catalogue, users } = this.store;
     for (const name of new Set(pictures.photos ?? [])) {
-      if (!ours(name) || this.photoInUse.get(name) || this.iconInUse.get(name)) continue;
-      gone.push([this.dirs.images, name], [this.dirs.thumbs, name]);
+      if (!ours(name)) continue;
+      if (await unused(name, [(n) => photos.inUse(n), (n) => catalogue.iconInUse(n)]))
+        gone.push(['images', name], ['thumbs', name]);
     }
     for (const name of new Set(pictures.avatars ?? [])) {
-      if (ours(name) && !this.avatarInUse.get(name)) gone.push([this.dirs.avatar, name]);
+      if (ours(name) && (await unused(name, [(n) => users.avatarInUse(n)]))) gone.push(['avatar', name]);
     }
-    // Each picture with its AVIF and WebP copies.
-    const files = gone.flatMap(([dir, name]) => [join(dir, name), ...variantPaths(join(dir, name))]);
-    const results = await Promise.allSettled(files.map((file) => rm(file, { force: true })));
+    // The store removes each picture with whatever it keeps beside it (a folder's AVIF and WebP copies).
+    const results = await Promise.allSettled(gone.map(([kind, name]) => this.pictures.remove(kind, name)));
     for (const result of results)
       if (result.status === 'rejected')
         log.error({ err: result.reason }, 'a picture file could not be removed; the next start sweeps it');
@@ -267,27 +262,19 @@ export class PictureFiles {
    * unfinished uploads. Run at start, before any request is served.
    */
   async sweep(): Promise<number> {
-    const list = async (dir: string) =>
-      (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
-    const [images, thumbs, avatars, partial] = await Promise.all(
-      [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.tmp].map(list),
+    const partial = (await readdir(this.tmpDir, { withFileTypes: true }))
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
+    const before = Date.now() - this.pictures.sweepAfterMs;
+    const [images, thumbs, avatars] = await Promise.all(
+      (['images', 'thumbs', 'avatar'] as const).map(async (kind) =>
+        (await this.pictures.list(kind)).filter((p) => p.modified <= before).map((p) => p.name),
+      ),
     );
-    await Promise.all(partial!.map((name) => rm(join(this.dirs.tmp, name), { force: true })));
+    await Promise.all(partial.map((name) => rm(join(this.tmpDir, name), { force: true })));
     const removed = await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! });
-    // Copies whose picture is gone (or that were being written when the server stopped).
-    const dirs = [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.sliders];
-    await Promise.all(
-      dirs.map(async (dir) => {
-        const copies = await list(join(dir, '.variants')).catch(() => [] as string[]);
-        const pictures = new Set(await list(dir));
-        await Promise.all(
-          copies
-            .filter((copy) => copy.endsWith('.part') || !pictures.has(copy.replace(/\.(avif|webp)$/, '')))
-            .map((copy) => rm(join(dir, '.variants', copy), { force: true })),
-        );
-      }),
-    );
-    return removed + partial!.length;
+    await this.pictures.sweepLeftovers?.();
+    return removed + partial.length;
   }
 }
 

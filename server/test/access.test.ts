@@ -69,12 +69,12 @@ describe.each([
   ["with another user's session", () => b.api, 403],
 ])('private operations %s', (_, caller, status) => {
   it.each(PRIVATE)('%s is refused and changes nothing', async (_name, call) => {
-    const before = fingerprint(server);
+    const before = await fingerprint(server);
     const files = filesUnder(server.uploadsDir);
     const { status: got, body } = await refusal(call(caller()));
     expect(got).toBe(status);
     expect(body).toMatchObject({ status: 'error', msg: expect.any(String) });
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
     expect(filesUnder(server.uploadsDir)).toEqual(files);
   });
 });
@@ -93,9 +93,9 @@ describe("B acting as B on A's things", () => {
     ["delete A's ad", () => b.api.deleteAds(ad.slug)],
     ["delete A's photo", () => b.api.adsImageDelete(photoId)],
   ])('cannot %s', async (_name, call) => {
-    const before = fingerprint(server);
+    const before = await fingerprint(server);
     expect((await refusal(call())).status).toBe(403);
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   it('keeps private profile fields from B', async () => {

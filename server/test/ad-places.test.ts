@@ -1,7 +1,7 @@
 // A post names a country, a state and a city that must belong together; a mismatch changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './support/test-server';
-import { adFields, data, fingerprint, refusal, seededServer, signIn } from './helpers';
+import { adFields, data, fingerprint, refusal, row, seededServer, signIn } from './helpers';
 
 let server: TestServer;
 let me: Awaited<ReturnType<typeof signIn>>;
@@ -11,14 +11,14 @@ let places: { country: number[]; state: number[]; city: number[] };
 beforeAll(async () => {
   server = await seededServer();
   me = await signIn(server, 'asha@tillora.demo');
-  const row = (sql: string) => server.app.db.prepare(sql).get() as Record<string, number>;
-  const first = row(
+  const one = async (sql: string) => (await row<Record<string, number>>(server, sql))!;
+  const first = await one(
     'SELECT c.id AS country, s.id AS state, ci.id AS city FROM countries c JOIN states s ON s.country_id = c.id JOIN cities ci ON ci.state_id = s.id ORDER BY c.id, s.id, ci.id LIMIT 1',
   );
-  const second = row(
+  const second = await one(
     `SELECT c.id AS country, s.id AS state, ci.id AS city FROM countries c JOIN states s ON s.country_id = c.id JOIN cities ci ON ci.state_id = s.id WHERE c.id <> ${first.country} ORDER BY c.id, s.id, ci.id LIMIT 1`,
   );
-  const sibling = row(
+  const sibling = await one(
     `SELECT s.id AS state, ci.id AS city FROM states s JOIN cities ci ON ci.state_id = s.id WHERE s.country_id = ${first.country} AND s.id <> ${first.state} LIMIT 1`,
   );
   places = {
@@ -44,11 +44,11 @@ describe('posting checks that the place hangs together', () => {
       state: places.state[pick.state ?? 0],
       city: places.city[pick.city ?? 0],
     });
-    const before = fingerprint(server);
+    const before = await fingerprint(server);
     const { status, body } = await refusal(me.api.postCreate(fields));
     expect(status).toBe(400);
     expect(body).toMatchObject({ status: 'error', msg });
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   it('a state of the country and a city of the state are posted', async () => {

@@ -4,7 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { startServer, type TestServer } from './support/test-server';
-import { adFields, client, data, DEMO_USERS, pngPicture, refusal, seededServer, signIn } from './helpers';
+import {
+  adFields,
+  client,
+  data,
+  DEMO_USERS,
+  pngPicture,
+  refusal,
+  row,
+  seededServer,
+  signIn,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -78,10 +88,22 @@ describe('public reads', () => {
     // Words of the description count too, and "null" means no city.
     expect((await data(api.search('quantity you need', 'null'))).ads.total).toBe(10);
     // Wildcards and quotes are plain text.
-    for (const text of ['%', '_', '%mango%', '"mango', "' OR 1=1 --", 'a&b=c'])
+    for (const text of ['%', '_', '%mango%', '"mango', "' OR 1=1 --", 'a&b=c', '\\', 'mango\\'])
       expect((await data(api.search(text, ''))).ads.data).toEqual([]);
     expect((await data(api.search('zz', ''))).ads.data).toEqual([]);
     expect((await refusal(api.search('x'.repeat(101), ''))).status).toBe(400);
+  });
+
+  it('finds the characters that are wildcards elsewhere as themselves', async () => {
+    const seller = await signIn(server, 'meera@tillora.demo');
+    const title = 'Seeds 50% off_now \\ sale';
+    await data(seller.api.postCreate(adFields(seller.user.id, { ad_title: title })));
+    const titles = async (text: string) =>
+      (await data(client(server).api.search(text, ''))).ads.data.map((ad: { title: string }) => ad.title);
+    for (const text of ['50% off_now \\', '% off_', '\\ sa', 'w \\'])
+      expect(await titles(text)).toEqual([title]);
+    for (const text of ['50%_off', 'off%now', '50_ off', '\\\\']) expect(await titles(text)).toEqual([]);
+    await data(seller.api.deleteAds((await data(seller.api.myAds(seller.user.id)))[0].slug));
   });
 
   it('opens one ad with its photos, names and related ads', async () => {
@@ -160,9 +182,11 @@ describe('accounts', () => {
     const known = await data(api.forgotPassword(ravi.email));
     const unknown = await data(api.forgotPassword('nobody@example.org'));
     expect(known).toEqual(unknown);
-    const mail = server.app.db
-      .prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC')
-      .get(ravi.email) as { body: string };
+    const mail = (await row<{ body: string }>(
+      server,
+      'SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC',
+      [ravi.email],
+    ))!;
     const link = /(http\S+reset-password\?token=\S+)/.exec(mail.body)![1]!;
     const token = new URL(link).searchParams.get('token')!;
     expect((await fetch(link)).headers.get('content-type')).toMatch(/text\/html/);
@@ -180,11 +204,10 @@ describe('accounts', () => {
       body: '{}',
     });
     expect(back.status).toBe(400);
-    server.app.db
-      .prepare(
-        'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE email = ?',
-      )
-      .run(ravi.email);
+    await server.app.store.sql.run(
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE email = ?',
+      [ravi.email],
+    );
   });
 
   it('shows the whole profile to its owner and only the public fields to others', async () => {
@@ -416,9 +439,7 @@ describe('password reset links', () => {
         req.on('error', reject);
         req.end(body);
       });
-      const mail = configured.app.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as {
-        body: string;
-      };
+      const mail = (await row<{ body: string }>(configured, 'SELECT body FROM outbox ORDER BY id DESC'))!;
       expect(mail.body).toContain('https://market.example/reset-password?token=');
       expect(mail.body).not.toContain('evil.example');
     } finally {

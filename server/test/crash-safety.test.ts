@@ -1,6 +1,7 @@
 // The real server process under faults: killed outright while clients write chat messages, every message
-// it acknowledged is in the file after a restart and the file is sound; a stop (SIGTERM) finishes what is in
-// flight and closes the database cleanly; in cluster mode a killed primary leaves the port answering.
+// it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
+// what is in flight and closes the database cleanly; in cluster mode a killed primary leaves the port
+// answering. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db';
+import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
 import { DEMO_PASSWORD } from './helpers';
 
 const MESSAGES = 1000;
@@ -28,6 +31,7 @@ function random(s: number) {
 const next = random(seed);
 
 let dir: string;
+let database: TestDatabase;
 const started: ChildProcess[] = [];
 
 interface Running {
@@ -43,7 +47,7 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
       ...process.env,
       PORT: '0',
       LOG_LEVEL: 'warn',
-      DATABASE: join(dir, 'tillora.db'),
+      ...database.env,
       UPLOADS: join(dir, 'uploads'),
       CLIENT_DIR: join(dir, 'no-client'),
       ...env,
@@ -128,12 +132,24 @@ async function chat(url: string): Promise<Chat> {
   };
 }
 
-/** Reads the file as a fresh process would: the acknowledged messages and the integrity check. */
-function inspect(acked: Map<number, string>) {
-  const db = new Database(join(dir, 'tillora.db'), { readonly: true });
+/** The messages stored, read as a fresh process would. */
+async function storedMessages(): Promise<Map<number, string>> {
+  const store = await openStore(database);
   try {
-    const find = db.prepare<[number], { message: string }>('SELECT message FROM messages WHERE id = ?');
-    const missing = [...acked].filter(([id, text]) => find.get(id)?.message !== text);
+    const rows = await store.sql.all<{ id: number; message: string }>('SELECT id, message FROM messages');
+    return new Map(rows.map((r) => [r.id, r.message]));
+  } finally {
+    await store.close();
+  }
+}
+
+/** The acknowledged messages missing from the database, and (SQLite) the file's integrity check. */
+async function inspect(acked: Map<number, string>) {
+  const stored = await storedMessages();
+  const missing = [...acked].filter(([id, text]) => stored.get(id) !== text);
+  if (onPostgres) return { missing, integrity: 'ok' };
+  const db = new Database(database.databasePath, { readonly: true });
+  try {
     return { missing, integrity: db.pragma('integrity_check', { simple: true }) };
   } finally {
     db.close();
@@ -142,9 +158,11 @@ function inspect(acked: Map<number, string>) {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tillora-crash-'));
+  database = await freshDatabase(dir);
 });
 afterAll(async () => {
   for (const child of started) if (groupAlive(child)) process.kill(-child.pid!, 'SIGKILL');
+  await database.drop();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -170,7 +188,7 @@ describe('crash safety of the server process', () => {
       }),
     );
     expect(await server.exited).toBe(null);
-    const { missing, integrity } = inspect(acked);
+    const { missing, integrity } = await inspect(acked);
     console.log(
       `crash safety: ${sent} messages sent in ${Date.now() - began} ms, killed after ${killAfter} acknowledged; ` +
         `${acked.size} acknowledged, ${acked.size - missing.length} found after the kill, ${unanswered} unanswered`,
@@ -185,7 +203,7 @@ describe('crash safety of the server process', () => {
     expect(reply.status).toBe(200);
     again.child.kill('SIGTERM');
     expect(await again.exited).toBe(0);
-    expect(inspect(acked).missing).toEqual([]);
+    expect((await inspect(acked)).missing).toEqual([]);
   }, 60_000);
 
   it('finishes the requests in flight on SIGTERM and closes the database cleanly', async () => {
@@ -213,16 +231,14 @@ describe('crash safety of the server process', () => {
     );
     expect(acked.size).toBeGreaterThan(0);
     for (const status of statuses) expect([201, 503, 0, -1]).toContain(status);
-    // Closed cleanly: the write-ahead log was checkpointed into the file and removed.
-    const wal = join(dir, 'tillora.db-wal');
-    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
-    const { missing, integrity } = inspect(acked);
+    // Closed cleanly: SQLite's write-ahead log was checkpointed into the file and removed.
+    const wal = `${database.databasePath}-wal`;
+    if (!onPostgres) expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    const { missing, integrity } = await inspect(acked);
     expect(missing).toEqual([]);
     expect(integrity).toBe('ok');
     // Every message the server took in was answered: none is stored without its "success".
-    const db = new Database(join(dir, 'tillora.db'), { readonly: true });
-    const stored = db.prepare("SELECT message FROM messages WHERE message LIKE 'in flight %'").pluck().all();
-    db.close();
+    const stored = [...(await storedMessages()).values()].filter((m) => m.startsWith('in flight '));
     expect(new Set(stored)).toEqual(new Set(acked.values()));
   }, 60_000);
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { slugify } from '../src/routes/ads';
 import type { TestServer } from './support/test-server';
-import { seededServer } from './helpers';
+import { rows, seededServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,12 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('gives every ad a street address without its town name and a slug from its title', () => {
-  const ads = server.app.db
-    .prepare(
-      `SELECT a.id, a.title, a.slug, a.address, ci.city_name FROM ads a JOIN cities ci ON ci.id = a.city_id`,
-    )
-    .all() as Array<{ id: number; title: string; slug: string; address: string; city_name: string }>;
+it('gives every ad a street address without its town name and a slug from its title', async () => {
+  const ads = await rows<{ id: number; title: string; slug: string; address: string; city_name: string }>(
+    server,
+    `SELECT a.id, a.title, a.slug, a.address, ci.city_name FROM ads a JOIN cities ci ON ci.id = a.city_id`,
+  );
   expect(ads.length).toBeGreaterThan(100);
   for (const ad of ads) {
     expect(ad.address, `ad ${ad.id}`).toMatch(/\d/);

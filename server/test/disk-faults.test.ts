@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/app';
 import type { TestServer } from './support/test-server';
-import { adFields, data, filesUnder, pngPicture, seededServer, signIn } from './helpers';
+import { adFields, data, filesUnder, pngPicture, row, rows, seededServer, signIn } from './helpers';
 
 let server: TestServer;
 const errors: string[] = [];
@@ -49,8 +49,8 @@ describe('a valid picture on a disk that cannot take it', () => {
     ['the avatar folder', 'avatar', 'photo', 'api/profile/edit'],
   ])('%s broken: 5xx, logged, nothing stored', async (_name, folder, field, path) => {
     const me = await signIn(server, 'ravi@tillora.demo');
-    const rows = () => server.app.db.prepare('SELECT * FROM media ORDER BY id').all();
-    const mediaBefore = rows();
+    const media = () => rows(server, 'SELECT * FROM media ORDER BY id');
+    const mediaBefore = await media();
     const profileBefore = await data(me.api.myProfile(me.user.id));
     const filesBefore = filesUnder(server.uploadsDir);
     errors.length = 0;
@@ -67,7 +67,7 @@ describe('a valid picture on a disk that cannot take it', () => {
     } finally {
       repair();
     }
-    expect(rows()).toEqual(mediaBefore);
+    expect(await media()).toEqual(mediaBefore);
     expect(await data(me.api.myProfile(me.user.id))).toEqual(profileBefore);
     expect(filesUnder(server.uploadsDir)).toEqual(filesBefore);
   });
@@ -89,7 +89,7 @@ describe('deleting when a file cannot be removed', () => {
 
     const reply = JSON.parse(await me.api.deleteAds(ad.slug)) as { status: string; msg: string };
     expect(reply).toMatchObject({ status: 'success', msg: 'Ad deleted successfully' });
-    expect(server.app.db.prepare('SELECT 1 FROM ads WHERE slug = ?').get(ad.slug)).toBeUndefined();
+    expect(await row(server, 'SELECT 1 FROM ads WHERE slug = ?', [ad.slug])).toBeUndefined();
     expect(errors.some((e) => /could not be removed/.test(e))).toBe(true);
     expect(filesUnder(server.uploadsDir)).not.toContain(`images/thumbs/${photo.media_name}`);
 
@@ -103,7 +103,7 @@ describe('deleting when a file cannot be removed', () => {
       'tmp/0123abcd.part',
     ];
     for (const orphan of orphans) writeFileSync(join(server.uploadsDir, orphan), 'orphan');
-    await prepareDatabase({ databasePath: server.databasePath, uploadsDir: server.uploadsDir });
+    await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir });
     expect(filesUnder(server.uploadsDir)).toEqual(kept);
   });
 });

@@ -1,22 +1,22 @@
 // Saving an edited ad: the place must hang together, and only the owner may save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './support/test-server';
-import { adFields, data, fingerprint, refusal, seededServer, signIn } from './helpers';
+import { adFields, data, fingerprint, refusal, row, seededServer, signIn } from './helpers';
 
 let server: TestServer;
 let asha: Awaited<ReturnType<typeof signIn>>;
 let ravi: Awaited<ReturnType<typeof signIn>>;
 let ad: { id: number; slug: string; title: string };
 
-const idOf = (table: string, column: string, name: string) =>
-  (server.app.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(name) as { id: number }).id;
-const place = () => ({
-  india: idOf('countries', 'country_name', 'India'),
-  maharashtra: idOf('states', 'state_name', 'Maharashtra'),
-  pune: idOf('cities', 'city_name', 'Pune'),
-  nakuru: idOf('states', 'state_name', 'Nakuru'),
-  mysuru: idOf('cities', 'city_name', 'Mysuru'),
-  thika: idOf('cities', 'city_name', 'Thika'),
+const idOf = async (table: string, column: string, name: string) =>
+  (await row<{ id: number }>(server, `SELECT id FROM ${table} WHERE ${column} = ?`, [name]))!.id;
+const place = async () => ({
+  india: await idOf('countries', 'country_name', 'India'),
+  maharashtra: await idOf('states', 'state_name', 'Maharashtra'),
+  pune: await idOf('cities', 'city_name', 'Pune'),
+  nakuru: await idOf('states', 'state_name', 'Nakuru'),
+  mysuru: await idOf('cities', 'city_name', 'Mysuru'),
+  thika: await idOf('cities', 'city_name', 'Thika'),
 });
 const naming = () =>
   [
@@ -36,22 +36,22 @@ describe('editAds', () => {
   it.each([
     [
       'a state of another country',
-      (p: ReturnType<typeof place>) => ({ state: p.nakuru, city: null }),
+      (p: Awaited<ReturnType<typeof place>>) => ({ state: p.nakuru, city: null }),
       /state/,
     ],
     [
       'a city of another state',
-      (p: ReturnType<typeof place>) => ({ state: p.maharashtra, city: p.mysuru }),
+      (p: Awaited<ReturnType<typeof place>>) => ({ state: p.maharashtra, city: p.mysuru }),
       /city/,
     ],
     [
       'a city of another country, no state',
-      (p: ReturnType<typeof place>) => ({ state: null, city: p.thika }),
+      (p: Awaited<ReturnType<typeof place>>) => ({ state: null, city: p.thika }),
       /city/,
     ],
   ])('refuses %s and changes nothing', async (_name, where, message) => {
-    const p = place();
-    const before = fingerprint(server);
+    const p = await place();
+    const before = await fingerprint(server);
     const { status, body } = await refusal(
       asha.api.editAds(
         adFields(asha.user.id, { country: p.india, ...where(p), ad_title: 'Moved' }),
@@ -61,21 +61,21 @@ describe('editAds', () => {
     expect(status).toBe(400);
     expect(body.status).toBe('error');
     expect(body.msg).toMatch(message);
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   it("refuses a save of someone else's ad and changes nothing", async () => {
-    const before = fingerprint(server);
+    const before = await fingerprint(server);
     const { status, body } = await refusal(
       ravi.api.editAds(adFields(ravi.user.id, { ad_title: 'Taken over' }), naming()),
     );
     expect(status).toBe(403);
     expect(body.msg).toBe('You can only change your own ads.');
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   it('saves a place that fits, on the ad named by ads_id and slug', async () => {
-    const p = place();
+    const p = await place();
     const reply = await data(
       asha.api.editAds(
         adFields(asha.user.id, {

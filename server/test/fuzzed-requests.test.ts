@@ -207,7 +207,7 @@ describe('fuzzed requests', () => {
           path.replace(/:\w+/g, () => encodeURIComponent(params[i++]!)) +
           '?' +
           new URLSearchParams(Object.entries(query).map(([k, v]) => [k, flat(v)])).toString();
-        const before = fingerprint(server);
+        const before = await fingerprint(server);
         const files =
           path.includes('upload') || path.includes('profile') ? filesUnder(server.uploadsDir) : null;
         const headers: Record<string, string> = {};
@@ -229,7 +229,7 @@ describe('fuzzed requests', () => {
           expect(typeof envelope.msg).toBe('string');
         }
         if (reply.statusCode >= 400) {
-          expect(fingerprint(server), `${method} ${url} was refused but wrote`).toBe(before);
+          expect(await fingerprint(server), `${method} ${url} was refused but wrote`).toBe(before);
           if (files) expect(filesUnder(server.uploadsDir)).toEqual(files);
         }
       }),

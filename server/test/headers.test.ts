@@ -96,7 +96,7 @@ describe('every reply', () => {
 describe('the session cookie behind a TLS proxy', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await startServer({ databasePath: server.databasePath, trustProxy: true });
+    proxied = await startServer({ ...server.database, trustProxy: true });
   });
   afterAll(() => proxied.close());
 

@@ -84,9 +84,20 @@ export async function seededServer(options: TestServerOptions = {}): Promise<Tes
   return startServer({ seed: true, ...options });
 }
 
+/** The rows a query of the server's database answers (`?` placeholders, on either engine). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function rows<T = any>(server: TestServer, sql: string, params: Array<string | number | null> = []) {
+  return server.app.store.sql.all<T>(sql, params);
+}
+
+/** The first row a query answers, or undefined. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function row<T = any>(server: TestServer, sql: string, params: Array<string | number | null> = []) {
+  return server.app.store.sql.get<T>(sql, params);
+}
+
 /** A fingerprint of every row of the data tables, to show a refused call changed nothing. */
-export function fingerprint(server: TestServer): string {
-  const db = server.app.db;
+export async function fingerprint(server: TestServer): Promise<string> {
   const hash = createHash('sha256');
   for (const sql of [
     'SELECT * FROM users ORDER BY id',
@@ -96,7 +107,7 @@ export function fingerprint(server: TestServer): string {
     'SELECT * FROM conversations ORDER BY id',
     'SELECT * FROM messages ORDER BY id',
   ])
-    hash.update(JSON.stringify(db.prepare(sql).all()));
+    hash.update(JSON.stringify(await rows(server, sql)));
   return hash.digest('hex');
 }
 

@@ -2,6 +2,7 @@
 // bytes of stored photos. Each refusal says why and leaves no row and no file behind.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateTime } from '../src/db';
 import { MAX_LOOSE_PHOTOS } from '../src/routes/media';
 import type { TestServer } from './support/test-server';
 import {
@@ -11,6 +12,7 @@ import {
   fingerprint,
   pngPicture,
   refusal,
+  row,
   seededServer,
   signIn,
 } from './helpers';
@@ -92,9 +94,9 @@ describe('stored picture bytes per user', () => {
         msg: expect.stringMatching(/fill the space an account has .*Delete some/),
       }),
     });
-    const { n } = server.app.db
-      .prepare('SELECT sum(bytes) AS n FROM media WHERE user_id = ?')
-      .get(me.user.id) as { n: number };
+    const { n } = (await row<{ n: number }>(server, 'SELECT sum(bytes) AS n FROM media WHERE user_id = ?', [
+      me.user.id,
+    ]))!;
     expect(n).toBeGreaterThan(0);
     expect(n).toBeLessThanOrEqual(BYTES);
   });
@@ -104,9 +106,11 @@ describe('ads a day', () => {
   it(`posts ${ADS_PER_DAY} in a day and refuses the rest, even sent at once`, async () => {
     const me = await signIn(server, 'wanjiru@tillora.demo');
     // The seed may have given this user ads in the last day: post only up to the limit.
-    const day = server.app.db
-      .prepare("SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > datetime('now', '-1 day')")
-      .get(me.user.id) as { n: number };
+    const day = (await row<{ n: number }>(
+      server,
+      'SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > ?',
+      [me.user.id, dateTime(Date.now() - 86_400_000)],
+    ))!;
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         me.api.postCreate(adFields(me.user.id, { ad_title: `Daily ad ${i}` })).then(
@@ -116,10 +120,10 @@ describe('ads a day', () => {
       ),
     );
     expect(replies.filter((s) => s === 201)).toHaveLength(Math.max(0, ADS_PER_DAY - day.n));
-    const before = fingerprint(server);
+    const before = await fingerprint(server);
     const { status, body } = await refusal(me.api.postCreate(adFields(me.user.id)));
     expect(status).toBe(429);
     expect(body.msg).toBe(`You can post at most ${ADS_PER_DAY} ads a day. Please try again tomorrow.`);
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 });

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUSY } from '../src/auth';
 import { startServer, type TestServer, type TestServerOptions } from './support/test-server';
-import { DEMO_PASSWORD } from './helpers';
+import { DEMO_PASSWORD, row } from './helpers';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -56,7 +56,7 @@ describe('sign-in limit', () => {
 
   it('is shared by the servers over one database', async () => {
     const a = await serve({ loginMaxFailures: 4 });
-    const b = await serve({ loginMaxFailures: 4, databasePath: a.databasePath, uploadsDir: a.uploadsDir });
+    const b = await serve({ loginMaxFailures: 4, ...a.database, uploadsDir: a.uploadsDir });
     for (const server of [a, b, a, b]) expect((await login(server, 'wrong-pass')).status).toBe(401);
     expect((await login(a, DEMO_PASSWORD)).status).toBe(429);
     expect((await login(b, DEMO_PASSWORD)).status).toBe(429);
@@ -85,11 +85,10 @@ describe('password hashes', () => {
     expect(counts['401 Invalid credentials']).toBeGreaterThanOrEqual(3);
     expect(replies.every((r) => r.status === 401 || r.msg === BUSY)).toBe(true);
     // Refused before any check, they left the sign-in count alone.
-    const checked = server.app.db
-      .prepare("SELECT count(*) AS n FROM attempts WHERE kind = 'login'")
-      .get() as {
-      n: number;
-    };
+    const checked = (await row<{ n: number }>(
+      server,
+      "SELECT count(*) AS n FROM attempts WHERE kind = 'login'",
+    ))!;
     expect(checked.n).toBe(counts['401 Invalid credentials']);
     expect((await login(server, DEMO_PASSWORD)).status).toBe(200);
   });
@@ -124,7 +123,7 @@ describe('per-address limits', () => {
     for (let i = 0; i < 5; i++)
       asked.push((await post(server, 'api/forgot_password', { email: 'ravi@tillora.demo' })).status);
     expect(asked).toEqual([200, 200, 200, 429, 429]);
-    const mails = server.app.db.prepare('SELECT count(*) AS n FROM outbox').get() as { n: number };
+    const mails = (await row<{ n: number }>(server, 'SELECT count(*) AS n FROM outbox'))!;
     expect(mails.n).toBe(3);
   });
 });
@@ -137,9 +136,8 @@ describe('registration', () => {
       '201 User registered': 1,
       '409 This e-mail address is already registered.': 7,
     });
-    const rows = server.app.db
-      .prepare("SELECT count(*) AS n FROM users WHERE email = 'twice@example.org'")
-      .get();
-    expect(rows).toEqual({ n: 1 });
+    expect(await row(server, "SELECT count(*) AS n FROM users WHERE email = 'twice@example.org'")).toEqual({
+      n: 1,
+    });
   });
 });

@@ -3,15 +3,14 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { data, DEMO_USERS, pngPicture, seededServer, signIn } from './helpers';
+import { data, DEMO_USERS, pngPicture, row, seededServer, signIn } from './helpers';
 import type { TestServer } from './support/test-server';
 
 let server: TestServer;
 let photo: string;
 beforeAll(async () => {
   server = await seededServer();
-  photo = (server.app.db.prepare('SELECT media_name AS name FROM media LIMIT 1').get() as { name: string })
-    .name;
+  photo = (await row<{ name: string }>(server, 'SELECT media_name AS name FROM media LIMIT 1'))!.name;
 });
 afterAll(() => server.close());
 
@@ -70,9 +69,11 @@ describe('picture formats', () => {
   it("an uploaded photo's copies go with it", async () => {
     const me = await signIn(server, DEMO_USERS[2]!.email);
     await data(me.api.adsImageUpload(await pngPicture(320, 240), me.user.id));
-    const { id, name } = server.app.db
-      .prepare('SELECT id, media_name AS name FROM media WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(me.user.id) as { id: number; name: string };
+    const { id, name } = (await row<{ id: number; name: string }>(
+      server,
+      'SELECT id, media_name AS name FROM media WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      [me.user.id],
+    ))!;
     await get(`uploads/images/thumbs/${name}`, { accept: CHROME });
     await get(`uploads/images/${name}`, { accept: 'image/webp' });
     const copies = [

@@ -1,27 +1,64 @@
-// The listing, search, conversation and chat-list queries use indexes: no full scan of a table.
+// The listing, search, ad, conversation and chat-list queries use indexes (no full scan of a table), and
+// each reply runs a fixed few statements whatever its number of rows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Statement } from 'better-sqlite3';
-import { adQueries, listingQueries, phrase } from '../src/db/ads';
-import { chatQueries } from '../src/routes/chat';
-import type { TestServer } from './support/test-server';
-import { data, seededServer, signIn } from './helpers';
+import type { Param } from '../src/db/sql';
+import { onPostgres, type TestServer } from './support/test-server';
+import { data, row, seededServer, signIn } from './helpers';
 
 let server: TestServer;
+let me: Awaited<ReturnType<typeof signIn>>;
+let thread: { ad_id: number; other: number };
+let ad: { id: number; slug: string };
 beforeAll(async () => {
   server = await seededServer();
+  me = await signIn(server, 'asha@tillora.demo');
+  const t = (await row<{ ad_id: number; user_a: number; user_b: number }>(
+    server,
+    'SELECT ad_id, user_a, user_b FROM conversations WHERE user_a = ? OR user_b = ? LIMIT 1',
+    [me.user.id, me.user.id],
+  ))!;
+  thread = { ad_id: t.ad_id, other: t.user_a === me.user.id ? t.user_b : t.user_a };
+  ad = (await data(me.api.listing(1))).ads.data[0] as { id: number; slug: string };
 });
 afterAll(() => server.close());
 
+type Statement = { text: string; params: readonly Param[] };
+
+/** Every statement the database runs outside transactions while `call` is answered. */
+async function statementsOf(call: () => Promise<unknown>): Promise<Statement[]> {
+  const sql = server.app.store.sql;
+  const seen: Statement[] = [];
+  const spies = (['all', 'get', 'value', 'run'] as const).map((name) => {
+    const original: (text: string, params?: readonly Param[]) => Promise<unknown> = sql[name].bind(sql);
+    return vi.spyOn(sql, name).mockImplementation((text: string, params: readonly Param[] = []) => {
+      seen.push({ text, params });
+      return original(text, params);
+    });
+  });
+  try {
+    await call();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return seen;
+}
+
 /**
- * Plan lines that read a whole table (or its alias) row by row, in rowid or in an index's order ("SCAN t
- * USING INDEX i" still visits every row). Scans of a subquery's own rows (a co-routine or a materialised
- * result) and of virtual tables are not table scans.
+ * Plan lines that read a whole table row by row. SQLite: "SCAN t" (also "SCAN t USING INDEX i", which
+ * still visits every row), but not scans of a subquery's own rows or of virtual tables. PostgreSQL, with
+ * sequential scans made a last resort: a "Seq Scan" that remains had no index to use.
  */
-function fullScans(statement: Statement, params: unknown[]): string[] {
-  const plan = server.app.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(...params) as Array<{
-    detail: string;
-  }>;
-  const details = plan.map((row) => row.detail);
+async function fullScans({ text, params }: Statement): Promise<string[]> {
+  const sql = server.app.store.sql;
+  if (onPostgres) {
+    const plan = await sql.transaction(async (tx) => {
+      await tx.run('SET LOCAL enable_seqscan = off');
+      return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params);
+    });
+    return plan.map((r) => r['QUERY PLAN'].trim()).filter((line) => /Seq Scan on (?!pg_)/.test(line));
+  }
+  const plan = await sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params);
+  const details = plan.map((r) => r.detail);
   const derived = new Set(
     details.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(d)?.slice(1) ?? []),
   );
@@ -30,86 +67,68 @@ function fullScans(statement: Statement, params: unknown[]): string[] {
   );
 }
 
-const PARAMS = { city: 1, category: 1, user: 1, match: phrase('mango'), text: 'ma', limit: 20, offset: 0 };
+const calls: Array<[string, () => Promise<unknown>]> = [
+  ['the listing', () => data(me.api.listing(2))],
+  ['a city', () => fetch(`${server.url}api/listing?q=&city=1`)],
+  ['a category', () => data(me.api.listingCategory(2))],
+  ['a seller', () => fetch(`${server.url}api/listing?user_id=1`)],
+  ['a search', () => data(me.api.search('mango', null))],
+  ['a search in a city', () => data(me.api.search('mango', 1))],
+  ['a short search', () => data(me.api.search('ma', null))],
+  ['a short search in a city', () => data(me.api.search('ma', 1))],
+  ['the ad', () => data(me.api.singleAds(ad.id, ad.slug, me.user.id))],
+  ['own ads', () => data(me.api.myAds(me.user.id))],
+  ['a conversation', () => data(me.api.userChat(me.user.id, thread.ad_id, thread.other))],
+  ['the chat list', () => data(me.api.myChatList(me.user.id))],
+];
 
 describe('query plans', () => {
-  it.each(['all', 'city', 'category', 'user', 'search', 'searchCity', 'short', 'shortCity'] as const)(
-    'listing "%s": page and count use indexes',
-    (key) => {
-      const { page, count } = listingQueries(server.app.db).statements[key];
-      const used = (source: string) =>
-        Object.fromEntries(Object.entries(PARAMS).filter(([name]) => source.includes(`@${name}`)));
-      expect(fullScans(page, [used(page.source)])).toEqual([]);
-      expect(fullScans(count, [used(count.source)])).toEqual([]);
-    },
-  );
-
-  it('the ad, its related ads and the own-ads lists use indexes', () => {
-    const q = adQueries(server.app.db);
-    expect(fullScans(q.byId, [1])).toEqual([]);
-    expect(fullScans(q.bySlug, ['x'])).toEqual([]);
-    expect(fullScans(q.related, [1, 1])).toEqual([]);
-    expect(fullScans(q.media, [1])).toEqual([]);
-    expect(fullScans(q.ownAll, [1])).toEqual([]);
-    expect(fullScans(q.ownPending, [1])).toEqual([]);
+  it.each(calls)('%s: every statement uses indexes', async (_name, call) => {
+    const statements = await statementsOf(call);
+    expect(statements.length).toBeGreaterThan(0);
+    for (const statement of statements) expect(await fullScans(statement), statement.text).toEqual([]);
   });
 
-  it('a conversation and the chat list use indexes', () => {
-    const q = chatQueries(server.app.db);
-    expect(fullScans(q.conversation, [1, 1, 2])).toEqual([]);
-    expect(fullScans(q.messages, [1])).toEqual([]);
-    expect(fullScans(q.threads, [{ user: 1 }])).toEqual([]);
-  });
-
-  it('catches a full scan when there is one, also one in an index order', () => {
-    const scan = server.app.db.prepare("SELECT id FROM messages WHERE message = 'x'");
-    expect(fullScans(scan, [])).toEqual(['SCAN messages']);
-    const walk = server.app.db.prepare('SELECT id FROM ads ORDER BY status, created_at DESC, id DESC');
-    expect(fullScans(walk, [])).toEqual([expect.stringMatching(/^SCAN ads USING COVERING INDEX/)]);
+  it('catches a full scan when there is one', async () => {
+    expect(await fullScans({ text: "SELECT id FROM messages WHERE message = 'x'", params: [] })).toEqual([
+      onPostgres ? expect.stringMatching(/^Seq Scan on messages/) : 'SCAN messages',
+    ]);
+    if (!onPostgres) {
+      const walk = { text: 'SELECT id FROM ads ORDER BY status, created_at DESC, id DESC', params: [] };
+      expect(await fullScans(walk)).toEqual([expect.stringMatching(/^SCAN ads USING COVERING INDEX/)]);
+    }
   });
 });
 
 describe('statements per request', () => {
-  it('prepares none while serving, and runs a fixed few per reply whatever its number of rows', async () => {
-    const db = server.app.db;
-    const me = await signIn(server, 'asha@tillora.demo');
-    const thread = db
-      .prepare('SELECT ad_id, user_a, user_b FROM conversations WHERE user_a = ? OR user_b = ? LIMIT 1')
-      .get(me.user.id, me.user.id) as { ad_id: number; user_a: number; user_b: number };
-    const other = thread.user_a === me.user.id ? thread.user_b : thread.user_a;
-    const ad = (await data(me.api.listing(1))).ads.data[0] as { id: number; slug: string };
+  it('runs a fixed few per reply whatever its number of rows', async () => {
+    const count = async (call: () => Promise<unknown>) => (await statementsOf(call)).length;
+    // Listing pages not asked for before (a first answer, not a kept one): 20 rows each. The session of
+    // the signed-in caller, the count, the page.
+    for (const page of [
+      await count(() => data(me.api.listing(3))),
+      await count(() => data(me.api.listingCategory(3))),
+      await count(() => data(me.api.search('mangoes', null))),
+      await count(() => data(me.api.search('mb', 1))),
+    ])
+      expect(page).toBeLessThanOrEqual(3);
+    expect(await count(() => data(me.api.singleAds(ad.id, ad.slug, me.user.id)))).toBeLessThanOrEqual(6);
+    expect(
+      await count(() => data(me.api.userChat(me.user.id, thread.ad_id, thread.other))),
+    ).toBeLessThanOrEqual(3);
+    expect(await count(() => data(me.api.myChatList(me.user.id)))).toBeLessThanOrEqual(2);
+  });
 
-    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
+  it.skipIf(onPostgres)('prepares each SQLite statement once, not per request', async () => {
+    const db = (server.app.store.sql as unknown as { db: { prepare: (text: string) => unknown } }).db;
+    const replies = calls.map(([, call]) => call);
+    for (const call of replies) await call();
     const prepare = vi.spyOn(db, 'prepare');
-    const runs = (['all', 'get', 'run', 'iterate'] as const).map((name) =>
-      vi.spyOn(statement as Record<typeof name, () => unknown>, name),
-    );
-    const executed = () => runs.reduce((n, spy) => n + spy.mock.calls.length, 0);
-    const count = async (call: () => Promise<unknown>) => {
-      const before = executed();
-      await call();
-      return executed() - before;
-    };
     try {
-      // Listing pages not asked for before (a first answer, not a kept one): 20 rows each.
-      const pages = [
-        await count(() => data(me.api.listing(3))),
-        await count(() => data(me.api.listingCategory(2))),
-        await count(() => data(me.api.search('mango', null))),
-        await count(() => data(me.api.search('ma', 1))),
-      ];
-      // Stamp of the kept replies (its two parts), the count, the page; the session of the caller.
-      for (const n of pages) expect(n).toBeLessThanOrEqual(5);
-      const detail = await count(() => data(me.api.singleAds(ad.id, ad.slug, me.user.id)));
-      expect(detail).toBeLessThanOrEqual(7);
-      expect(await count(() => data(me.api.userChat(me.user.id, thread.ad_id, other)))).toBeLessThanOrEqual(
-        3,
-      );
-      expect(await count(() => data(me.api.myChatList(me.user.id)))).toBeLessThanOrEqual(2);
+      for (const call of replies) await call();
       expect(prepare).not.toHaveBeenCalled();
     } finally {
       prepare.mockRestore();
-      for (const spy of runs) spy.mockRestore();
     }
   });
 });

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { redactUrl } from '../src/app';
 import type { TestServer } from './support/test-server';
-import { seededServer } from './helpers';
+import { row, seededServer } from './helpers';
 
 let server: TestServer;
 const log: string[] = [];
@@ -28,9 +28,11 @@ async function requestLink(): Promise<string> {
     body: JSON.stringify({ email: EMAIL }),
   });
   expect(res.status).toBe(200);
-  const mail = server.app.db
-    .prepare('SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC')
-    .get(EMAIL) as { body: string };
+  const mail = (await row<{ body: string }>(
+    server,
+    'SELECT body FROM outbox WHERE to_email = ? ORDER BY id DESC',
+    [EMAIL],
+  ))!;
   return new URL(/(http\S+reset-password\?token=\S+)/.exec(mail.body)![1]!).searchParams.get('token')!;
 }
 

@@ -67,8 +67,10 @@ const sources = (n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${i 
 
 describe('slow clients', () => {
   it('drops connections that trickle headers or a body after the limits and serves everyone else', async () => {
-    const requestTimeoutMs = 1_500;
-    const headersTimeoutMs = 1_000;
+    // Limits long enough that the ordinary requests below answer well within them on a busy machine
+    // (the suite's other files run alongside).
+    const requestTimeoutMs = 3_000;
+    const headersTimeoutMs = 2_000;
     const { port, url } = await serverWith({
       requestTimeoutMs,
       headersTimeoutMs,

@@ -1,5 +1,9 @@
-// The ad records: listings (one page in one query, plus its count), the full ad, and the owner's view.
-import type { Db } from './index';
+// The ad records: listings and search (one page in one query, plus its count), the full ad, the owner's
+// view, and posting, editing and deleting. Only the text search differs between the engines.
+import { randomBytes } from 'node:crypto';
+import { ApiError } from '../http';
+import { dateTime } from './time';
+import type { Param, Queries, Sql } from './sql';
 
 export const PAGE_SIZE = 20;
 
@@ -16,7 +20,7 @@ const PAGE_COLUMNS = `a.id, a.slug, a.title, a.price, a.created_at, a.category_i
 const SUMMARY_COLUMNS = `p.id, p.slug, p.title, p.price, p.created_at, p.category_id, p.user_id,
   m.id AS media_id, m.media_name, ci.id AS city_ref, ci.city_name`;
 const SUMMARY_JOINS = `LEFT JOIN media m ON m.id = p.cover_id LEFT JOIN cities ci ON ci.id = p.city_id`;
-const NEWEST = 'ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset';
+const NEWEST = 'ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?';
 
 interface SummaryRow {
   id: number;
@@ -43,100 +47,6 @@ export function summaryRecord(r: SummaryRow) {
     user_id: r.user_id,
     feature_img: r.media_id === null ? null : { id: r.media_id, media_name: r.media_name ?? '' },
     city: r.city_ref === null ? null : { id: r.city_ref, city_name: r.city_name ?? '' },
-  };
-}
-
-export type ListingFilter =
-  | { kind: 'all' }
-  | { kind: 'city'; city: number }
-  | { kind: 'category'; category: number }
-  | { kind: 'user'; user: number }
-  | { kind: 'search'; text: string; city: number | null };
-
-/** Turns literal text into an FTS5 phrase: inside double quotes only the quote itself is special. */
-export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-
-export function listingQueries(db: Db) {
-  type Params = Record<string, string | number>;
-  const page = (where: string, from = 'FROM ads a') =>
-    db.prepare<[Params], SummaryRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM (SELECT ${PAGE_COLUMNS} ${from} ${where} ${NEWEST}) p ${SUMMARY_JOINS}
-       ORDER BY p.created_at DESC, p.id DESC`,
-    );
-  const count = (where: string, from = 'FROM ads a') =>
-    db.prepare<[Params], { n: number }>(`SELECT count(*) AS n ${from} ${where}`);
-  // Texts of three or more characters use the trigram index; shorter ones are matched in the text table.
-  const TEXT = 'FROM ads_text JOIN ads a ON a.id = ads_text.rowid';
-  const MATCH = 'ads_text MATCH @match';
-  const SHORT =
-    '(instr(lower(ads_text.title), lower(@text)) > 0 OR instr(lower(ads_text.description), lower(@text)) > 0)';
-  const variants = {
-    all: "WHERE a.status = 'published'",
-    city: "WHERE a.city_id = @city AND a.status = 'published'",
-    category: "WHERE a.category_id = @category AND a.status = 'published'",
-    user: "WHERE a.user_id = @user AND a.status = 'published'",
-    search: `WHERE ${MATCH} AND a.status = 'published'`,
-    searchCity: `WHERE ${MATCH} AND a.city_id = @city AND a.status = 'published'`,
-    short: `WHERE ${SHORT} AND a.status = 'published'`,
-    shortCity: `WHERE ${SHORT} AND a.city_id = @city AND a.status = 'published'`,
-  };
-  const from = (key: keyof typeof variants) =>
-    key.startsWith('search') || key.startsWith('short') ? TEXT : undefined;
-  const statements = Object.fromEntries(
-    (Object.keys(variants) as Array<keyof typeof variants>).map((key) => [
-      key,
-      { page: page(variants[key], from(key)), count: count(variants[key], from(key)) },
-    ]),
-  ) as Record<keyof typeof variants, { page: ReturnType<typeof page>; count: ReturnType<typeof count> }>;
-
-  function choose(filter: ListingFilter): { key: keyof typeof variants; params: Params } {
-    switch (filter.kind) {
-      case 'all':
-        return { key: 'all', params: {} };
-      case 'city':
-        return { key: 'city', params: { city: filter.city } };
-      case 'category':
-        return { key: 'category', params: { category: filter.category } };
-      case 'user':
-        return { key: 'user', params: { user: filter.user } };
-      case 'search': {
-        const short = [...filter.text].length < 3;
-        const params: Params = short ? { text: filter.text } : { match: phrase(filter.text) };
-        if (filter.city !== null) params.city = filter.city;
-        const key = short
-          ? filter.city === null
-            ? 'short'
-            : 'shortCity'
-          : filter.city === null
-            ? 'search'
-            : 'searchCity';
-        return { key, params };
-      }
-    }
-  }
-
-  return {
-    statements,
-    choose,
-    /** One page of a listing, as the `ads` of the reply. */
-    page(filter: ListingFilter, pageNumber: number) {
-      const { key, params } = choose(filter);
-      const { n } = statements[key].count.get(params)!;
-      const rows = statements[key].page.all({
-        ...params,
-        limit: PAGE_SIZE,
-        offset: (pageNumber - 1) * PAGE_SIZE,
-      });
-      const pages = Math.ceil(n / PAGE_SIZE);
-      return {
-        data: rows.map(summaryRecord),
-        per_page: PAGE_SIZE,
-        total: pages,
-        current_page: pageNumber,
-        last_page: Math.max(1, pages),
-        total_ads: n,
-      };
-    },
   };
 }
 
@@ -182,43 +92,288 @@ const DETAIL_FROM = `FROM ads a
   LEFT JOIN users u ON u.id = a.user_id`;
 const DETAIL = `SELECT ${DETAIL_COLUMNS} ${DETAIL_FROM}`;
 
-export function adQueries(db: Db) {
-  const media = db.prepare<[number], { id: number; media_name: string }>(
-    'SELECT id, media_name FROM media WHERE ad_id = ? ORDER BY id',
-  );
-  const mediaOf = db.prepare<[string], { id: number; ad_id: number; media_name: string }>(
-    'SELECT id, ad_id, media_name FROM media WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, id',
-  );
-  const related = db.prepare<[number, number], { id: number; slug: string; title: string; price: string }>(
-    `SELECT a.id, a.slug, a.title, a.price FROM ads a
+export type ListingFilter =
+  | { kind: 'all' }
+  | { kind: 'city'; city: number }
+  | { kind: 'category'; category: number }
+  | { kind: 'user'; user: number }
+  | { kind: 'search'; text: string; city: number | null };
+
+/** Turns literal text into an FTS5 phrase: inside double quotes only the quote itself is special. */
+export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/** Turns literal text into a LIKE pattern that finds it anywhere: %, _ and \ stand for themselves. */
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Which ads a listing shows: the FROM and WHERE of its query, and their parameters. */
+export interface Selection {
+  from: string;
+  where: string;
+  params: Param[];
+}
+
+export interface NewAd {
+  category_id: number;
+  sub_category_id: number | null;
+  title: string;
+  description: string;
+  brand_name: string;
+  type: string;
+  ad_condition: string;
+  price: string;
+  country_id: number | null;
+  state_id: number | null;
+  city_id: number | null;
+  seller_name: string;
+  seller_email: string;
+  seller_phone: string;
+  address: string;
+}
+
+/** A slug from a title: lower-case letters and digits joined by hyphens. */
+export function slugify(title: string): string {
+  const base = title
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  return base || 'ad';
+}
+
+const AD_COLUMNS = `category_id, sub_category_id, title, description, brand_name, type, ad_condition, price,
+  country_id, state_id, city_id, seller_name, seller_email, seller_phone, address`;
+const adValues = (f: NewAd): Param[] => [
+  f.category_id,
+  f.sub_category_id,
+  f.title,
+  f.description,
+  f.brand_name,
+  f.type,
+  f.ad_condition,
+  f.price,
+  f.country_id,
+  f.state_id,
+  f.city_id,
+  f.seller_name,
+  f.seller_email,
+  f.seller_phone,
+  f.address,
+];
+
+export class TooManyAds extends ApiError {
+  constructor(perDay: number) {
+    super(429, `You can post at most ${perDay} ads a day. Please try again tomorrow.`);
+  }
+}
+
+/** The ads on SQLite; the PostgreSQL ones differ in how text is searched and lists are passed. */
+export class SqliteAds {
+  constructor(protected readonly sql: Sql) {}
+
+  /** The ads a filter selects (published ones only). */
+  protected select(filter: ListingFilter): Selection {
+    const published = "a.status = 'published'";
+    switch (filter.kind) {
+      case 'all':
+        return { from: 'FROM ads a', where: `WHERE ${published}`, params: [] };
+      case 'city':
+        return { from: 'FROM ads a', where: `WHERE a.city_id = ? AND ${published}`, params: [filter.city] };
+      case 'category':
+        return {
+          from: 'FROM ads a',
+          where: `WHERE a.category_id = ? AND ${published}`,
+          params: [filter.category],
+        };
+      case 'user':
+        return { from: 'FROM ads a', where: `WHERE a.user_id = ? AND ${published}`, params: [filter.user] };
+      case 'search': {
+        // Texts of three or more characters use the trigram index; shorter ones are matched in the text table.
+        const short = [...filter.text].length < 3;
+        const match = short
+          ? '(instr(lower(ads_text.title), lower(?)) > 0 OR instr(lower(ads_text.description), lower(?)) > 0)'
+          : 'ads_text MATCH ?';
+        const params: Param[] = short ? [filter.text, filter.text] : [phrase(filter.text)];
+        const city = filter.city === null ? '' : ' AND a.city_id = ?';
+        if (filter.city !== null) params.push(filter.city);
+        return {
+          from: 'FROM ads_text JOIN ads a ON a.id = ads_text.rowid',
+          where: `WHERE ${match}${city} AND ${published}`,
+          params,
+        };
+      }
+    }
+  }
+
+  /** The listing's two statements (a page and the count), as SQL with their parameters. */
+  listingSql(filter: ListingFilter, pageNumber: number) {
+    const { from, where, params } = this.select(filter);
+    return {
+      page: {
+        text: `SELECT ${SUMMARY_COLUMNS} FROM (SELECT ${PAGE_COLUMNS} ${from} ${where} ${NEWEST}) p ${SUMMARY_JOINS}
+       ORDER BY p.created_at DESC, p.id DESC`,
+        params: [...params, PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE],
+      },
+      count: { text: `SELECT count(*) AS n ${from} ${where}`, params },
+    };
+  }
+
+  /** One page of a listing, as the `ads` of the reply. */
+  async page(filter: ListingFilter, pageNumber: number) {
+    const sql = this.listingSql(filter, pageNumber);
+    const [n, rows] = await Promise.all([
+      this.sql.value<number>(sql.count.text, sql.count.params),
+      this.sql.all<SummaryRow>(sql.page.text, sql.page.params),
+    ]);
+    const pages = Math.ceil(n! / PAGE_SIZE);
+    return {
+      data: rows.map(summaryRecord),
+      per_page: PAGE_SIZE,
+      total: pages,
+      current_page: pageNumber,
+      last_page: Math.max(1, pages),
+      total_ads: n!,
+    };
+  }
+
+  byId(id: number) {
+    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.id = ?`, [id]);
+  }
+
+  bySlug(slug: string) {
+    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.slug = ?`, [slug]);
+  }
+
+  /** The owner of an ad, or undefined when there is no such ad. */
+  ownerOf(id: number) {
+    return this.sql.value<number>('SELECT user_id FROM ads WHERE id = ?', [id]);
+  }
+
+  idBySlug(slug: string) {
+    return this.sql.value<number>('SELECT id FROM ads WHERE slug = ?', [slug]);
+  }
+
+  media(adId: number) {
+    return this.sql.all<{ id: number; media_name: string }>(
+      'SELECT id, media_name FROM media WHERE ad_id = ? ORDER BY id',
+      [adId],
+    );
+  }
+
+  /** The photos of the ads whose ids `ids` holds as a JSON list, in one query. */
+  protected mediaOfSql =
+    'SELECT id, ad_id, media_name FROM media WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, id';
+
+  /** The photos of many ads in one query. */
+  async mediaByAd(ids: number[]) {
+    const byAd = new Map<number, Array<{ id: number; media_name: string }>>();
+    if (ids.length === 0) return byAd;
+    const rows = await this.sql.all<{ id: number; ad_id: number; media_name: string }>(this.mediaOfSql, [
+      JSON.stringify(ids),
+    ]);
+    for (const row of rows) {
+      const list = byAd.get(row.ad_id) ?? [];
+      list.push({ id: row.id, media_name: row.media_name });
+      byAd.set(row.ad_id, list);
+    }
+    return byAd;
+  }
+
+  related(categoryId: number, adId: number) {
+    return this.sql.all<{ id: number; slug: string; title: string; price: string }>(
+      `SELECT a.id, a.slug, a.title, a.price FROM ads a
      WHERE a.category_id = ? AND a.status = 'published' AND a.id != ?
      ORDER BY a.created_at DESC, a.id DESC LIMIT 10`,
-  );
-  const own = (where: string) =>
-    db.prepare<[number], DetailRow & { image: string | null }>(
+      [categoryId, adId],
+    );
+  }
+
+  private own(where: string, userId: number) {
+    return this.sql.all<DetailRow & { image: string | null }>(
       `SELECT ${DETAIL_COLUMNS},
          ${coverPhoto('a.id', 'media_name')} AS image
        ${DETAIL_FROM} ${where} ORDER BY a.created_at DESC, a.id DESC`,
+      [userId],
     );
-  return {
-    byId: db.prepare<[number], DetailRow>(`${DETAIL} WHERE a.id = ?`),
-    bySlug: db.prepare<[string], DetailRow>(`${DETAIL} WHERE a.slug = ?`),
-    media,
-    /** The photos of many ads in one query. */
-    mediaByAd(ids: number[]) {
-      const byAd = new Map<number, Array<{ id: number; media_name: string }>>();
-      for (const row of mediaOf.all(JSON.stringify(ids))) {
-        const list = byAd.get(row.ad_id) ?? [];
-        list.push({ id: row.id, media_name: row.media_name });
-        byAd.set(row.ad_id, list);
-      }
-      return byAd;
-    },
-    related,
-    ownAll: own('WHERE a.user_id = ?'),
-    ownPending: own("WHERE a.user_id = ? AND a.status = 'pending'"),
-  };
+  }
+
+  ownAll(userId: number) {
+    return this.own('WHERE a.user_id = ?', userId);
+  }
+
+  ownPending(userId: number) {
+    return this.own("WHERE a.user_id = ? AND a.status = 'pending'", userId);
+  }
+
+  /** Holds back other posts of the same user until this transaction ends (SQLite's lock does already). */
+  protected async lockUser(_tx: Queries, _userId: number): Promise<void> {}
+
+  /**
+   * Posts an ad with the user's loose photos, unless the user has posted `perDay` in the last 24 hours.
+   * Posts of one user (from any process) are counted one after another.
+   */
+  create(userId: number, fields: NewAd, status: 'published' | 'pending', perDay: number, now: number) {
+    return this.sql.transaction(async (tx) => {
+      await this.lockUser(tx, userId);
+      const posted = await tx.value<number>(
+        'SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > ?',
+        [userId, dateTime(now - 86_400_000)],
+      );
+      if (posted! >= perDay) throw new TooManyAds(perDay);
+      const base = slugify(fields.title);
+      const stamp = dateTime(now);
+      const id = (await tx.value<number>(
+        `INSERT INTO ads (user_id, ${AD_COLUMNS}, slug, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userId, ...adValues(fields), `${base}-${randomBytes(6).toString('hex')}`, status, stamp, stamp],
+      ))!;
+      await tx.run('UPDATE ads SET slug = ? WHERE id = ?', [`${base}-${id}`, id]);
+      await tx.run('UPDATE media SET ad_id = ? WHERE user_id = ? AND ad_id IS NULL', [id, userId]);
+      return id;
+    });
+  }
+
+  async update(id: number, fields: NewAd, now: string): Promise<void> {
+    await this.sql.run(
+      `UPDATE ads SET category_id = ?, sub_category_id = ?, title = ?, description = ?, brand_name = ?, type = ?,
+         ad_condition = ?, price = ?, country_id = ?, state_id = ?, city_id = ?, seller_name = ?,
+         seller_email = ?, seller_phone = ?, address = ?, updated_at = ?
+       WHERE id = ?`,
+      [...adValues(fields), now, id],
+    );
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM ads WHERE id = ?', [id]);
+  }
 }
+
+/** The ads on PostgreSQL: text is found with ILIKE over pg_trgm indexes, at any length. */
+export class PostgresAds extends SqliteAds {
+  protected override select(filter: ListingFilter): Selection {
+    if (filter.kind !== 'search') return super.select(filter);
+    const pattern = containing(filter.text);
+    const params: Param[] = [pattern, pattern];
+    const city = filter.city === null ? '' : ' AND a.city_id = ?';
+    if (filter.city !== null) params.push(filter.city);
+    return {
+      from: 'FROM ads a',
+      where: `WHERE (a.title ILIKE ? OR a.description ILIKE ?)${city} AND a.status = 'published'`,
+      params,
+    };
+  }
+
+  protected override mediaOfSql =
+    'SELECT id, ad_id, media_name FROM media WHERE ad_id IN (SELECT value::integer FROM json_array_elements_text(?::json)) ORDER BY ad_id, id';
+
+  protected override async lockUser(tx: Queries, userId: number): Promise<void> {
+    await tx.value('SELECT pg_advisory_xact_lock(1, ?)', [userId]);
+  }
+}
+
+export type Ads = SqliteAds;
 
 export function detailRecord(
   r: DetailRow,

@@ -1,42 +1,88 @@
-// Opens the marketplace database: WAL mode, foreign keys on, schema brought up to date.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { migrate } from './schema';
+// The marketplace database: SQLite by default (a file, WAL mode), PostgreSQL when a postgres:// URL is
+// given. Either way the schema is brought up to date on open, and the routes reach the data through the
+// same repositories, one per resource.
+import { PostgresAds, SqliteAds, type Ads } from './ads';
+import { PostgresAttempts, SqliteAttempts, type AttemptRows } from './attempts';
+import { Catalogue } from './catalogue';
+import { PostgresChats, SqliteChats, type Chats } from './chats';
+import { Favourites } from './favourites';
+import { PostgresPhotos, SqlitePhotos, type Photos } from './photos';
+import { Places } from './places';
+import { PostgresSql } from './postgres';
+import type { Engine, Queries, Sql } from './sql';
+import { openSqlite } from './sqlite';
+import { SessionRows, Users } from './users';
 
-export type Db = Database.Database;
+export { dateTime } from './time';
+export { isUniqueViolation } from './sql';
+export type { Sql } from './sql';
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Store {
+  readonly engine: Engine;
+  /** The database itself (the seed, tools and tests). */
+  readonly sql: Sql;
+  readonly users: Users;
+  readonly sessions: SessionRows;
+  readonly attempts: AttemptRows;
+  readonly places: Places;
+  readonly catalogue: Catalogue;
+  readonly ads: Ads;
+  readonly photos: Photos;
+  readonly chats: Chats;
+  readonly favourites: Favourites;
+  close(): Promise<void>;
 }
 
-/** Whether `error` is SQLite refusing a second row with the same unique key. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+export interface DatabaseOptions {
+  /** SQLite file (":memory:" for a throwaway database); used when no URL is given. */
+  databasePath: string;
+  /** A postgres:// (or postgresql://) URL: the database lives there instead. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  poolSize?: number;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
+
+export async function openStore(options: DatabaseOptions): Promise<Store> {
+  if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  const postgres = isPostgresUrl(options.databaseUrl);
+  const sql: Sql = postgres
+    ? await PostgresSql.open({
+        url: options.databaseUrl!,
+        poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+        log: options.log,
+      })
+    : openSqlite(options.databasePath);
+  return {
+    engine: sql.engine,
+    sql,
+    users: new Users(sql),
+    sessions: new SessionRows(sql),
+    attempts: postgres ? new PostgresAttempts(sql) : new SqliteAttempts(sql),
+    places: new Places(sql),
+    catalogue: new Catalogue(sql),
+    ads: postgres ? new PostgresAds(sql) : new SqliteAds(sql),
+    photos: postgres ? new PostgresPhotos(sql) : new SqlitePhotos(sql),
+    chats: postgres ? new PostgresChats(sql) : new SqliteChats(sql),
+    favourites: new Favourites(sql),
+    close: () => sql.close(),
+  };
 }
 
 /** Whether the marketplace holds nothing yet (a first start). */
-export function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT count(*) FROM categories) + (SELECT count(*) FROM users) AS n')
-    .get() as {
-    n: number;
-  };
-  return row.n === 0;
+export async function holdsNothing(db: Queries): Promise<boolean> {
+  const n = await db.value<number>(
+    'SELECT (SELECT count(*) FROM categories) + (SELECT count(*) FROM users) AS n',
+  );
+  return n === 0;
 }
 
-/** A date-time text as the records carry it: "YYYY-MM-DD HH:MM:SS" (UTC). */
-export function dateTime(ms: number = Date.now()): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+export function isEmpty(store: Store): Promise<boolean> {
+  return holdsNothing(store.sql);
 }

@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
-import { placeQueries } from '../db/places';
-import { profileRecord, userQueries } from '../db/users';
+import { profileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
@@ -28,28 +27,7 @@ export function authRoutes(
   ctx: Context,
   { attempts, hashes }: { attempts: Attempts; hashes: HashSlots },
 ): void {
-  const { db } = ctx;
-  const users = userQueries(db);
-  const insertUser = db.prepare(
-    `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, country_id, state_id,
-       created_at, updated_at)
-     VALUES (@first_name, @last_name, @email, @password_hash, @phone, @phone, @gender, @country_id, @state_id,
-       @now, @now)`,
-  );
-  const places = placeQueries(db);
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const findReset = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
-  );
-  // A reset that succeeds ends every link of that user, not only the one used.
-  const endResetsOf = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const insertMail = db.prepare(
-    'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const { users, places } = ctx.store;
   // Signing in to an unknown address checks the password against this stand-in, so it costs as much as
   // a wrong password for a known one, every time.
   const standIn = hashPassword(newToken(), ctx.scryptCost);
@@ -61,20 +39,20 @@ export function authRoutes(
     const password = checkPassword(f.requiredText('password', LIMITS.password));
     const country = f.optionalId('country');
     const state = f.optionalId('state');
-    if (country !== null && !places.country.get(country)) throw badInput('Unknown country.');
-    if (state !== null && (country === null || !places.stateOfCountry.get(state, country)))
+    if (country !== null && !(await places.countryExists(country))) throw badInput('Unknown country.');
+    if (state !== null && (country === null || (await places.stateCountry(state)) !== country))
       throw badInput('Unknown state for this country.');
     const first_name = f.requiredText('first_name', LIMITS.name);
     const last_name = f.text('last_name', LIMITS.name).trim();
     const phone = f.text('phone', LIMITS.phone).trim();
     const gender = f.text('gender', LIMITS.short).trim();
-    if (attempts.reserve('register', request.ip) === null)
+    if ((await attempts.reserve('register', request.ip)) === null)
       throw new ApiError(429, 'Too many new accounts from this address. Please try again later.');
-    if (users.byEmail.get(email)) throw new ApiError(409, ALREADY_REGISTERED);
+    if (await users.byEmail(email)) throw new ApiError(409, ALREADY_REGISTERED);
     const password_hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
-    let result;
+    let id;
     try {
-      result = insertUser.run({
+      id = await users.create({
         first_name,
         last_name,
         email,
@@ -90,7 +68,7 @@ export function authRoutes(
       if (isUniqueViolation(error)) throw new ApiError(409, ALREADY_REGISTERED);
       throw error;
     }
-    const user = users.byId.get(Number(result.lastInsertRowid))!;
+    const user = (await users.byId(id))!;
     return reply
       .code(201)
       .send(ok({ id: user.id, name: profileRecord(user).name, email: user.email }, 'User registered'));
@@ -102,42 +80,43 @@ export function authRoutes(
     const password = f.text('password', LIMITS.password);
     if (!email || !password) throw badInput('E-mail and password are required.');
     // The attempt counts from before the password is checked; a sign-in that succeeds gives it back.
-    const attempt = attempts.reserve('login', request.ip);
+    const attempt = await attempts.reserve('login', request.ip);
     if (attempt === null) throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
-    const user = users.byEmail.get(email);
+    let user;
     let good: boolean;
     try {
+      user = await users.byEmail(email);
       const stored = user?.password_hash ?? (await standIn);
       good = (await hashes.run(() => verifyPassword(password, stored))) && user !== undefined;
     } catch (error) {
-      attempts.release(attempt);
+      await attempts.release(attempt);
       throw error;
     }
     if (!user || !good) throw new ApiError(401, 'Invalid credentials');
-    attempts.release(attempt);
-    ctx.sessions.create(reply, request, user.id);
+    await attempts.release(attempt);
+    await ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
   });
 
   app.post('/api/logout', async (request, reply) => {
-    ctx.sessions.end(request, reply);
+    await ctx.sessions.end(request, reply);
     return ok(null, 'Signed out');
   });
 
   app.post('/api/forgot_password', async (request) => {
     const email = bodyFields(request).text('email', LIMITS.email).trim();
     if (!email) throw badInput('The field email is required.');
-    if (attempts.reserve('reset-request', request.ip) === null)
+    if ((await attempts.reserve('reset-request', request.ip)) === null)
       throw new ApiError(429, 'Too many reset requests from this address. Please try again later.');
-    const user = users.byEmail.get(email);
+    const user = await users.byEmail(email);
     if (user) {
       const token = newToken();
-      insertReset.run(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
+      await users.addReset(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
       // The link names the configured public address when there is one, never just the Host header a
       // caller sent, so a forged Host cannot point the mail at someone else's site.
       const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
       const link = `${base}/reset-password?token=${token}`;
-      insertMail.run(
+      await users.mail(
         user.email,
         'Reset your Tillora password',
         `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
@@ -164,15 +143,11 @@ export function authRoutes(
     const password = f.text('password', LIMITS.password);
     const page = (message: string, code: number) =>
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
-    const row = token ? findReset.get(tokenHash(token), Date.now()) : undefined;
-    if (!row) return page(resetPage('', 'This link has expired or was already used.'), 400);
+    const userId = token ? await users.resetUser(tokenHash(token), Date.now()) : undefined;
+    if (userId === undefined) return page(resetPage('', 'This link has expired or was already used.'), 400);
     if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
     const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
-    db.transaction(() => {
-      endResetsOf.run(row.user_id);
-      setPassword.run(hash, dateTime(), row.user_id);
-      endSessionsOf.run(row.user_id);
-    })();
+    await users.resetPassword(userId, hash, dateTime());
     return page(
       resetPage('', 'Your password has been changed. You can sign in with it in the app now.'),
       200,

@@ -5,38 +5,23 @@ import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
-import { placeQueries } from '../db/places';
-import { profileRecord, publicProfileRecord, userQueries } from '../db/users';
+import { profileRecord, publicProfileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
-import { PictureFiles, readUploadForm, storeAvatar } from '../uploads';
+import { readUploadForm, storeAvatar } from '../uploads';
 import { checkEmail } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, dirs } = ctx;
-  const users = userQueries(db);
-  const files = new PictureFiles(db, dirs, app.log);
-  const sells = db.prepare<[number], { one: number }>(
-    "SELECT 1 AS one FROM ads WHERE user_id = ? AND status = 'published' LIMIT 1",
-  );
-  const talksWith = db.prepare<[number, number, number, number], { one: number }>(
-    `SELECT 1 AS one FROM conversations WHERE (user_a = ? AND user_b = ?) OR (user_a = ? AND user_b = ?) LIMIT 1`,
-  );
-  const countryExists = placeQueries(db).country;
-  const update = db.prepare(
-    `UPDATE users SET first_name = @first_name, last_name = @last_name, email = @email, gender = @gender,
-       mobile = @mobile, phone = @phone, country_id = @country_id, address = @address, website = @website,
-       photo = @photo, updated_at = @now
-     WHERE id = @id`,
-  );
+  const { dirs, files } = ctx;
+  const { users, places } = ctx.store;
 
   app.post('/api/my-profile', async (request) => {
     const userId = bodyFields(request).id('user_id');
-    const user = users.byId.get(userId);
+    const user = await users.byId(userId);
     if (!user) throw notFound('This user does not exist.');
     const caller = request.sessionUserId;
     if (caller === userId) return ok(profileRecord(user));
     // Anyone may see a seller; anyone else is seen only by those they talk with. The others read as absent.
-    const known = !!sells.get(userId) || (caller !== null && !!talksWith.get(caller, userId, userId, caller));
+    const known = (await users.sells(userId)) || (caller !== null && (await users.talkWith(caller, userId)));
     if (!known) throw notFound('This user does not exist.');
     return ok(publicProfileRecord(user));
   });
@@ -47,18 +32,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       const f = form.fields;
       const userId = requireUser(request, f.id('user_id'));
-      const user = users.byId.get(userId);
+      const user = await users.byId(userId);
       if (!user) throw notFound('This user does not exist.');
       const emailText = f.text('email', LIMITS.email).trim();
       const email = emailText ? checkEmail(emailText) : user.email;
-      const other = users.byEmail.get(email);
+      const other = await users.byEmail(email);
       const TAKEN = 'This e-mail address belongs to another account.';
       if (other && other.id !== userId) throw new ApiError(409, TAKEN);
       let countryId = user.country_id;
       const askedCountry = f.text('country_id', 20).trim();
       if (askedCountry) {
         const id = f.optionalId('country_id');
-        if (id !== null && !countryExists.get(id)) throw badInput('Unknown country.');
+        if (id !== null && !(await places.countryExists(id))) throw badInput('Unknown country.');
         if (id !== null) countryId = id;
       }
       const photo = form.file ? await storeAvatar(form.file, files) : user.photo;
@@ -77,7 +62,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         now: dateTime(),
       };
       try {
-        update.run(changes);
+        await users.update(changes);
       } catch (error) {
         // Another account took the address while the picture was being stored.
         if (photo !== user.photo) await files.remove({ avatars: [photo] }, request.log);
@@ -85,7 +70,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
       if (photo !== user.photo) await files.remove({ avatars: [user.photo] }, request.log);
-      return ok(profileRecord(users.byId.get(userId)!), 'Profile updated');
+      return ok(profileRecord((await users.byId(userId))!), 'Profile updated');
     } finally {
       if (form.file) await rm(form.file, { force: true }).catch(() => undefined);
     }

@@ -1,6 +1,7 @@
 // The demo ads, about 200 across the towns, each with one to four photos, and the users' shortlists.
-import { slugify } from '../../routes/ads';
-import { dateTime, type Db } from '../index';
+import { slugify } from '../ads';
+import type { Queries } from '../sql';
+import { dateTime } from '../time';
 import { photoFile, type SubCategoryRow } from './catalogue';
 import { streetAddress, type Town } from './places';
 import type { Random } from './random';
@@ -26,25 +27,19 @@ export interface SeededAd {
   slug: string;
 }
 
-export function seedAds(
-  db: Db,
+export async function seedAds(
+  db: Queries,
   rand: Random,
   towns: Town[],
   subCategories: SubCategoryRow[],
   users: DemoUser[],
   now: number,
-): SeededAd[] {
-  const insertAd = db.prepare(
-    `INSERT INTO ads (user_id, category_id, sub_category_id, title, description, brand_name, type, ad_condition, price,
-       country_id, state_id, city_id, seller_name, seller_email, seller_phone, address, slug, status, created_at, updated_at)
-     VALUES (@user_id, @category_id, @sub_category_id, @title, @description, @brand_name, @type, @ad_condition,
-       @price, @country_id, @state_id, @city_id, @seller_name, @seller_email, @seller_phone, @address, @slug,
-       'published', @created_at, @created_at)`,
-  );
-  const setSlug = db.prepare('UPDATE ads SET slug = ? WHERE id = ?');
-  const insertMedia = db.prepare(
-    'INSERT INTO media (user_id, ad_id, media_name, created_at) VALUES (?, ?, ?, ?)',
-  );
+): Promise<SeededAd[]> {
+  const insertAd = `INSERT INTO ads (user_id, category_id, sub_category_id, title, description, brand_name, type,
+       ad_condition, price, country_id, state_id, city_id, seller_name, seller_email, seller_phone, address, slug,
+       status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'published', ?, ?) RETURNING id`;
+  const insertMedia = 'INSERT INTO media (user_id, ad_id, media_name, created_at) VALUES (?, ?, ?, ?)';
   const ads: SeededAd[] = [];
   for (let i = 0; i < AD_COUNT; i++) {
     const row = subCategories[i % subCategories.length]!;
@@ -65,48 +60,55 @@ export function seedAds(
         'Fresh stock every week through the season.',
       ]) +
       ' Message me here with the quantity you need.';
-    const id = Number(
-      insertAd.run({
-        user_id: seller.id,
-        category_id: row.category,
-        sub_category_id: row.id,
-        title,
-        description,
-        brand_name: product,
-        type: rand.pick(TYPES),
-        ad_condition: rand.pick(CONDITIONS),
-        price,
-        country_id: city.country,
-        state_id: city.state,
-        city_id: city.id,
-        seller_name: `${seller.first_name} ${seller.last_name}`,
-        seller_email: seller.email,
-        seller_phone: seller.phone,
-        address: streetAddress(city, rand.int(1, 99)),
-        slug: `seed-${i}`,
-        created_at: created,
-      }).lastInsertRowid,
-    );
+    const type = rand.pick(TYPES);
+    const condition = rand.pick(CONDITIONS);
+    const address = streetAddress(city, rand.int(1, 99));
+    const id = (await db.value<number>(insertAd, [
+      seller.id,
+      row.category,
+      row.id,
+      title,
+      description,
+      product,
+      type,
+      condition,
+      price,
+      city.country,
+      city.state,
+      city.id,
+      `${seller.first_name} ${seller.last_name}`,
+      seller.email,
+      seller.phone,
+      address,
+      `seed-${i}`,
+      created,
+      created,
+    ]))!;
     const slug = `${slugify(title)}-${id}`;
-    setSlug.run(slug, id);
+    await db.run('UPDATE ads SET slug = ? WHERE id = ?', [slug, id]);
     const photos = [row.sub.motif, ...row.siblings.filter((s) => s !== row.sub).map((s) => s.motif)].slice(
       0,
       1 + (i % 4),
     );
-    for (const motif of photos) insertMedia.run(seller.id, id, photoFile(motif), created);
+    for (const motif of photos) await db.run(insertMedia, [seller.id, id, photoFile(motif), created]);
     ads.push({ id, owner: seller.id, slug });
   }
   return ads;
 }
 
 /** Each user keeps a few ads of the others. */
-export function seedShortlists(db: Db, rand: Random, users: DemoUser[], ads: SeededAd[], now: number): void {
-  const insertFavourite = db.prepare(
-    'INSERT OR IGNORE INTO favourites (user_id, ad_id, created_at) VALUES (?, ?, ?)',
-  );
+export async function seedShortlists(
+  db: Queries,
+  rand: Random,
+  users: DemoUser[],
+  ads: SeededAd[],
+  now: number,
+): Promise<void> {
+  const insertFavourite =
+    'INSERT INTO favourites (user_id, ad_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
   for (const user of users) {
     const others = ads.filter((a) => a.owner !== user.id);
     for (let k = 0; k < 5; k++)
-      insertFavourite.run(user.id, rand.pick(others).id, dateTime(now - k * 3600_000));
+      await db.run(insertFavourite, [user.id, rand.pick(others).id, dateTime(now - k * 3600_000)]);
   }
 }

@@ -1,10 +1,8 @@
 // The demo catalogue: categories with icons, sub-categories with their products and prices, the slides,
 // and the pictures they show (each drawn once and shared by many ads).
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { MOTIFS, renderIcon, renderPhoto, renderSlide } from '../../pictures';
-import type { UploadDirs } from '../../uploads';
-import type { Db } from '../index';
+import type { PictureStore } from '../../storage';
+import type { Queries } from '../sql';
 
 export interface Sub {
   name: string;
@@ -251,18 +249,18 @@ export const photoFile = (motif: string) => `demo-${motif}.jpg`;
 const iconFile = (motif: string) => `category-${motif}.png`;
 const slideFile = (i: number) => `slide-${i + 1}.jpg`;
 
-export async function drawCataloguePictures(dirs: UploadDirs): Promise<void> {
+export async function drawCataloguePictures(pictures: PictureStore): Promise<void> {
   await Promise.all([
     ...CATALOGUE.flatMap((c) => c.subs).map(async (sub) => {
       const { full, thumb } = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
-      await writeFile(join(dirs.images, photoFile(sub.motif)), full);
-      await writeFile(join(dirs.thumbs, photoFile(sub.motif)), thumb);
+      await pictures.put('images', photoFile(sub.motif), full);
+      await pictures.put('thumbs', photoFile(sub.motif), thumb);
     }),
     ...CATALOGUE.map(async (c) =>
-      writeFile(join(dirs.images, iconFile(c.icon)), await renderIcon(MOTIFS[c.icon]!)),
+      pictures.put('images', iconFile(c.icon), await renderIcon(MOTIFS[c.icon]!)),
     ),
     ...SLIDES.map(async ([headline, line, colors, motif], i) =>
-      writeFile(join(dirs.sliders, slideFile(i)), await renderSlide(headline, line, colors, MOTIFS[motif]!)),
+      pictures.put('sliders', slideFile(i), await renderSlide(headline, line, colors, MOTIFS[motif]!)),
     ),
   ]);
 }
@@ -275,21 +273,25 @@ export interface SubCategoryRow {
 }
 
 /** Writes the categories, sub-categories and slides; returns the sub-categories in catalogue order. */
-export function seedCatalogue(db: Db): SubCategoryRow[] {
-  const insertCategory = db.prepare('INSERT INTO categories (category_name, fa_icon, sort) VALUES (?, ?, ?)');
-  const insertSub = db.prepare('INSERT INTO sub_categories (category_id, name) VALUES (?, ?)');
+export async function seedCatalogue(db: Queries): Promise<SubCategoryRow[]> {
   const rows: SubCategoryRow[] = [];
-  CATALOGUE.forEach((c, i) => {
-    const category = Number(insertCategory.run(c.name, iconFile(c.icon), i + 1).lastInsertRowid);
+  for (const [i, c] of CATALOGUE.entries()) {
+    const category = (await db.value<number>(
+      'INSERT INTO categories (category_name, fa_icon, sort) VALUES (?, ?, ?) RETURNING id',
+      [c.name, iconFile(c.icon), i + 1],
+    ))!;
     for (const sub of c.subs)
       rows.push({
-        id: Number(insertSub.run(category, sub.name).lastInsertRowid),
+        id: (await db.value<number>(
+          'INSERT INTO sub_categories (category_id, name) VALUES (?, ?) RETURNING id',
+          [category, sub.name],
+        ))!,
         category,
         sub,
         siblings: c.subs,
       });
-  });
-  const insertSlide = db.prepare('INSERT INTO sliders (media_name, sort) VALUES (?, ?)');
-  SLIDES.forEach((_, i) => insertSlide.run(slideFile(i), i + 1));
+  }
+  for (const i of SLIDES.keys())
+    await db.run('INSERT INTO sliders (media_name, sort) VALUES (?, ?)', [slideFile(i), i + 1]);
   return rows;
 }

@@ -1,16 +1,21 @@
 // The demo conversations: buyers asking sellers about recent ads.
-import { dateTime, type Db } from '../index';
+import type { Queries } from '../sql';
+import { dateTime } from '../time';
 import type { SeededAd } from './ads';
 import type { Random } from './random';
 import type { DemoUser } from './users';
 
-export function seedChats(db: Db, rand: Random, users: DemoUser[], ads: SeededAd[], now: number): void {
-  const insertConversation = db.prepare(
-    'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export async function seedChats(
+  db: Queries,
+  rand: Random,
+  users: DemoUser[],
+  ads: SeededAd[],
+  now: number,
+): Promise<void> {
+  const insertConversation =
+    'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?) RETURNING id';
+  const insertMessage =
+    'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?)';
   const lines = [
     ['Hello, is this still available?', 'Yes, fresh stock this week.'],
     ['What is the best price for a bulk order?', 'For ten or more I can take 10% off.'],
@@ -29,11 +34,11 @@ export function seedChats(db: Db, rand: Random, users: DemoUser[], ads: SeededAd
       const chat = rand.pick(lines);
       const messages = [chat[0]!, chat[1]!, 'Great, thank you!', 'You are welcome.'].slice(0, rand.int(2, 4));
       const last = dateTime(start + (messages.length - 1) * 240_000);
-      const conversationId = Number(insertConversation.run(ad.id, a, b, last).lastInsertRowid);
-      messages.forEach((text, k) => {
+      const conversationId = (await db.value<number>(insertConversation, [ad.id, a, b, last]))!;
+      for (const [k, text] of messages.entries()) {
         const [from, to] = k % 2 === 0 ? [buyer.id, seller.id] : [seller.id, buyer.id];
-        insertMessage.run(conversationId, from, to, text, dateTime(start + k * 240_000));
-      });
+        await db.run(insertMessage, [conversationId, from, to, text, dateTime(start + k * 240_000)]);
+      }
     }
   }
 }

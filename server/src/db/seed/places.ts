@@ -1,5 +1,5 @@
 // The demo places: three countries, their states and towns, and the streets and markets sellers are found on.
-import type { Db } from '../index';
+import type { Queries } from '../sql';
 
 export const PLACES: Record<string, Record<string, string[]>> = {
   India: {
@@ -47,18 +47,17 @@ export function streetAddress(town: Town, n: number): string {
   return streets[n % streets.length]!.replace('#', String(n));
 }
 
-export function seedPlaces(db: Db): Town[] {
-  const insertCountry = db.prepare('INSERT INTO countries (country_name) VALUES (?)');
-  const insertState = db.prepare('INSERT INTO states (country_id, state_name) VALUES (?, ?)');
-  const insertCity = db.prepare('INSERT INTO cities (state_id, city_name) VALUES (?, ?)');
+export async function seedPlaces(db: Queries): Promise<Town[]> {
+  const id = async (text: string, params: Array<string | number>) =>
+    (await db.value<number>(`${text} RETURNING id`, params))!;
   const towns: Town[] = [];
   for (const [countryName, states] of Object.entries(PLACES)) {
-    const country = Number(insertCountry.run(countryName).lastInsertRowid);
+    const country = await id('INSERT INTO countries (country_name) VALUES (?)', [countryName]);
     for (const [state, names] of Object.entries(states)) {
-      const stateId = Number(insertState.run(country, state).lastInsertRowid);
+      const stateId = await id('INSERT INTO states (country_id, state_name) VALUES (?, ?)', [country, state]);
       for (const name of names)
         towns.push({
-          id: Number(insertCity.run(stateId, name).lastInsertRowid),
+          id: await id('INSERT INTO cities (state_id, city_name) VALUES (?, ?)', [stateId, name]),
           name,
           state: stateId,
           country,

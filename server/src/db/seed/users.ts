@@ -1,10 +1,9 @@
 // The five demo users, their avatars and password hashes.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { hashPassword } from '../../auth';
 import { renderAvatar } from '../../pictures';
-import type { UploadDirs } from '../../uploads';
-import { dateTime, type Db } from '../index';
+import type { PictureStore } from '../../storage';
+import type { Queries } from '../sql';
+import { dateTime } from '../time';
 import type { Town } from './places';
 
 export const DEMO_USERS = [
@@ -25,13 +24,10 @@ export type DemoUser = (typeof DEMO_USERS)[number] & { id: number; phone: string
 
 const avatarFile = (u: { first_name: string }) => `avatar-${u.first_name.toLowerCase()}.jpg`;
 
-export async function drawAvatars(dirs: UploadDirs): Promise<void> {
+export async function drawAvatars(pictures: PictureStore): Promise<void> {
   await Promise.all(
     DEMO_USERS.map(async (u) =>
-      writeFile(
-        join(dirs.avatar, avatarFile(u)),
-        await renderAvatar(u.first_name[0]! + u.last_name[0]!, u.color),
-      ),
+      pictures.put('avatar', avatarFile(u), await renderAvatar(u.first_name[0]! + u.last_name[0]!, u.color)),
     ),
   );
 }
@@ -43,33 +39,36 @@ export async function hashDemoPasswords(password: string, scryptCost: number): P
   return list;
 }
 
-export function seedUsers(db: Db, towns: Town[], passwordHashes: string[], now: number): DemoUser[] {
-  const insertUser = db.prepare(
-    `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, address, website, photo,
-       country_id, state_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
-  );
-  return DEMO_USERS.map((u, i) => {
+export async function seedUsers(
+  db: Queries,
+  towns: Town[],
+  passwordHashes: string[],
+  now: number,
+): Promise<DemoUser[]> {
+  const insertUser = `INSERT INTO users (first_name, last_name, email, password_hash, phone, mobile, gender, address,
+       website, photo, country_id, state_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?) RETURNING id`;
+  const users: DemoUser[] = [];
+  for (const [i, u] of DEMO_USERS.entries()) {
     const home = towns.find((c) => c.name === u.city)!;
     const phone = `98${String(45012345 + i * 1111111).slice(0, 8)}`;
     const joined = dateTime(now - (400 + i * 37) * 86400_000);
-    const id = Number(
-      insertUser.run(
-        u.first_name,
-        u.last_name,
-        u.email,
-        passwordHashes[i]!,
-        phone,
-        phone,
-        i % 2 === 0 ? 'female' : 'male',
-        `${10 + i * 7} Market Road, ${u.city}`,
-        avatarFile(u),
-        home.country,
-        home.state,
-        joined,
-        joined,
-      ).lastInsertRowid,
-    );
-    return { ...u, id, phone, home };
-  });
+    const id = (await db.value<number>(insertUser, [
+      u.first_name,
+      u.last_name,
+      u.email,
+      passwordHashes[i]!,
+      phone,
+      phone,
+      i % 2 === 0 ? 'female' : 'male',
+      `${10 + i * 7} Market Road, ${u.city}`,
+      avatarFile(u),
+      home.country,
+      home.state,
+      joined,
+      joined,
+    ]))!;
+    users.push({ ...u, id, phone, home });
+  }
+  return users;
 }

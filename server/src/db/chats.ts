@@ -1,0 +1,71 @@
+// Conversations about an ad between two users (user_a is the lower id) and their messages.
+import { coverPhoto } from './ads';
+import type { Sql } from './sql';
+
+export class SqliteChats {
+  constructor(protected readonly sql: Sql) {}
+
+  conversation(adId: number, userA: number, userB: number) {
+    return this.sql.value<number>(
+      'SELECT id FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?',
+      [adId, userA, userB],
+    );
+  }
+
+  /**
+   * The conversation as the JSON text of its reply's data, built by the database in one pass: polled
+   * every second by every open chat, it skips making and serialising a JS object per message.
+   */
+  protected messagesSql = `SELECT coalesce(json_group_array(json_object('id', id, 'conversation_id', conversation_id,
+           'user_id', sender_id, 'recived_user_id', receiver_id, 'message', message, 'created_at', created_at)
+           ORDER BY id), '[]')
+         FROM messages WHERE conversation_id = ?`;
+
+  async messagesJson(conversationId: number): Promise<string> {
+    return (await this.sql.value<string>(this.messagesSql, [conversationId])) ?? '[]';
+  }
+
+  /** The user's conversations, newest first; the other party is whichever side the user is not on. */
+  threads(userId: number) {
+    return this.sql.all(
+      `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, a.title AS ads_name,
+         coalesce(${coverPhoto('c.ad_id', 'media_name')}, '') AS ads_img,
+         trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo AS user_img, c.updated_at,
+         a.slug AS ads_slug, a.user_id AS ad_owner_id
+       FROM (
+         SELECT id, ad_id, user_b AS other, updated_at FROM conversations WHERE user_a = ?
+         UNION ALL
+         SELECT id, ad_id, user_a AS other, updated_at FROM conversations WHERE user_b = ?
+       ) c
+       JOIN ads a ON a.id = c.ad_id
+       JOIN users u ON u.id = c.other
+       ORDER BY c.updated_at DESC, c.id DESC`,
+      [userId, userId],
+    );
+  }
+
+  /** Adds a message, opening the conversation or moving it to the top; answers the message's id. */
+  send(adId: number, sender: number, receiver: number, message: string, now: string): Promise<number> {
+    const [a, b] = sender < receiver ? [sender, receiver] : [receiver, sender];
+    return this.sql.transaction(async (tx) => {
+      const conversation = await tx.value<number>(
+        `INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (ad_id, user_a, user_b) DO UPDATE SET updated_at = excluded.updated_at RETURNING id`,
+        [adId, a, b, now],
+      );
+      return (await tx.value<number>(
+        'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [conversation!, sender, receiver, message, now],
+      ))!;
+    });
+  }
+}
+
+export class PostgresChats extends SqliteChats {
+  // row_to_json writes each message without spaces, as SQLite's json_object does.
+  protected override messagesSql = `SELECT coalesce('[' || string_agg(row_to_json(m)::text, ',' ORDER BY m.id) || ']', '[]')
+    FROM (SELECT id, conversation_id, sender_id AS user_id, receiver_id AS recived_user_id, message, created_at
+          FROM messages WHERE conversation_id = ?) m`;
+}
+
+export type Chats = SqliteChats;

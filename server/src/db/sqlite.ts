@@ -1,0 +1,146 @@
+// The embedded engine: one better-sqlite3 connection per process, WAL mode, foreign keys on. Statements
+// run synchronously underneath; a transaction keeps the connection to itself until it ends, so the other
+// requests' statements wait for it instead of landing inside it.
+import Database, { type Statement } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate } from './schema';
+import type { Param, Queries, Sql } from './sql';
+
+class Statements implements Queries {
+  readonly engine = 'sqlite';
+  constructor(
+    readonly db: Database.Database,
+    private readonly cache = new Map<string, Statement>(),
+  ) {}
+
+  /** The same connection and statements, without waiting for a transaction (for its own statements). */
+  protected inner(): Statements {
+    return new Statements(this.db, this.cache);
+  }
+
+  prepare(text: string): Statement {
+    let statement = this.cache.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.cache.set(text, statement);
+    }
+    return statement;
+  }
+
+  allNow<T>(text: string, params: readonly Param[]): T[] {
+    return this.prepare(text).all(...params) as T[];
+  }
+
+  getNow<T>(text: string, params: readonly Param[]): T | undefined {
+    return this.prepare(text).get(...params) as T | undefined;
+  }
+
+  valueNow<T>(text: string, params: readonly Param[]): T | undefined {
+    const statement = this.prepare(text);
+    const row = statement.raw(true).get(...params) as unknown[] | undefined;
+    statement.raw(false);
+    return row?.[0] as T | undefined;
+  }
+
+  runNow(text: string, params: readonly Param[]): number {
+    const statement = this.prepare(text);
+    if (statement.reader) {
+      statement.all(...params);
+      return 0;
+    }
+    return statement.run(...params).changes;
+  }
+
+  all<T>(text: string, params: readonly Param[] = []) {
+    return settle(() => this.allNow<T>(text, params));
+  }
+  get<T>(text: string, params: readonly Param[] = []) {
+    return settle(() => this.getNow<T>(text, params));
+  }
+  value<T>(text: string, params: readonly Param[] = []) {
+    return settle(() => this.valueNow<T>(text, params));
+  }
+  run(text: string, params: readonly Param[] = []) {
+    return settle(() => this.runNow(text, params));
+  }
+}
+
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+export class SqliteSql extends Statements implements Sql {
+  /** Set while a transaction holds the connection; resolves when it ends. */
+  private gate: Promise<void> | null = null;
+  private readonly dataVersion: Statement<[], number>;
+  private readonly changes: Statement<[], number>;
+
+  constructor(db: Database.Database) {
+    super(db);
+    // Two plain statements: the pragma itself is cheaper than its table-valued form.
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  }
+
+  private async free(): Promise<void> {
+    while (this.gate) await this.gate;
+  }
+
+  override all<T>(text: string, params: readonly Param[] = []) {
+    return this.gate ? this.free().then(() => this.allNow<T>(text, params)) : super.all<T>(text, params);
+  }
+  override get<T>(text: string, params: readonly Param[] = []) {
+    return this.gate ? this.free().then(() => this.getNow<T>(text, params)) : super.get<T>(text, params);
+  }
+  override value<T>(text: string, params: readonly Param[] = []) {
+    return this.gate ? this.free().then(() => this.valueNow<T>(text, params)) : super.value<T>(text, params);
+  }
+  override run(text: string, params: readonly Param[] = []) {
+    return this.gate ? this.free().then(() => this.runNow(text, params)) : super.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    await this.free();
+    let release = () => {};
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = this.inner();
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      const result = await work(tx);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.gate = null;
+      release();
+    }
+  }
+
+  /** Changes with a write through this connection (total_changes) or a commit by any other one. */
+  changeStamp(): string {
+    return `${this.dataVersion.get()}:${this.changes.get()}`;
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+}
+
+export function openSqlite(path: string): SqliteSql {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return new SqliteSql(db);
+}
