@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'view',
           include: ['src/**/*.view.test.tsx'],
           environment: 'happy-dom',
+          setupFiles: ['src/app/testing/view-setup.ts'],
         },
       },
       {

@@ -4,19 +4,27 @@ import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchChat } from './chat';
 import { benchFirstPaint } from './first-paint';
+import { DIST } from './dist';
+import { benchInp } from './inp';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
+import { benchLongList } from './long-list';
 import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
 
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+// BENCH_DIST names a client build made elsewhere (an older version, to compare); else build this one.
+if (!process.env.BENCH_DIST) {
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const sections: Array<[string, () => Promise<string[]> | string[]]> = [
-  ['bundle', () => benchBundle()],
+  ['bundle', () => benchBundle(DIST)],
   ['first paint', benchFirstPaint],
   ['lighthouse', benchLighthouse],
+  ['long list', benchLongList],
+  ['inp', benchInp],
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['pictures', benchPictures],

@@ -1,5 +1,6 @@
 // The installed app with no network: the service worker serves the app shell, the store its lists.
 import type { Page } from '@playwright/test';
+import { ROUTES } from '../src/app/routes';
 import { expect, test } from './fixture';
 
 test.use({ serviceWorkers: 'allow' });
@@ -61,4 +62,24 @@ test('signed in, the home tab and the chats tab show their cached lists offline'
   await page.getByRole('tab', { name: 'Chats' }).click();
   await expect(chats).toHaveCount(threads);
   expect(app.errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([]);
+});
+
+test('after one visit every screen opens offline: the code of each screen comes from the service worker', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.start({ store: { id: '1' } });
+  await expect(page.locator('section[data-route="tabs/home"]')).toBeVisible();
+  await controlled(page);
+
+  const fromNetwork = shellFromNetwork(page, new URL(server.url).origin);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.locator('section[data-route="tabs/home"]')).toBeVisible();
+  for (const path of ROUTES.filter((r) => !r.redirectTo).map((r) => r.path)) {
+    await page.evaluate((p) => document.dispatchEvent(new CustomEvent('tillora-open', { detail: p })), path);
+    await expect(page.locator(`section[data-route="${path}"]:not([hidden])`)).toBeAttached();
+  }
+  expect(fromNetwork).toEqual([]);
 });

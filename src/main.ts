@@ -1,14 +1,18 @@
-// The browser entry: make the platform, read the config, start AppRoot and render after every event.
+// The browser entry: make the platform, read the config, start AppRoot and render after every event;
+// the first screen index.html drew goes once the app has rendered its own.
 import { h, render } from 'preact';
 import './app/ui/theme.css';
 import { AppRoot } from './app/app-root';
 import { AppView, StartupError } from './app/app.view';
+import type { NavRequest } from './app/nav/screen';
 import { resolveConfig } from './app/services/config';
 import { createBrowserPlatform } from './platform/browser';
 import { insideNativeShell, loadNativeShell } from './platform/native';
 import { loadConfigText, pageOrigin, registerServiceWorker } from './platform/page';
 
 const mount = document.getElementById('app')!;
+/** index.html's own drawing of the first screen, shown until the app's first screen is rendered. */
+const firstPaint = document.getElementById('first-paint');
 async function start(): Promise<void> {
   const platform = createBrowserPlatform(await loadNativeShell());
   let config;
@@ -16,6 +20,7 @@ async function start(): Promise<void> {
     config = resolveConfig(await loadConfigText(platform), pageOrigin());
   } catch (error) {
     render(h(StartupError, { message: (error as Error).message }), mount);
+    firstPaint?.remove();
     return;
   }
 
@@ -42,12 +47,22 @@ async function start(): Promise<void> {
     renderNow();
     return Promise.resolve();
   });
+  // The app's first screen was rendered in this same task, so no frame shows both or neither. The mark
+  // shows in a profile (and the benches read it) as the moment the app's own screen is up.
+  void root.firstScreen.then(() => {
+    firstPaint?.remove();
+    performance.mark('tillora:first-screen');
+  });
   // Only in the browser tests' build (vite --mode e2e; the app's own build drops this): a test opens any
-  // route the way a screen would, by dispatching a "tillora-open" event with the path.
+  // route the way a screen would, by dispatching a "tillora-open" event with the path, or with the whole
+  // request (path, query, state) as an object.
   if (import.meta.env.MODE === 'e2e') {
     const app = root;
     document.addEventListener('tillora-open', (event) => {
-      void app.nav.open({ path: String((event as CustomEvent<unknown>).detail) });
+      const detail = (event as CustomEvent<unknown>).detail;
+      void app.nav.open(
+        typeof detail === 'object' && detail ? (detail as NavRequest) : { path: String(detail) },
+      );
       scheduleRender();
     });
   }

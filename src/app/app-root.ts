@@ -11,6 +11,9 @@ import { isSignedIn, LocalStore } from './services/local-store';
 import { TabsPage } from './tabs/tabs.page';
 
 export const EXIT_TOAST_MS = 2000;
+
+/** The screens a first tap most likely opens, whose code loads first once the app is idle. */
+const PREFETCH_FIRST = ['tabs/home', 'login', 'item', 'tabs/chats', 'tabs/account', 'country', 'filter'];
 export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {
@@ -21,6 +24,8 @@ export class AppRoot {
   exitToast: { id: number; message: string } | undefined;
   /** The device has no network: a quiet banner says so until it returns. */
   offline: boolean;
+  /** Resolves once the sign-in gate's first screen is up (its first render committed). */
+  firstScreen: Promise<void> = Promise.resolve();
 
   readonly store: LocalStore;
   readonly authService: AuthService;
@@ -58,16 +63,19 @@ export class AppRoot {
 
   /** Waits for the device, then styles the status bar, opens the first screen and takes the back button. */
   initializeApp(): void {
-    void this.platform.ready().then(() => {
+    this.firstScreen = this.platform.ready().then(() => {
       this.platform.setStatusBarLightContent();
-      this.checkId();
+      const opened = this.checkId();
       this.backButtonEvent();
+      return opened;
     });
   }
 
-  /** The sign-in gate. */
-  checkId(): void {
-    void this.nav.open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' });
+  /** The sign-in gate. Once the first screen is up, the other screens' code loads while the app is idle. */
+  checkId(): Promise<void> {
+    const opened = this.nav.open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' });
+    void opened.then(() => this.nav.prefetch((fn) => this.platform.whenIdle(fn), PREFETCH_FIRST));
+    return opened;
   }
 
   backButtonEvent(): void {

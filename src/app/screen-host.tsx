@@ -3,7 +3,7 @@ import type { Entry } from './nav/navigator';
 import { TABS_ROUTE } from './nav/navigator';
 import type { TabsPage } from './tabs/tabs.page';
 import { TabsView } from './tabs/tabs.view';
-import { viewOf } from './views';
+import { viewOf } from './screens';
 
 interface Props {
   entry: Entry;

@@ -8,6 +8,11 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const THEME_COLOR = '#cd4a00';
 
 /** The platform of a phone browser; inside a native shell, its back button, exit and status bar. */
+/** Idle work runs at the latest this long after it was asked for, busy or not. */
+const IDLE_TIMEOUT_MS = 3000;
+/** Where the browser cannot say when it is idle, idle work waits this long. */
+const IDLE_FALLBACK_MS = 300;
+
 export function createBrowserPlatform(native?: NativeShell): Platform {
   let afterEvent: () => void = () => {};
   const wrap =
@@ -136,6 +141,12 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     isOnline: () => navigator.onLine,
     onOnlineChange: (handler) => onlineHandlers.push(handler),
     nextFrame: (fn) => window.requestAnimationFrame(() => fn()),
+    whenIdle: (fn) => {
+      // Safari has no idle callbacks.
+      const idle = window.requestIdleCallback as typeof window.requestIdleCallback | undefined;
+      if (idle) idle(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+      else window.setTimeout(fn, IDLE_FALLBACK_MS);
+    },
     setAfterEvent: (hook) => (afterEvent = hook),
     log: (line) => console.debug(line),
   };

@@ -205,6 +205,11 @@ export class FakePlatform implements Platform {
   nextFrame(fn: () => void): void {
     queueMicrotask(fn);
   }
+  /** Idle work waits here until a test runs it with `runIdle`. */
+  readonly idle: Array<() => void> = [];
+  whenIdle(fn: () => void): void {
+    this.idle.push(fn);
+  }
   setAfterEvent(hook: () => void): void {
     this.afterEventHook = hook;
   }
@@ -213,6 +218,14 @@ export class FakePlatform implements Platform {
   }
 
   // ---- triggers for tests ----
+  /** Runs the idle work asked for so far, and any it asks for in turn, until none is left. */
+  async runIdle(): Promise<void> {
+    await flush();
+    while (this.idle.length) {
+      this.idle.shift()!();
+      await flush();
+    }
+  }
   async makeReady(): Promise<void> {
     this.readyResolve();
     await flush();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../app/app-root';
 import { ROUTES } from '../app/routes';
+import { loadScreens } from '../app/testing/app';
 import { FakePlatform, flush } from './fake';
 import { nativeShell, type NativePlugins, type NativeShell } from './native';
 
@@ -54,6 +55,7 @@ async function bootNative(store: Record<string, string> = {}) {
   const stub = stubPlugins();
   const platform = new NativeFakePlatform(nativeShell(stub.plugins));
   for (const [k, v] of Object.entries(store)) platform.storage.set(k, v);
+  await loadScreens();
   const root = new AppRoot(platform, { apiBaseUrl: 'https://api.tillora.test/' }, undefined, ROUTES);
   return { ...stub, platform, root };
 }

@@ -73,6 +73,8 @@ export interface Platform {
   onOnlineChange(handler: (online: boolean) => void): void;
   /** Runs fn before the next paint. */
   nextFrame(fn: () => void): void;
+  /** Runs fn once the device has nothing else to do (work that may wait, like loading code ahead). */
+  whenIdle(fn: () => void): void;
   /** Called after every event the platform delivers (timer, reply, back press, ready...). */
   setAfterEvent(hook: () => void): void;
   log(line: string): void;

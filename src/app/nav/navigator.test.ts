@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../platform/fake';
 import { bootApp, type TestApp } from '../testing/app';
-import type { ScreenContext } from './screen';
+import type { ScreenClass, ScreenContext } from './screen';
 
 type Step = { open: string | Parameters<TestApp['open']>[0] } | { back: true } | { wait: number };
 
@@ -285,6 +285,90 @@ describe('navigation', () => {
     });
     expect(app.platform.address).toBe('/filter;addCityHome=addCityHome?cityName=Nakuru%20Town');
     expect(app.root.nav.isExactly('filter')).toBe(false);
+  });
+});
+
+/** A screen's code that arrives when the test says so, or fails to. */
+function deferredLoad() {
+  const calls: Array<{ resolve: (screen: ScreenClass) => void; reject: (error: Error) => void }> = [];
+  const load = () => new Promise<ScreenClass>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+describe('screens whose code loads on first open', () => {
+  it('the screen below stays until the code is in; then every step runs inside the navigation', async () => {
+    const item = deferredLoad();
+    const app = await bootApp({ store: signedIn, loaders: { item: item.load } });
+    ProbePage.seen = [];
+    const opened = app.open({ path: 'item', state: { allData: '{"id":1}' } });
+    await flush();
+    expect(app.address()).toBe('/tabs/home');
+    expect(ProbePage.seen).toEqual([]);
+    item.calls[0]!.resolve(ProbePage);
+    await opened;
+    expect(ProbePage.seen).toEqual([
+      'created state={"allData":"{\\"id\\":1}"}',
+      'listener {} state={"allData":"{\\"id\\":1}"}',
+      'init state={"allData":"{\\"id\\":1}"}',
+      'viewReady state={"allData":"{\\"id\\":1}"}',
+    ]);
+    expect(app.address()).toBe('/item');
+    expect(app.root.nav.state()).toBeUndefined();
+  });
+
+  it('navigations asked for meanwhile wait their turn, and back acts after the screen is up', async () => {
+    const item = deferredLoad();
+    const app = await bootApp({
+      store: signedIn,
+      loaders: { item: item.load },
+      screens: { country: ProbePage },
+    });
+    const order: string[] = [];
+    void app.root.nav.open({ path: 'item' }).then(() => order.push('item'));
+    void app.root.nav.open({ path: 'country' }).then(() => order.push('country'));
+    void app.root.nav.pressBack(() => app.root.rootBackRule()).then(() => order.push('back'));
+    await flush();
+    expect(order).toEqual([]);
+    item.calls[0]!.resolve(ProbePage);
+    await flush();
+    expect(order).toEqual(['item', 'country', 'back']);
+    expect(app.address()).toBe('/item');
+  });
+
+  it('code that fails to load leaves the stack as it was, and the next open tries again', async () => {
+    const item = deferredLoad();
+    const app = await bootApp({ store: signedIn, loaders: { item: item.load } });
+    const first = app.open('item');
+    await flush();
+    item.calls[0]!.reject(new Error('offline'));
+    await first;
+    expect(app.address()).toBe('/tabs/home');
+    expect(app.platform.logs).toContainEqual(expect.stringContaining('navigation failed: Error: offline'));
+    const second = app.open('item');
+    await flush();
+    item.calls[1]!.resolve(ProbePage);
+    await second;
+    expect(app.address()).toBe('/item');
+  });
+
+  it('once the first screen is up, the rest load one per idle turn, the likely next ones first', async () => {
+    const loaded: string[] = [];
+    const loaders = Object.fromEntries(
+      ['item', 'tabs/chats', 'about', 'country'].map((path) => [
+        path,
+        () => {
+          loaded.push(path);
+          return Promise.resolve(ProbePage);
+        },
+      ]),
+    );
+    const app = await bootApp({ store: signedIn, loaders });
+    // The home tab was opened by the gate, and nothing has loaded ahead before the app is idle.
+    expect(loaded).toEqual([]);
+    app.platform.idle.shift()!();
+    expect(loaded).toEqual(['item']);
+    await app.platform.runIdle();
+    expect(loaded).toEqual(['item', 'tabs/chats', 'country', 'about']);
   });
 });
 

@@ -16,6 +16,11 @@ export interface RouteRow {
   /** A redirect row: opening `path` opens this route instead. */
   redirectTo?: string;
   screen?: ScreenClass;
+  /**
+   * Loads the screen's code when it is first opened (a row's `screen`, when set, wins). Once loaded it
+   * answers with the class itself, and opening the screen takes no step more than a built-in one.
+   */
+  load?: () => ScreenClass | Promise<ScreenClass>;
   /** The screen lives inside the tab bar screen as the tab of this name. */
   tab?: string;
 }
@@ -160,24 +165,51 @@ export class Navigator {
     return undefined;
   }
 
+  /**
+   * Loads, one after another and each when the device is idle, the code of every screen not loaded yet,
+   * those in `first` before the rest, so that a later tap opens its screen without waiting.
+   */
+  prefetch(idle: (fn: () => void) => void, first: readonly string[] = []): void {
+    const rank = (row: RouteRow) => {
+      const i = first.indexOf(row.path);
+      return i < 0 ? first.length : i;
+    };
+    const pending = this.options.routes.filter((row) => !row.screen && row.load);
+    pending.sort((a, b) => rank(a) - rank(b));
+    // One idle turn starts one load; screens already loaded answer at once and take no turn.
+    const next = () => {
+      if (pending.length === 0) return;
+      idle(() => {
+        for (let row = pending.shift(); row; row = pending.shift()) {
+          const loading = row.load!();
+          if (loading instanceof Promise) return void loading.then(next, next);
+        }
+      });
+    };
+    next();
+  }
+
   private async run(request: NavRequest): Promise<void> {
     const row = this.resolve(request.path);
-    if (!row?.screen) {
+    let screen = row?.screen ?? row?.load?.();
+    if (!row || !screen) {
       this.options.log(`no route for "${request.path}"`);
       return;
     }
+    // A screen opened for the first time may still have to load its code; once loaded, no wait.
+    if (screen instanceof Promise) screen = await screen;
     this.running = request;
     try {
       if (request.root) this.closeFrom(0);
-      if (row.tab) await this.openTab(row, request);
-      else await this.openRoute(row.path, row.screen, request);
+      if (row.tab) await this.openTab(row, screen, request);
+      else await this.openRoute(row.path, screen, request);
     } finally {
       this.running = undefined;
       this.changed();
     }
   }
 
-  private async openTab(row: RouteRow, request: NavRequest): Promise<void> {
+  private async openTab(row: RouteRow, screen: ScreenClass, request: NavRequest): Promise<void> {
     const tabs = await this.openRoute(TABS_ROUTE, this.options.tabsScreen, request);
     const name = row.tab!;
     tabs.selectedTab = name;
@@ -187,7 +219,7 @@ export class Navigator {
       existing.query = request.query ?? {};
       this.runListeners(existing);
     } else {
-      await this.create(row.path, row.screen!, request, (entry) => tabs.tabs.set(name, entry));
+      await this.create(row.path, screen, request, (entry) => tabs.tabs.set(name, entry));
     }
   }
 

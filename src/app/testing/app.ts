@@ -18,6 +18,11 @@ export interface TestApp {
   loaders(): number;
 }
 
+/** Loads the code of every screen in the route table; the tests' apps all start with it loaded. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(ROUTES.map((row) => row.load?.()));
+}
+
 /** Starts the app with the given store contents; `ready` (default true) also lets the sign-in gate run. */
 export async function bootApp(
   options: {
@@ -25,14 +30,21 @@ export async function bootApp(
     ready?: boolean;
     /** Stand-in screen classes by route path. */
     screens?: Record<string, ScreenClass>;
+    /** Stand-in loaders of a screen's code by route path, for screens whose code is not at hand yet. */
+    loaders?: Record<string, () => ScreenClass | Promise<ScreenClass>>;
   } = {},
 ): Promise<TestApp> {
   const platform = new FakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) platform.storage.set(k, v);
   const routes = ROUTES.map((row) => {
     const screen = options.screens?.[row.path];
+    const load = options.loaders?.[row.path];
+    if (load) return { ...row, screen: undefined, load };
     return screen ? { ...row, screen } : row;
   });
+  // Every screen's code loads before the app starts, so a navigation takes the same steps as in an app
+  // whose chunks are all at hand.
+  await loadScreens();
   const root = new AppRoot(platform, { apiBaseUrl: TEST_BASE }, undefined, routes);
   if (options.ready ?? true) await platform.makeReady();
   await flush();

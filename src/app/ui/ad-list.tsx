@@ -1,7 +1,57 @@
+import { Component } from 'preact';
 import type { Id } from '../models/ids';
 import { AdCard } from './ad-card';
 import './ad-card.css';
 import { textOf } from '../util/text';
+
+/** Cards per block of a long grid: one page of a listing. */
+const GRID_BLOCK = 20;
+
+interface CellProps<T> {
+  ad: T;
+  src: string | undefined;
+  price: string;
+  loaded: boolean;
+  titleFirst: boolean | undefined;
+  onLoad: (() => void) | undefined;
+  onOpen: (ad: T) => void;
+}
+
+/**
+ * One card of a list. A list of a thousand ads renders again on every event; a card whose ad and texts
+ * are as before skips it, and its taps call the list's latest handlers.
+ */
+class AdCell<T extends { id: Id; title: string }> extends Component<CellProps<T>> {
+  override shouldComponentUpdate(next: CellProps<T>): boolean {
+    const now = this.props;
+    return (
+      next.ad !== now.ad ||
+      next.src !== now.src ||
+      next.price !== now.price ||
+      next.loaded !== now.loaded ||
+      next.titleFirst !== now.titleFirst
+    );
+  }
+
+  private readonly open = () => this.props.onOpen(this.props.ad);
+  private readonly load = () => this.props.onLoad?.();
+
+  override render({ ad, src, price, loaded, titleFirst }: CellProps<T>) {
+    return (
+      <li class="ad-cell">
+        <AdCard
+          src={src}
+          loaded={loaded}
+          onLoad={this.load}
+          price={price}
+          title={ad.title}
+          titleFirst={titleFirst}
+          onOpen={this.open}
+        />
+      </li>
+    );
+  }
+}
 
 /**
  * Ads as cards, in list order: a two-column grid (`layout` "grid", the default) or one row that
@@ -23,21 +73,42 @@ export function AdList<T extends { id: Id; title: string }>(props: {
   /** The list's accessible name, for a list that has no heading of its own. */
   label?: string;
 }) {
+  const cells = (ads: readonly T[], from: number) =>
+    ads.map((ad, i) => (
+      <AdCell
+        key={`${textOf(ad.id)}-${from + i}`}
+        ad={ad}
+        src={props.picture(ad)}
+        price={props.price(ad)}
+        loaded={props.loaded}
+        titleFirst={props.titleFirst}
+        onLoad={props.onLoad}
+        onOpen={props.onOpen}
+      />
+    ));
+  if (props.layout === 'row')
+    return (
+      <ul class="ad-list ad-row" aria-label={props.label}>
+        {cells(props.ads, 0)}
+      </ul>
+    );
+  if (props.ads.length <= GRID_BLOCK)
+    return (
+      <ul class="ad-list ad-grid" aria-label={props.label}>
+        {cells(props.ads, 0)}
+      </ul>
+    );
+  // A long grid goes in blocks of a page each: the browser lays out and paints only the blocks near the
+  // screen, and a page more adds a block without laying out the others again.
+  const blocks: Array<readonly T[]> = [];
+  for (let i = 0; i < props.ads.length; i += GRID_BLOCK) blocks.push(props.ads.slice(i, i + GRID_BLOCK));
   return (
-    <ul class={props.layout === 'row' ? 'ad-list ad-row' : 'ad-list ad-grid'} aria-label={props.label}>
-      {props.ads.map((ad, i) => (
-        <li class="ad-cell" key={`${textOf(ad.id)}-${i}`}>
-          <AdCard
-            src={props.picture(ad)}
-            loaded={props.loaded}
-            onLoad={props.onLoad}
-            price={props.price(ad)}
-            title={ad.title}
-            titleFirst={props.titleFirst}
-            onOpen={() => props.onOpen(ad)}
-          />
-        </li>
+    <div class="ad-blocks">
+      {blocks.map((block, b) => (
+        <ul key={b} class="ad-list ad-grid ad-block" aria-label={props.label}>
+          {cells(block, b * GRID_BLOCK)}
+        </ul>
       ))}
-    </ul>
+    </div>
   );
 }

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 
 /**
  * The end-of-list trigger: when its line scrolls into view it calls `onTrigger` once, shows the loading
- * text until the screen calls the function it was given, and waits for the next time.
+ * text until the screen calls the function it was given, and waits for the next time; if the line is
+ * still in view by then (what came did not fill the screen), it calls again.
  */
 export function EndOfList(props: {
   disabled: boolean;
@@ -15,24 +16,48 @@ export function EndOfList(props: {
   const trigger = useRef(props.onTrigger);
   trigger.current = props.onTrigger;
 
+  const again = useRef<() => void>(() => {});
+
   useEffect(() => {
     const el = ref.current;
     if (!el || props.disabled) return;
+    let inView = false;
+    let live = true;
+    /** Where the line was when it last called: a call again while in view needs the list to have grown. */
+    let calledAt: number | undefined;
+    const fire = () => {
+      if (!inView || busy.current || !live) return;
+      if (calledAt !== undefined && el.offsetTop === calledAt) return;
+      busy.current = true;
+      setLoading(true);
+      calledAt = el.offsetTop;
+      trigger.current(() => {
+        busy.current = false;
+        setLoading(false);
+      });
+    };
     const observer = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((e) => e.isIntersecting) || busy.current) return;
-        busy.current = true;
-        setLoading(true);
-        trigger.current(() => {
-          busy.current = false;
-          setLoading(false);
-        });
+        const now = entries.at(-1)!.isIntersecting;
+        if (now && !inView) calledAt = undefined;
+        inView = now;
+        fire();
       },
       { rootMargin: '0px 0px 120px 0px' },
     );
     observer.observe(el);
-    return () => observer.disconnect();
+    again.current = fire;
+    return () => {
+      live = false;
+      again.current = () => {};
+      observer.disconnect();
+    };
   }, [props.disabled]);
+
+  // After every render: what came may have grown the list while the line stayed in view (the view keeps
+  // its place at the end), which the observer does not report. Then the next page comes at once; when
+  // nothing came (a failed page), the line waits until it has left the view and comes back.
+  useEffect(() => again.current());
 
   if (props.disabled) return null;
   return (

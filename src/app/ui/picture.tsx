@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { observeNear } from './near';
 
 export const AD_PLACEHOLDER = 'assets/homeIcon/logo1.png';
 export const USER_PLACEHOLDER = 'assets/homeIcon/user.png';
@@ -7,7 +8,9 @@ export const USER_PLACEHOLDER = 'assets/homeIcon/user.png';
 /**
  * A picture in a fixed box. The placeholder shows until `loaded` (the screen's flag for this kind of
  * picture) is true; without a source, or once the source has failed to load, the placeholder always
- * shows. The real picture loads lazily underneath and reports its load through `onLoad`.
+ * shows. The real picture loads underneath and reports its load through `onLoad`: at once when `eager`
+ * (with `priority`, ahead of everything else: the first screen's main picture), else only while the box
+ * is near the screen, so pictures far off screen neither load nor stay in memory.
  */
 export function Picture(props: {
   src: string | undefined;
@@ -18,19 +21,28 @@ export function Picture(props: {
   class?: string;
   style?: JSX.CSSProperties;
   eager?: boolean;
+  priority?: boolean;
 }) {
   // The address that failed; a new address is tried again.
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const src = props.src !== undefined && props.src !== failed ? props.src : undefined;
+  const eager = !!(props.eager || props.priority);
+  const [near, setNear] = useState(eager);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (eager || !box.current) return;
+    return observeNear(box.current, setNear);
+  }, [eager]);
+  const src = near && props.src !== undefined && props.src !== failed ? props.src : undefined;
   const showReal = src !== undefined && props.loaded;
   return (
-    <div class={`pic ${props.class ?? ''}`} style={props.style}>
+    <div class={`pic ${props.class ?? ''}`} style={props.style} ref={box}>
       {!showReal && <img class="placeholder" src={props.placeholder} alt="" aria-hidden="true" />}
       {src !== undefined && (
         <img
           src={src}
           alt={props.alt ?? ''}
-          loading={props.eager ? 'eager' : 'lazy'}
+          loading={eager ? 'eager' : 'lazy'}
+          fetchpriority={props.priority ? 'high' : undefined}
           decoding="async"
           onLoad={props.onLoad}
           onError={() => setFailed(src)}

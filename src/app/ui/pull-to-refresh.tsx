@@ -51,7 +51,12 @@ export function PullToRefresh(props: {
       <div
         class="ptr"
         aria-hidden={!refreshing}
-        style={{ height: refreshing ? '48px' : `${Math.min(pull, PULL_MAX) / 2}px` }}
+        // At rest the stylesheet's height of 0 holds, so the markup index.html draws needs no style.
+        style={
+          refreshing || pull > 0
+            ? { height: refreshing ? '48px' : `${Math.min(pull, PULL_MAX) / 2}px` }
+            : undefined
+        }
       >
         {(refreshing || pull > 0) && (
           <span

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './slider.css';
 
@@ -14,7 +13,8 @@ export function emblaDuration(ms: number): number {
 
 /**
  * Swipeable slides over Embla Carousel: optional loop, autoplay at the plugin's default interval, page
- * dots. Each child is one slide.
+ * dots. Each child is one slide. The first slide shows at once; Embla, loaded on the slider's first
+ * mount, takes the track over when it comes (the dots' row keeps its height meanwhile).
  */
 export function Slider(props: {
   slides: ComponentChildren[];
@@ -32,21 +32,29 @@ export function Slider(props: {
   const count = props.slides.length;
 
   useEffect(() => {
-    if (!viewport.current) return;
-    const plugins = props.autoplay ? [Autoplay({ stopOnInteraction: false })] : [];
-    const embla = EmblaCarousel(
-      viewport.current,
-      { loop: props.loop ?? false, duration: emblaDuration(props.speedMs ?? 500), align: 'start' },
-      plugins,
-    );
-    const sync = () => {
-      setSnaps(embla.scrollSnapList());
-      setSelected(embla.selectedScrollSnap());
+    let embla: EmblaCarouselType | undefined;
+    let gone = false;
+    void import('./embla').then(({ EmblaCarousel, Autoplay }) => {
+      if (gone || !viewport.current) return;
+      const plugins = props.autoplay ? [Autoplay({ stopOnInteraction: false })] : [];
+      const carousel = EmblaCarousel(
+        viewport.current,
+        { loop: props.loop ?? false, duration: emblaDuration(props.speedMs ?? 500), align: 'start' },
+        plugins,
+      );
+      const sync = () => {
+        setSnaps(carousel.scrollSnapList());
+        setSelected(carousel.selectedScrollSnap());
+      };
+      carousel.on('select', sync).on('reInit', sync);
+      sync();
+      embla = carousel;
+      setApi(carousel);
+    });
+    return () => {
+      gone = true;
+      embla?.destroy();
     };
-    embla.on('select', sync).on('reInit', sync);
-    sync();
-    setApi(embla);
-    return () => embla.destroy();
   }, [props.loop, props.autoplay, props.speedMs]);
 
   // Slides come and go with replies; Embla picks them up, this keeps the dots in step.

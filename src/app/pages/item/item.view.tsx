@@ -35,14 +35,14 @@ export function ItemView({ page }: { page: ItemPage }) {
             label="Photos"
             class="item-photos"
             dots
-            slides={page.photos.map((src) => (
+            slides={page.photos.map((src, i) => (
               <Picture
                 src={src}
                 placeholder={AD_PLACEHOLDER}
                 loaded={page.isImgLoaded1}
                 onLoad={() => page.onPhotoLoad()}
                 class="item-photo"
-                eager
+                priority={i === 0}
               />
             ))}
           />

@@ -92,14 +92,14 @@ function HomeSlider({ page }: { page: HomePage }) {
         autoplay
         speedMs={500}
         dots
-        slides={page.sliders.map((slide) => (
+        slides={page.sliders.map((slide, i) => (
           <Picture
             src={page.sliderPicture(slide)}
             placeholder={AD_PLACEHOLDER}
             loaded={page.isImgLoaded1}
             onLoad={() => page.onSliderImageLoad()}
             class="home-slide"
-            eager
+            priority={i === 0}
           />
         ))}
       />

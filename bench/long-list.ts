@@ -1,0 +1,149 @@
+// Scrolling the home grid through 1,000 ads (the demo ads copied until there are that many) at 4x CPU:
+// frames while scrolling, and the JS heap, the DOM's size and the pictures held at 200 and 1,000 ads.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { CDPSession, Page } from 'playwright-core';
+import { startServer } from '../server/test/support/test-server';
+import { launchBrowser } from './browser';
+import { DIST } from './dist';
+import { verdict } from './goals';
+
+const ADS = 1000;
+const FRAME_GOAL_MS = 50;
+const CHECKPOINTS = [200, 1000];
+
+/** Copies the seeded ads (with their photos) under new slugs until there are `count`, older each round. */
+function copyAds(databasePath: string, count: number): void {
+  const db = new Database(databasePath);
+  try {
+    const cols = (db.prepare('PRAGMA table_info(ads)').all() as Array<{ name: string }>)
+      .map((c) => c.name)
+      .filter((c) => c !== 'id');
+    const originals = db.prepare("SELECT id FROM ads WHERE status = 'published' ORDER BY id").all() as Array<{
+      id: number;
+    }>;
+    const media = db.prepare(
+      'INSERT INTO media (user_id, ad_id, media_name, created_at) SELECT user_id, ?, media_name, created_at FROM media WHERE ad_id = ?',
+    );
+    db.transaction(() => {
+      for (let round = 1, have = originals.length; have < count; round++) {
+        const values = cols.map((c) =>
+          c === 'slug'
+            ? `slug || '-copy${round}'`
+            : c === 'created_at' || c === 'updated_at'
+              ? `datetime(${c}, '-${round * 30} days')`
+              : c,
+        );
+        const copy = db.prepare(
+          `INSERT INTO ads (${cols.join(', ')}) SELECT ${values.join(', ')} FROM ads WHERE id = ?`,
+        );
+        for (const { id } of originals) {
+          if (have >= count) break;
+          media.run(copy.run(id).lastInsertRowid, id);
+          have++;
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+interface Sample {
+  ads: number;
+  heapMb: number;
+  domNodes: number;
+  pictures: number;
+}
+
+async function sample(page: Page, cdp: CDPSession, ads: number): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  const pictures = await page.evaluate(
+    () => document.querySelectorAll('section[data-route="tabs/home"] img[src*="/uploads/"]').length,
+  );
+  return { ads, heapMb: heap.usedSize / 2 ** 20, domNodes: counters.nodes, pictures };
+}
+
+export async function benchLongList(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-list-'));
+  cpSync(DIST, dir, { recursive: true });
+  const server = await startServer({ seed: true, clientDir: dir });
+  copyAds(server.databasePath, ADS);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A string, not a function: the bench's compiler would wrap named functions in a helper the page lacks.
+    // It records every frame's length, from one animation frame to the next, and the long animation
+    // frames the browser reports.
+    await context.addInitScript(`
+      localStorage.setItem('id', '1');
+      window.benchFrames = [];
+      window.benchLongFrames = [];
+      window.benchLoaf = [];
+      let last = 0;
+      const tick = (t) => {
+        if (last) window.benchFrames.push(t - last);
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) { window.benchLongFrames.push(e.duration); if (window.benchLoaf) window.benchLoaf.push({ d: e.duration, block: e.blockingDuration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, Math.round(s.duration), s.sourceFunctionName]) }); }
+        }).observe({ type: 'long-animation-frame' });
+      } catch {}
+    `);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.url);
+    const grid = page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell');
+    await grid.first().waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate('window.benchFrames = []; window.benchLongFrames = [];');
+    await page.mouse.move(195, 600);
+
+    const samples: Sample[] = [];
+    for (const checkpoint of CHECKPOINTS) {
+      // Scroll on as a thumb would, until the grid holds the checkpoint's ads and its end is in view.
+      for (let steps = 0, last = 0, still = 0; steps < 5000; steps++) {
+        const count = await grid.count();
+        if (count >= checkpoint) break;
+        // The list stopped growing: no more pages to come.
+        still = count === last ? still + 1 : 0;
+        last = count;
+        if (still > 100) break;
+        if (process.env.BENCH_DEBUG && steps % 20 === 0) console.log(steps, count);
+        await page.mouse.wheel(0, 500);
+        await page.waitForTimeout(50);
+      }
+      samples.push(await sample(page, cdp, await grid.count()));
+    }
+    const { frames, longFrames } = await page.evaluate<{ frames: number[]; longFrames: number[] }>(
+      '({ frames: window.benchFrames, longFrames: window.benchLongFrames })',
+    );
+    if (process.env.BENCH_DEBUG) {
+      const loaf = await page.evaluate<Array<{ d: number }>>('window.benchLoaf');
+      loaf.sort((a, b) => b.d - a.d);
+      console.log(JSON.stringify(loaf.slice(0, 8), null, 0));
+    }
+    await context.close();
+    const worst = Math.max(0, ...frames);
+    const over = frames.filter((f) => f > FRAME_GOAL_MS).length;
+    const worstLong = Math.max(0, ...longFrames);
+    return [
+      `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms, worst ${worst.toFixed(0)} ms ${verdict(worst, FRAME_GOAL_MS, 'ms', 0)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms`,
+      ...samples.map(
+        (s) =>
+          `  at ${s.ads} ads: JS heap ${s.heapMb.toFixed(1)} MB, DOM nodes ${s.domNodes}, ad pictures held ${s.pictures}`,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,68 @@
+// Runs in the page's head, before the body is parsed, so that the first screen index.html draws is the
+// one the sign-in gate will open: the home tab with a stored user, else the login screen. It also gives
+// the home tab's header its stored city. The app's own first render replaces all of it.
+//
+// In a build it also starts the app: the app's script is fetched from the start (a modulepreload link)
+// but run only once the page has drawn its first frame, so that the first paint waits for none of it.
+(function () {
+  var store = {};
+  try {
+    store.id = window.localStorage.getItem('id');
+    store.city = window.localStorage.getItem('cityName');
+  } catch {
+    // No storage (private mode, blocked): the login screen, as for a first visit.
+  }
+  if (store.id) document.documentElement.setAttribute('data-gate', 'home');
+  var city = store.city && store.city !== 'undefined' ? store.city : 'WorldWide';
+  if (window.customElements)
+    window.customElements.define(
+      'first-paint-city',
+      class extends HTMLElement {
+        connectedCallback() {
+          this.textContent = city;
+        }
+      },
+    );
+
+  /** However busy the page, the app starts this long after the page is parsed at the latest. */
+  var START_AT_THE_LATEST_MS = 200;
+  var started = false;
+  function startApp() {
+    var entry = document.querySelector('link[data-app-entry]');
+    if (started || !entry) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry.href;
+    document.head.appendChild(script);
+  }
+  /** The first screen's own chunks load alongside the app's script, not after it. */
+  function preloadFirstScreen() {
+    var shown = document.querySelector(
+      '#first-paint > [data-gate="' + (store.id ? 'home' : 'login') + '"][data-chunks]',
+    );
+    if (!shown) return;
+    shown
+      .getAttribute('data-chunks')
+      .split(' ')
+      .forEach(function (file) {
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = file;
+        document.head.appendChild(link);
+      });
+  }
+  function afterFirstFrame() {
+    preloadFirstScreen();
+    // A page in the background draws no frames: nothing to wait for.
+    if (document.hidden) return startApp();
+    window.requestAnimationFrame(function () {
+      window.setTimeout(startApp, 0);
+    });
+    window.setTimeout(startApp, START_AT_THE_LATEST_MS);
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstFrame);
+  else afterFirstFrame();
+})();
