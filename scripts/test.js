@@ -12,6 +12,9 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+// Every suite but the second server run is on SQLite, whatever the calling shell has set.
+delete process.env.TEST_DATABASE_URL;
+
 const out = 'test-results';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
