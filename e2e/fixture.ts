@@ -39,6 +39,42 @@ export async function picturesLoaded(page: Page): Promise<void> {
   );
 }
 
+/**
+ * A new user living in India, registered over the API (the e-mail made unique with `prefix`). Returns
+ * what signs them in.
+ */
+export async function registerSeller(
+  page: Page,
+  serverUrl: string,
+  prefix: string,
+  name: { first_name: string; last_name: string },
+): Promise<{ email: string; password: string }> {
+  const api = (path: string) => `${serverUrl}api/${path}`;
+  const countries = (await (await page.request.get(api('location/country'))).json()).data as Array<{
+    id: number;
+    country_name: string;
+  }>;
+  const india = countries.find((c) => c.country_name === 'India')!;
+  const states = (
+    await (await page.request.post(api('get-state-by-country'), { form: { country_id: india.id } })).json()
+  ).data as Array<{ id: number; state_name: string }>;
+  const email = `${prefix}${Date.now()}@farmmail.com`;
+  const password = 'harvest2024';
+  const registered = await page.request.post(api('register'), {
+    data: {
+      ...name,
+      email,
+      password,
+      phone: '9812345678',
+      gender: 'female',
+      country: india.id,
+      state: states[0]!.id,
+    },
+  });
+  expect((await registered.json()).status).toBe('success');
+  return { email, password };
+}
+
 export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern

@@ -7,7 +7,7 @@
 // requests meet it may still vary from run to run.
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_PASSWORD, DEMO_USERS, expect, test, type AppDriver } from './fixture';
+import { DEMO_PASSWORD, DEMO_USERS, expect, registerSeller, test, type AppDriver } from './fixture';
 
 const SEED = Number(process.env.FLAKY_SEED ?? 20261223);
 const FAIL_RATE = 0.3;
@@ -342,29 +342,10 @@ test('post an ad: photo upload, then the form through its pickers; a failed post
   const started = Date.now();
   const { page } = app;
   const api = (path: string) => `${server.url}api/${path}`;
-  const countries = (await (await page.request.get(api('location/country'))).json()).data as Array<{
-    id: number;
-    country_name: string;
-  }>;
-  const india = countries.find((c) => c.country_name === 'India')!;
-  const states = (
-    await (await page.request.post(api('get-state-by-country'), { form: { country_id: india.id } })).json()
-  ).data as Array<{ id: number; state_name: string }>;
-  const email = `flaky${Date.now()}@farmmail.com`;
-  const password = 'harvest2024';
-  const registered = await page.request.post(api('register'), {
-    data: {
-      first_name: 'Meera',
-      last_name: 'Pillai',
-      email,
-      password,
-      phone: '9812345678',
-      gender: 'female',
-      country: india.id,
-      state: states[0]!.id,
-    },
+  const { email, password } = await registerSeller(page, server.url, 'flaky', {
+    first_name: 'Meera',
+    last_name: 'Pillai',
   });
-  expect((await registered.json()).status).toBe('success');
   // Two photos: after a failed upload the chooser still holds the first, and choosing the very same
   // file again changes nothing in the browser, so the user picks the other one.
   const photos = [testInfo.outputPath('green.png'), testInfo.outputPath('brown.png')];

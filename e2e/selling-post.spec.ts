@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test } from './fixture';
+import { expect, registerSeller, test } from './fixture';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([hidden])`);
 
@@ -31,29 +31,10 @@ test('a new user uploads photos, fills the form through its pickers and posts an
   const api = (path: string) => `${server.url}api/${path}`;
 
   // A new user, registered over the API.
-  const countries = (await (await page.request.get(api('location/country'))).json()).data as Array<{
-    id: number;
-    country_name: string;
-  }>;
-  const india = countries.find((c) => c.country_name === 'India')!;
-  const states = (
-    await (await page.request.post(api('get-state-by-country'), { form: { country_id: india.id } })).json()
-  ).data as Array<{ id: number; state_name: string }>;
-  const email = `seller${Date.now()}@farmmail.com`;
-  const password = 'harvest2024';
-  const registered = await page.request.post(api('register'), {
-    data: {
-      first_name: 'Kavya',
-      last_name: 'Menon',
-      email,
-      password,
-      phone: '9812345678',
-      gender: 'female',
-      country: india.id,
-      state: states[0]!.id,
-    },
+  const { email, password } = await registerSeller(page, server.url, 'seller', {
+    first_name: 'Kavya',
+    last_name: 'Menon',
   });
-  expect((await registered.json()).status).toBe('success');
   const store = await app.login(email, password);
 
   // Photos: two uploads, one deleted.

@@ -9,10 +9,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_BASE, bootApp, type TestApp } from '../testing/app';
-import { detail, listingReply, related, summary } from '../testing/ad-fixtures';
+import { AD_FORM_TYPED, detail, listingReply, related, summary } from '../testing/ad-fixtures';
 import { listReply, ownAd } from '../testing/own-ads';
 import { editState } from './myads/myads.page';
-import type { AdFormField } from '../forms/ad-form';
 import type { NavRequest } from '../nav/screen';
 import type { Route } from '../routes';
 
@@ -36,18 +35,7 @@ const PROFILE = {
   country_name: 'India',
   created_at: '2021-03-05 14:03:00',
 };
-const AD_TYPED: Record<AdFormField, string> = {
-  itemcondition: 'farmfresh',
-  itemtype: 'Private',
-  title: 'Alphonso mangoes',
-  price: '450',
-  phone: '9876543210',
-  address: 'Hill Road 4',
-  stateName: '11',
-  cityName: '101',
-  subcategoryName: '7',
-  description: 'Sweet',
-};
+const AD_TYPED = AD_FORM_TYPED;
 
 const ok = (data: unknown) => ({ status: 'success', data });
 const states = ok([

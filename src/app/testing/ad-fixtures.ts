@@ -1,4 +1,5 @@
 // Small records for logic tests of the ad lists and the detail screen.
+import type { AdFormField } from '../forms/ad-form';
 import type { AdDetail, AdSummary, RelatedAd } from '../models/records';
 
 export function summary(id: number, extra: Partial<AdSummary> = {}): AdSummary {
@@ -60,3 +61,17 @@ export function related(id: number, extra: Partial<RelatedAd> = {}): RelatedAd {
 export function singleAdsReply(ad: AdDetail = detail(), relatedAds: RelatedAd[] = [related(5)]) {
   return { status: 'success', data: { ad, related_ads: relatedAds } };
 }
+
+/** An ad form as a seller fills it: every rule holds (the selects hold ids of the test lists). */
+export const AD_FORM_TYPED: Readonly<Record<AdFormField, string>> = {
+  itemcondition: 'farmfresh',
+  itemtype: 'Private',
+  title: 'Alphonso mangoes',
+  price: '450',
+  phone: '9876543210',
+  address: 'Hill Road 4',
+  stateName: '11',
+  cityName: '101',
+  subcategoryName: '7',
+  description: 'Sweet',
+};

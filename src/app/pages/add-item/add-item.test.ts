@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../platform/fake';
 import type { AdFormField } from '../../forms/ad-form';
+import { AD_FORM_TYPED } from '../../testing/ad-fixtures';
 import { bootApp, type TestApp } from '../../testing/app';
 import { AddItemPage, FILL_ALL } from './add-item.page';
 
@@ -10,18 +11,7 @@ const SUBS = 'api/get-sub-category-by-category';
 const POST = 'api/u/post/create';
 const SELLER = { id: '4', name: 'Asha Rao', email: 'asha@farmmail.com' };
 
-const TYPED: Record<AdFormField, string> = {
-  itemcondition: 'farmfresh',
-  itemtype: 'Private',
-  title: 'Alphonso mangoes',
-  price: '450',
-  phone: '9876543210',
-  address: 'Hill Road 4',
-  stateName: '11',
-  cityName: '101',
-  subcategoryName: '7',
-  description: 'Sweet',
-};
+const TYPED = AD_FORM_TYPED;
 
 async function addItem(): Promise<{ app: TestApp; page: AddItemPage }> {
   const app = await bootApp({ store: SELLER });
