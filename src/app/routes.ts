@@ -49,13 +49,11 @@ const TABLE = [
   { path: 'forgot-password', load: () => import('./pages/forms.flow').then((m) => m.forgotPassword) },
   { path: 'city', load: () => import('./pages/location.flow').then((m) => m.city) },
   { path: 'edit-item', load: () => import('./pages/selling.flow').then((m) => m.editItem) },
-] as const satisfies ReadonlyArray<{
-  path: string;
-  redirectTo?: string;
-  screen?: ScreenClass;
-  load?: ScreenImport;
-  tab?: string;
-}>;
+] as const satisfies ReadonlyArray<
+  // A row redirects, or loads its screen (page and view together): a route without a view cannot be written.
+  | { path: string; redirectTo: string; screen?: ScreenClass }
+  | { path: string; load: ScreenImport; tab?: string }
+>;
 
 /** The table as the navigator reads it. */
 export const ROUTES: readonly RouteRow[] = TABLE.map((row) =>

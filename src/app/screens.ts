@@ -9,9 +9,15 @@ export interface ScreenModule<P extends object> {
   view: FunctionComponent<{ page: P }>;
 }
 
-// The view's page type is checked where each chunk pairs them; from here on a page is just an object.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreenModule = ScreenModule<any>;
+/**
+ * Any screen's module, whatever its page: the class makes some page and the view takes that page. The
+ * pairing is checked where each chunk is made (`satisfies ScreenModule<ItsPage>`); from here on a page
+ * is just an object.
+ */
+interface AnyScreenModule {
+  screen: ScreenClass;
+  view: FunctionComponent<{ page: never }>;
+}
 
 export type ScreenImport = () => Promise<AnyScreenModule>;
 
@@ -29,7 +35,8 @@ export function screenLoader(route: string, load: ScreenImport): () => ScreenCla
     if (loaded) return loaded;
     loading ??= load().then(
       (module) => {
-        views.set(route, module.view);
+        // The navigator hands this view only pages made by this module's own class.
+        views.set(route, module.view as FunctionComponent<{ page: object }>);
         loaded = module.screen;
         return loaded;
       },
