@@ -22,9 +22,11 @@ export function parseReply<T = unknown>(text: string): ApiResponse<T> {
 
 /**
  * The records of a reply's list: entries that are not records (null, numbers, texts, nested lists) are
- * left out, so one broken row cannot take the whole list, or the screen that shows it, down.
+ * left out, so one broken row cannot take the whole list, or the screen that shows it, down. A value that
+ * is no list at all gives no records.
  */
-export function recordsOf<T extends object>(list: readonly unknown[]): T[] {
+export function recordsOf<T extends object>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
   return list.filter(
     (entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
   );

@@ -86,7 +86,7 @@ export class CameraPage {
   async adsImageServer(): Promise<void> {
     try {
       const reply = parseReply<AdMedia[]>(await this.ctx.authService.adsImageServer(this.id));
-      if (isSuccess(reply)) this.serverData = Array.isArray(reply.data) ? recordsOf(reply.data) : [];
+      if (isSuccess(reply)) this.serverData = recordsOf(reply.data);
     } catch (error) {
       this.ctx.log(`photo list failed: ${String(error)}`);
       this.ctx.commonService.hideLoader();

@@ -38,7 +38,7 @@ export class CategoriesPage {
     const { commonService } = this.ctx;
     try {
       const reply = parseReply<Category[]>(await this.ctx.authService.categories());
-      this.categoryResult = Array.isArray(reply.data) ? recordsOf(reply.data) : [];
+      this.categoryResult = recordsOf(reply.data);
       commonService.hideLoader();
     } catch (error) {
       this.ctx.log(`category list failed: ${String(error)}`);

@@ -38,7 +38,7 @@ export function isFavoriteFlag(value: unknown): boolean {
 
 /** An ad's photos; an empty list, the empty text or anything that is not a list means none. */
 export function mediaOf(media: AdMedia[] | '' | null | undefined): AdMedia[] {
-  return Array.isArray(media) ? recordsOf(media) : [];
+  return recordsOf(media);
 }
 
 /** The ad's fact rows, in order, each only when its field is filled. */

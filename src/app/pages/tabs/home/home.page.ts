@@ -69,8 +69,8 @@ export class HomePage {
   }
 
   init(): void {
-    this.sliders = listOr(this.ctx.store.getJson('sliders'));
-    this.categoryResult = listOr(this.ctx.store.getJson('categoryResult'));
+    this.sliders = recordsOf(this.ctx.store.getJson('sliders'));
+    this.categoryResult = recordsOf(this.ctx.store.getJson('categoryResult'));
   }
 
   viewReady(): void {
@@ -309,8 +309,4 @@ export class HomePage {
 function pageCount(total: unknown): number {
   const n = typeof total === 'number' ? total : typeof total === 'string' ? Number(total) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-function listOr<T extends object>(value: T[] | undefined): T[] {
-  return Array.isArray(value) ? recordsOf(value) : [];
 }
