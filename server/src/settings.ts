@@ -45,7 +45,7 @@ const FALSE = ['0', 'false', 'no', 'off'];
 
 /** A switch: 1, true, yes, on or 0, false, no, off, in any case. */
 export const onOff: Parser<boolean> = {
-  takes: '1, true, yes or on; 0, false, no or off',
+  takes: 'on (1, true, yes, on) or off (0, false, no, off)',
   parse: (text) => {
     const word = text.trim().toLowerCase();
     if (TRUE.includes(word)) return true;
@@ -120,7 +120,7 @@ export const postgresUrl: Parser<string> = {
 
 /** Origins (scheme://host[:port], any scheme a native shell uses), comma-separated. */
 export const origins: Parser<string[]> = {
-  takes: 'origins such as https://market.example, comma-separated',
+  takes: 'origins (scheme://host or scheme://host:port), comma-separated',
   parse: (value) => {
     const list = value
       .split(',')
@@ -145,7 +145,7 @@ const isAddressOrRange = (item: string) => {
 
 /** Whether to believe a proxy in front: a switch, or the proxy's addresses. */
 export const proxyTrust: Parser<boolean | string> = {
-  takes: "a switch (1 or 0), or the proxy's addresses or ranges (e.g. 10.0.0.1,10.1.0.0/16), comma-separated",
+  takes: "on or off, or the proxy's addresses or ranges (10.0.0.1, 10.1.0.0/16, loopback), comma-separated",
   parse: (value) => {
     const on = onOff.parse(value);
     if (on !== undefined) return on;
@@ -390,7 +390,7 @@ export const SETTINGS = {
     env: 'LOG_LEVEL',
     parser: oneOf(LOG_LEVELS),
     default: 'info',
-    meaning: 'the least severe request-log lines written',
+    meaning: `the least severe log lines written (${code('silent')}: none)`,
   }),
 } satisfies Record<string, Setting<unknown>>;
 
@@ -437,8 +437,8 @@ export function readSettings(env: Env = process.env): Settings {
     }
     const value = entry.parser.parse(raw);
     if (value === undefined) {
-      const shown = entry.secret ? '(the value is secret and not shown)' : `not "${raw}"`;
-      throw new SettingError(`${entry.env} takes ${entry.parser.takes}, ${shown}`);
+      const shown = entry.secret ? ' (the value given is secret and not shown)' : `, not "${raw}"`;
+      throw new SettingError(`${entry.env} takes ${entry.parser.takes}${shown}`);
     }
     values[key] = value;
   }
@@ -508,14 +508,17 @@ export function settingsTable(): string {
   const rows = (Object.values(SETTINGS) as Array<Setting<unknown>>).map((entry) => [
     code(entry.env),
     entry.shownDefault ?? (entry.default === undefined ? '(none)' : code(entry.parser.show(entry.default))),
-    cell(`${entry.meaning}${entry.secret ? ` (secret: may come from ${code(`${entry.env}_FILE`)})` : ''}`),
+    cell(entry.parser.takes),
+    cell(
+      `${entry.meaning}${entry.secret ? ` (secret: may instead be read from the file ${code(`${entry.env}_FILE`)} names)` : ''}`,
+    ),
   ]);
-  const head = ['Setting', 'Default', 'Meaning'];
+  const head = ['Setting', 'Default', 'Takes', 'Meaning'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
   return [
-    `Switches take ${onOff.takes.replace('; ', ' for on; ')} for off, in any case. A bad value stops the start`,
-    "with one line naming the setting; an unknown variable close to a setting's name is warned about.",
+    'Each setting takes what its row says (words in any case). A bad value stops the start with one line',
+    "naming the setting and what it takes; an unknown variable close to a setting's name is warned about.",
     '',
     line(head),
     `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`,
