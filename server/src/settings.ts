@@ -1,7 +1,12 @@
 // The server's settings: one entry per setting (its environment name, default, parser and meaning). The
 // entries make the typed settings the server runs with, check the environment at start (a bad value stops
 // the start with one line naming it; an unknown name close to a known one is warned about) and write the
-// README's settings table. A new setting is one more entry in SETTINGS.
+// README's settings table.
+//
+// A new setting is one more entry in SETTINGS: its key is the option's name (`app.ctx.<key>` in plugins and
+// routes, typed from the parser), `env` its variable, a parser from below (or a new one: what it `takes`
+// is the error line's and the table's wording), a default, and its meaning; `secret: true` keeps its value
+// out of messages and lets it come from `<env>_FILE`. Then `npm run settings:table` rewrites the README.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
