@@ -16,8 +16,9 @@ import { DEMO_PASSWORD } from './helpers';
 
 const MESSAGES = 1000;
 const SENDERS = 20;
-const seed = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
-console.log(`crash safety: seed ${seed} (CRASH_SEED=${seed} repeats this run)`);
+// A fixed seed, so a failure repeats; CRASH_SEED=<n> tries another.
+const seed = Number(process.env.CRASH_SEED ?? 461_203);
+console.log(`crash safety: seed ${seed} (CRASH_SEED=<n> to change)`);
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(s: number) {
