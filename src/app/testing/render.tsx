@@ -150,8 +150,11 @@ export type Shown = TextKind | 'absent';
 /** Checks one row of a screen's text table; on failure it lists every text of that kind on screen. */
 export function expectText(view: Rendered, kind: Shown, text: string): void {
   if (kind === 'absent') {
+    // Nowhere a person sees or hears it: no element's text, field value, placeholder or accessible name.
     expect(view.read('text'), `an element reads ${JSON.stringify(text)}`).not.toContain(text);
     expect(view.read('value'), `a field holds ${JSON.stringify(text)}`).not.toContain(text);
+    expect(view.read('placeholder'), `a placeholder reads ${JSON.stringify(text)}`).not.toContain(text);
+    expect(view.read('name'), `an element is named ${JSON.stringify(text)}`).not.toContain(text);
   } else {
     expect(view.read(kind), `no ${kind} reads ${JSON.stringify(text)}`).toContain(text);
   }

@@ -49,6 +49,7 @@ describe('country picker view texts', () => {
     ['no origin', 'heading', 'Choose Countries'],
     ['no origin', 'name', 'Back'],
     ['no origin', 'absent', 'India'],
+    ['no origin', 'absent', 'Cancel search'],
     ['account info, cached list', 'button', 'India'],
     ['account info, cached list', 'button', 'Kenya'],
     ['registration, no cache yet', 'absent', 'India'],
@@ -57,6 +58,7 @@ describe('country picker view texts', () => {
     ['registration word given as state', 'absent', 'India'],
     ['filtered by "KEN"', 'value', 'KEN'],
     ['filtered by "KEN"', 'button', 'Kenya'],
+    ['filtered by "KEN"', 'name', 'Cancel search'],
     ['filtered by "KEN"', 'absent', 'India'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();

@@ -43,6 +43,8 @@ describe('login view texts', () => {
     ['empty form', 'button', ' Continue'],
     ['empty form', 'button', 'Forgot Password?'],
     ['empty form', 'button', ' Sign Up '],
+    ['empty form', 'absent', 'Clear Email'],
+    ['empty form', 'absent', 'Clear Password'],
     ['typed form', 'value', 'asha@tillora.demo'],
     ['typed form', 'value', 'secret1'],
     ['typed form', 'button', ' Continue'],
