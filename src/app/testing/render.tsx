@@ -3,6 +3,8 @@ import type { FunctionComponent, VNode } from 'preact';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { expect } from 'vitest';
+import { Overlays } from '../ui/overlays';
+import type { TestApp } from './app';
 
 /**
  * What a text test looks for, by role rather than by class name:
@@ -49,6 +51,21 @@ type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 /** Mounts `View` with `page` into a fresh container. */
 export function renderView<P>(View: FunctionComponent<{ page: P }>, page: P): Rendered {
   return mount(() => <View page={page} />);
+}
+
+/**
+ * Mounts the view of the screen now shown with the app's overlays over it (loaders, toasts, the exit
+ * hint, the offline banner), as the app draws them, so a screen's toasts are read off the view too.
+ */
+export function renderScreen<P>(View: FunctionComponent<{ page: P }>, app: TestApp): Rendered {
+  const page = app.top<P>();
+  const { root } = app;
+  return mount(() => (
+    <>
+      <View page={page} />
+      <Overlays common={root.commonService} exitToast={root.exitToast} offline={root.offline} />
+    </>
+  ));
 }
 
 /** Mounts any element tree into a fresh container; `draw` is called again on every update. */

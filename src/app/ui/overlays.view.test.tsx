@@ -1,25 +1,56 @@
-import { render } from 'preact';
-import { act } from 'preact/test-utils';
-import { describe, expect, it } from 'vitest';
-import { FakePlatform, flush } from '../../platform/fake';
-import { AppRoot } from '../app-root';
-import { Overlays } from './overlays';
+// The overlays over every screen: the modal loader, the toasts, the exit hint and the offline banner,
+// each shown only while it lasts.
+import { afterEach, describe, it } from 'vitest';
+import { bootApp, type TestApp } from '../testing/app';
+import { expectText, renderScreen, type Rendered, type Shown } from '../testing/render';
+import { LoginView } from '../pages/login/login.view';
 
-describe('offline banner', () => {
-  it('says "You are offline" while the device has no network, and goes when it returns', async () => {
-    const platform = new FakePlatform();
-    const root = new AppRoot(platform, { apiBaseUrl: 'https://api.tillora.test/' });
-    const host = document.createElement('div');
-    const draw = () =>
-      void act(() => render(<Overlays common={root.commonService} offline={root.offline} />, host));
-    draw();
-    expect(host.querySelector('.offline-banner')).toBeNull();
-    await platform.setOnline(false);
-    draw();
-    expect(host.querySelector('.offline-banner')?.textContent).toBe('You are offline');
-    await platform.setOnline(true);
-    draw();
-    expect(host.querySelector('.offline-banner')).toBeNull();
-    await flush();
+let view: Rendered | undefined;
+afterEach(() => view?.unmount());
+
+/** The login screen (a signed-out start) under the overlays, after `act` and a render. */
+async function overLogin(act: (app: TestApp) => unknown = () => {}): Promise<Rendered> {
+  const app = await bootApp();
+  await act(app);
+  return renderScreen(LoginView, app);
+}
+
+const STATES = {
+  'nothing under way': () => overLogin(),
+  'a loader': () => overLogin((app) => app.root.commonService.showLoader('')),
+  'a loader, 3000 ms on': () =>
+    overLogin(async (app) => {
+      app.root.commonService.showLoader('');
+      await app.platform.clock.advance(3000);
+    }),
+  'a toast': () => overLogin((app) => app.root.commonService.presentToast('Invalid credentials')),
+  'a toast, 1500 ms on': () =>
+    overLogin(async (app) => {
+      app.root.commonService.presentToast('Invalid credentials');
+      await app.platform.clock.advance(1500);
+    }),
+  offline: () => overLogin((app) => app.platform.setOnline(false)),
+  'back online': () =>
+    overLogin(async (app) => {
+      await app.platform.setOnline(false);
+      await app.platform.setOnline(true);
+    }),
+};
+
+describe('overlay texts', () => {
+  it.each<[keyof typeof STATES, Shown, string]>([
+    ['nothing under way', 'absent', 'Loading'],
+    ['nothing under way', 'absent', 'Invalid credentials'],
+    ['nothing under way', 'absent', 'You are offline'],
+    ['a loader', 'name', 'Loading'],
+    ['a loader, 3000 ms on', 'absent', 'Loading'],
+    ['a toast', 'text', 'Invalid credentials'],
+    ['a toast', 'absent', 'Loading'],
+    ['a toast, 1500 ms on', 'absent', 'Invalid credentials'],
+    ['offline', 'text', 'You are offline'],
+    ['back online', 'absent', 'You are offline'],
+  ])('%s: %s %j', async (state, kind, text) => {
+    view = await STATES[state]();
+    expectText(view, kind, text);
   });
 });
