@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
 import { bootApp, type TestApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { LoginPage } from './login.page';
 import { LoginView } from './login.view';
 
@@ -9,7 +9,7 @@ afterEach(() => view?.unmount());
 
 async function login(): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp();
-  return { app, v: renderView(LoginView, app.top<LoginPage>()) };
+  return { app, v: renderScreen<LoginPage>(LoginView, app) };
 }
 
 async function typed(): Promise<{ app: TestApp; v: Rendered }> {
@@ -52,6 +52,8 @@ describe('login view texts', () => {
     ['typed form', 'name', 'Clear Password'],
     ['refused sign-in', 'value', 'asha@tillora.demo'],
     ['refused sign-in', 'value', 'secret1'],
+    ['refused sign-in', 'text', 'Invalid credentials'],
+    ['typed form', 'absent', 'Invalid credentials'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp } from '../../testing/app';
 import { listReply, ownAd } from '../../testing/own-ads';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { MyadsPage } from './myads.page';
 import { MyadsView } from './myads.view';
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
-async function shown(ads: ReturnType<typeof ownAd>[]) {
+async function myAds(ads: ReturnType<typeof ownAd>[]) {
   const app = await bootApp({ store: { id: '7' } });
   await app.open('myads');
-  const page = app.top<MyadsPage>();
   if (ads.length) await app.platform.http.last('api/my-ads/7').respond(listReply(ads));
-  view = renderView(MyadsView, page);
-  return view;
+  view = renderScreen<MyadsPage>(MyadsView, app);
+  return { app, v: view };
 }
+
+const shown = async (ads: ReturnType<typeof ownAd>[]) => (await myAds(ads)).v;
 
 const OOPS = " Oops !! you don't have any ads now... ";
 
@@ -27,6 +28,13 @@ const STATES = {
   'pending, none': async () => {
     const v = await shown([ownAd(1)]);
     v.click(v.button('Pending Ads'));
+    return v;
+  },
+  'a failed delete': async () => {
+    const { app, v } = await myAds([ownAd(1)]);
+    v.click(v.button('Delete ad'));
+    await app.platform.http.last('api/u/post/delete').fail();
+    v.update();
     return v;
   },
 };
@@ -46,6 +54,9 @@ describe('my ads view texts', () => {
     ['one ad', 'absent', OOPS],
     ['pending, none', 'text', OOPS],
     ['pending, none', 'absent', 'Own ad 1'],
+    ['one ad', 'absent', 'media not deleted'],
+    ['a failed delete', 'text', 'media not deleted'],
+    ['a failed delete', 'text', 'Own ad 1'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);
