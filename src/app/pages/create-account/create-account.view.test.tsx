@@ -27,10 +27,15 @@ async function submitted(withState: boolean) {
   // A chosen name has at least four letters, or the form is not valid.
   if (withState) await app.open({ path: 'create-account', query: { stateName: 'Kerala', stateId: '11' } });
   const page = app.top<CreateAccountPage>();
-  const typed = { firstName: 'Asha', lastName: 'Rao', password: 'secret', phone: '9876543210' };
+  const typed = {
+    firstName: 'Asha',
+    lastName: 'Rao',
+    password: 'secret',
+    phone: '9876543210',
+    email: 'asha@farmmail.com',
+    gender: 'female',
+  };
   for (const [name, value] of Object.entries(typed)) page.form.set(name as keyof typeof typed, value);
-  page.form.set('email', 'asha@farmmail.com');
-  page.form.set('gender', 'female');
   v.update();
   v.click(v.button('Continue'));
   return { app, v };
@@ -41,7 +46,6 @@ const STATES = {
   'sent without a state': async () => (await submitted(false)).v,
   'a failed registration': async () => {
     const { app, v } = await submitted(true);
-    await app.platform.clock.advance(0);
     await app.platform.http.last('api/register').fail();
     v.update();
     return v;

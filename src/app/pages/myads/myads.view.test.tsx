@@ -52,9 +52,9 @@ describe('my ads view texts', () => {
     ['one ad', 'name', 'Delete ad'],
     ['one ad', 'name', 'Edit ad'],
     ['one ad', 'absent', OOPS],
+    ['one ad', 'absent', 'media not deleted'],
     ['pending, none', 'text', OOPS],
     ['pending, none', 'absent', 'Own ad 1'],
-    ['one ad', 'absent', 'media not deleted'],
     ['a failed delete', 'text', 'media not deleted'],
     ['a failed delete', 'text', 'Own ad 1'],
   ])('%s: %s %j', async (state, kind, text) => {
