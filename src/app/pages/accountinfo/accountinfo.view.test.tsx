@@ -45,6 +45,16 @@ const STATES = {
     v.update();
     return v;
   },
+  /** Any reply that parses counts as saved, whatever its status. */
+  'a saved profile': async () => {
+    const { app, v } = await open(PROFILE);
+    await app.platform.http.last('api/my-profile').respond({ data: PROFILE });
+    v.update();
+    v.click(v.button('Update Info'));
+    await app.platform.http.last('api/profile/edit').respond({ status: 'error', msg: 'nope' });
+    v.update();
+    return v;
+  },
   'a failed save': async () => {
     const { app, v } = await open(PROFILE);
     await app.platform.http.last('api/my-profile').respond({ data: PROFILE });
@@ -90,6 +100,8 @@ describe('account info view texts', () => {
     ['the profile load failed', 'text', 'Please check your internet connection'],
     ['the profile load failed', 'value', 'Asha'],
     ['a failed save', 'text', 'Profile not updated'],
+    ['a failed save', 'absent', 'Profile updated '],
+    ['a saved profile', 'text', 'Profile updated '],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

@@ -44,6 +44,13 @@ async function submitted(withState: boolean) {
 const STATES = {
   'nothing chosen': async () => (await open()).v,
   'sent without a state': async () => (await submitted(false)).v,
+  /** The app goes on to sign in, with the greeting over it. */
+  'a registration taken': async () => {
+    const { app, v } = await submitted(true);
+    await app.platform.http.last('api/register').respond({ status: 'success', data: { id: 77 } });
+    v.update();
+    return v;
+  },
   'a failed registration': async () => {
     const { app, v } = await submitted(true);
     await app.platform.http.last('api/register').fail();
@@ -95,6 +102,8 @@ describe('registration view texts', () => {
     ['sent without a state', 'text', 'Please fill all data'],
     ['a failed registration', 'text', 'Not registered'],
     ['a failed registration', 'absent', 'Please fill all data'],
+    ['a failed registration', 'absent', 'User register successfully'],
+    ['a registration taken', 'text', 'User register successfully'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

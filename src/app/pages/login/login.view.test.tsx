@@ -23,6 +23,25 @@ const STATES = {
   'empty form': async () => (await login()).v,
   /** Typed fields bring their clear buttons. */
   'typed form': async () => (await typed()).v,
+  /** An accepted sign-in opens the home tab with the greeting over it. */
+  'accepted sign-in': async () => {
+    const { app, v } = await typed();
+    v.click(v.button(' Continue'));
+    await app.platform.http.last('api/login').respond({
+      status: 'success',
+      data: {
+        id: 42,
+        name: 'Asha Rao',
+        email: 'asha@tillora.demo',
+        address: null,
+        country_id: 5,
+        mobile: '1',
+        photo: '',
+      },
+    });
+    v.update();
+    return v;
+  },
   /** A refused sign-in keeps what was typed. */
   'refused sign-in': async () => {
     const { app, v } = await typed();
@@ -53,6 +72,8 @@ describe('login view texts', () => {
     ['refused sign-in', 'value', 'asha@tillora.demo'],
     ['refused sign-in', 'value', 'secret1'],
     ['refused sign-in', 'text', 'Invalid credentials'],
+    ['refused sign-in', 'absent', 'Login successfully'],
+    ['accepted sign-in', 'text', 'Login successfully'],
     ['typed form', 'absent', 'Invalid credentials'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
