@@ -3,7 +3,7 @@ import type { RecordedRequest } from '../../../platform/fake';
 import type { AdFormField } from '../../forms/ad-form';
 import { AD_FORM_TYPED } from '../../testing/ad-fixtures';
 import { bootApp, type TestApp } from '../../testing/app';
-import { AddItemPage, FILL_ALL } from './add-item.page';
+import { AddItemPage } from './add-item.page';
 
 const STATES = 'api/get-state-by-country';
 const CITIES = 'api/get-city-by-state';
@@ -157,7 +157,7 @@ describe('posting', () => {
     await hold(app);
     for (const [name, value] of Object.entries(TYPED)) page.form.set(name as AdFormField, value);
     await page.itemSubmit();
-    expect(app.toasts()).toEqual([FILL_ALL]);
+    expect(app.toasts()).toEqual(['Please fill all data']);
     expect(app.platform.http.count(POST)).toBe(0);
     expect(app.loaders()).toBe(0);
   });

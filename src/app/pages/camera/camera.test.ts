@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../platform/fake';
 import { bootApp, TEST_BASE, type TestApp } from '../../testing/app';
-import { CameraPage, NO_CONNECTION, NO_PHOTO, UPLOAD_FAILED } from './camera.page';
+import { CameraPage } from './camera.page';
 
 const LIST = 'api/get-user-ads-image';
 const UPLOAD = 'api/upload-a-image';
@@ -78,7 +78,7 @@ describe('photo upload', () => {
     const { app, page } = await camera();
     page.selectedFile([picture()]);
     await answer(app.platform.http.last(UPLOAD));
-    expect(app.toasts()).toEqual([UPLOAD_FAILED]);
+    expect(app.toasts()).toEqual(['Image not upload']);
     expect(page.images).toBeDefined();
     expect(app.platform.http.count(LIST)).toBe(1);
     expect(app.loaders()).toBe(1);
@@ -97,7 +97,7 @@ describe('photo upload', () => {
     ['another status', (r) => r.respond({ status: 'error', data: [] }), [1], [], 1],
     ['"success" without data', (r) => r.respond({ status: 'success' }), [], [], 1],
     ['"success" with an empty list', (r) => r.respond({ status: 'success', data: [] }), [], [], 1],
-    ['a failure', (r) => r.fail(), [1], [NO_CONNECTION], 0],
+    ['a failure', (r) => r.fail(), [1], ['Data not found please check your internet connection'], 0],
   ])('a list reply with %s', async (_name, answer, ids, toasts, loaders) => {
     const { app, page } = await camera();
     app.root.commonService.showLoader('');
@@ -128,14 +128,14 @@ describe('photo upload', () => {
     void page.adsImageDelete(1);
     await app.platform.http.last(DELETE).fail();
     expect(app.loaders()).toBe(0);
-    expect(app.toasts()).toEqual([NO_CONNECTION]);
+    expect(app.toasts()).toEqual(['Data not found please check your internet connection']);
     expect(app.platform.http.count(LIST)).toBe(1);
     expect(page.photos.map((p) => p.id)).toEqual([1]);
   });
 
   it.each([
     ['with photos', [photo(1)], '/add-item', []],
-    ['without photos', [], '/camera', [NO_PHOTO]],
+    ['without photos', [], '/camera', ['Please choose photo']],
   ])('"Next" %s', async (_name, photos, address, toasts) => {
     const { app, page } = await camera(photos);
     page.next();
