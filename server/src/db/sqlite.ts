@@ -75,8 +75,13 @@ function settle<T>(work: () => T): Promise<T> {
 }
 
 export class SqliteSql extends Statements implements Sql {
-  /** Set while a transaction holds the connection; resolves when it ends. */
-  private gate: Promise<void> | null = null;
+  /**
+   * The work waiting for the connection, as one chain: each transaction starts when the one before it
+   * (and any statement queued behind it) has ended, so no two can ever be open together.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions and statements on the chain that have not ended yet. */
+  private queued = 0;
   private readonly dataVersion: Statement<[], number>;
   private readonly changes: Statement<[], number>;
 
@@ -87,40 +92,40 @@ export class SqliteSql extends Statements implements Sql {
     this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
-  private async free(): Promise<void> {
-    while (this.gate) await this.gate;
+  /** Runs `work` once everything queued before it has ended; its outcome is the caller's alone. */
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
+    this.queued++;
+    const done = this.tail.then(() => work()).finally(() => this.queued--);
+    this.tail = done.catch(() => undefined);
+    return done;
   }
 
+  // A statement runs at once while the connection is free, else in turn after the queued work.
   override all<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.allNow<T>(text, params)) : super.all<T>(text, params);
+    return this.queued ? this.enqueue(() => this.allNow<T>(text, params)) : super.all<T>(text, params);
   }
   override get<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.getNow<T>(text, params)) : super.get<T>(text, params);
+    return this.queued ? this.enqueue(() => this.getNow<T>(text, params)) : super.get<T>(text, params);
   }
   override value<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.valueNow<T>(text, params)) : super.value<T>(text, params);
+    return this.queued ? this.enqueue(() => this.valueNow<T>(text, params)) : super.value<T>(text, params);
   }
   override run(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.runNow(text, params)) : super.run(text, params);
+    return this.queued ? this.enqueue(() => this.runNow(text, params)) : super.run(text, params);
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.free();
-    let release = () => {};
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    const tx = this.inner();
-    try {
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
       this.db.exec('BEGIN IMMEDIATE');
-      const result = await work(tx);
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.gate = null;
-      release();
-    }
+      try {
+        const result = await work(this.inner());
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
   }
 
   /** Changes with a write through this connection (total_changes) or a commit by any other one. */
