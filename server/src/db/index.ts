@@ -11,11 +11,13 @@ import { Places } from './places';
 import { PostgresSql } from './postgres';
 import type { Engine, Queries, Sql } from './sql';
 import { openSqlite } from './sqlite';
+import { driverSetting, type DriverName } from './sqlite-driver';
 import { SessionRows, Users } from './users';
 
 export { dateTime } from './time';
 export { isUniqueViolation } from './sql';
 export type { Sql } from './sql';
+export type { DriverName } from './sqlite-driver';
 
 export interface Store {
   readonly engine: Engine;
@@ -38,6 +40,11 @@ export interface DatabaseOptions {
   databasePath: string;
   /** A postgres:// (or postgresql://) URL: the database lives there instead. */
   databaseUrl?: string;
+  /**
+   * The SQLite library: by default the SQLITE_DRIVER environment variable, else node:sqlite where this
+   * Node has it and better-sqlite3 where it has not.
+   */
+  sqliteDriver?: DriverName;
   /** Connections each process keeps to PostgreSQL at most. */
   poolSize?: number;
   log?: (message: string, error?: unknown) => void;
@@ -58,7 +65,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
         poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
         log: options.log,
       })
-    : openSqlite(options.databasePath);
+    : openSqlite(options.databasePath, options.sqliteDriver ?? driverSetting());
   return {
     engine: sql.engine,
     sql,
