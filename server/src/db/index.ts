@@ -1,12 +1,13 @@
 // The marketplace database: SQLite by default (a file, WAL mode), PostgreSQL when a postgres:// URL is
 // given. Either way the schema is brought up to date on open, and the routes reach the data through the
 // same repositories, one per resource.
-import { PostgresAds, SqliteAds, type Ads } from './ads';
-import { PostgresAttempts, SqliteAttempts, type AttemptRows } from './attempts';
+import { Ads } from './ads';
+import { AttemptRows } from './attempts';
 import { Catalogue } from './catalogue';
-import { PostgresChats, SqliteChats, type Chats } from './chats';
+import { Chats } from './chats';
+import { dialectOf } from './dialect';
 import { Favourites } from './favourites';
-import { PostgresPhotos, SqlitePhotos, type Photos } from './photos';
+import { Photos } from './photos';
 import { Places } from './places';
 import { PostgresSql } from './postgres';
 import type { Engine, Queries, Sql } from './sql';
@@ -66,17 +67,18 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
         log: options.log,
       })
     : openSqlite(options.databasePath, options.sqliteDriver ?? driverSetting());
+  const dialect = dialectOf(sql.engine);
   return {
     engine: sql.engine,
     sql,
     users: new Users(sql),
     sessions: new SessionRows(sql),
-    attempts: postgres ? new PostgresAttempts(sql) : new SqliteAttempts(sql),
+    attempts: new AttemptRows(sql, dialect),
     places: new Places(sql),
     catalogue: new Catalogue(sql),
-    ads: postgres ? new PostgresAds(sql) : new SqliteAds(sql),
-    photos: postgres ? new PostgresPhotos(sql) : new SqlitePhotos(sql),
-    chats: postgres ? new PostgresChats(sql) : new SqliteChats(sql),
+    ads: new Ads(sql, dialect),
+    photos: new Photos(sql, dialect),
+    chats: new Chats(sql, dialect),
     favourites: new Favourites(sql),
     close: () => sql.close(),
   };
