@@ -80,19 +80,24 @@ describe('transactions started together', () => {
   it('keeps plain statements issued while one is open out of it', async () => {
     let opened!: () => void;
     const open = new Promise<void>((resolve) => (opened = resolve));
-    const failed = store.sql.transaction(async (tx) => {
-      await mail(tx, 'tx', 'first');
-      opened();
-      await elsewhere();
-      await elsewhere();
-      throw new Error('rolled back');
-    });
+    const failed = store.sql
+      .transaction(async (tx) => {
+        await mail(tx, 'tx', 'first');
+        opened();
+        await elsewhere();
+        await elsewhere();
+        throw new Error('rolled back');
+      })
+      .then(
+        () => 'committed',
+        (error: Error) => error.message,
+      );
     await open;
     const [seen] = await Promise.all([
-      store.sql.value<number>('SELECT count(*) AS n FROM outbox'),
+      store.sql.value<number>("SELECT count(*) AS n FROM outbox WHERE to_email = 'tx'"),
       mail(store.sql, 'plain', 'alone'),
     ]);
-    await expect(failed).rejects.toThrow('rolled back');
+    expect(await failed).toBe('rolled back');
     // The count never saw the open transaction's row, and its rollback did not take the plain write.
     expect(seen).toBe(0);
     expect(await stored()).toEqual([{ to_email: 'plain', subject: 'alone' }]);

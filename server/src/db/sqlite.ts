@@ -68,8 +68,8 @@ function settle<T>(work: () => T): Promise<T> {
 
 export class SqliteSql extends Statements implements Sql {
   /**
-   * The work waiting for the connection, as one chain: each transaction starts when the one before it
-   * (and any statement queued behind it) has ended, so no two can ever be open together.
+   * The work waiting for the connection, as one chain: each transaction or statement on it starts when
+   * everything queued before it has ended, so no two transactions can ever be open together.
    */
   private tail: Promise<unknown> = Promise.resolve();
   /** Transactions and statements on the chain that have not ended yet. */
