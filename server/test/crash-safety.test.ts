@@ -2,7 +2,6 @@
 // it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
 // what is in flight and closes the database cleanly; in cluster mode a killed primary leaves the port
 // answering. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db';
+import { driverSetting, openDriver } from '../src/db/sqlite-driver';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
 import { DEMO_PASSWORD, waitUntil } from './helpers';
 
@@ -143,9 +143,9 @@ async function inspect(acked: Map<number, string>) {
   const stored = await storedMessages();
   const missing = [...acked].filter(([id, text]) => stored.get(id) !== text);
   if (onPostgres) return { missing, integrity: 'ok' };
-  const db = new Database(database.databasePath, { readonly: true });
+  const db = openDriver(database.databasePath, { driver: driverSetting(), readonly: true });
   try {
-    return { missing, integrity: db.pragma('integrity_check', { simple: true }) };
+    return { missing, integrity: db.prepare('PRAGMA integrity_check').value([]) };
   } finally {
     db.close();
   }
