@@ -42,9 +42,9 @@ test('a 3.5 MB camera photo goes up small on a slow network, showing how far it 
   expect(original.length).toBeGreaterThan(3000 * KB);
 
   const bodies: number[] = [];
-  page.on('requestfinished', (request) => {
+  page.on('request', (request) => {
     if (request.url().endsWith('api/upload-a-image'))
-      void request.sizes().then((sizes) => bodies.push(sizes.requestBodySize));
+      void request.allHeaders().then((headers) => bodies.push(Number(headers['content-length'])));
   });
   const cdp = await page.context().newCDPSession(page);
   await throttle(cdp);
@@ -65,6 +65,7 @@ test('a 3.5 MB camera photo goes up small on a slow network, showing how far it 
   await expect(page.locator('.toast', { hasText: 'Please choose photo' })).toHaveCount(0);
   await throttle(cdp, false);
   expect(bodies).toHaveLength(1);
+  expect(bodies[0]).toBeGreaterThan(50 * KB);
   expect(bodies[0]).toBeLessThanOrEqual(600 * KB);
 
   // What the server keeps came from that small body: one photo, no larger than 1600 px.
