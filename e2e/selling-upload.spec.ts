@@ -77,7 +77,7 @@ test('a 3.5 MB camera photo goes up small on a slow network, showing how far it 
   expect(list.data).toHaveLength(1);
   const stored = await page.request.get(`${server.url}uploads/images/${list.data[0]!.media_name}`);
   const size = await sharp(await stored.body()).metadata();
-  expect(Math.max(size.width!, size.height!)).toBeLessThanOrEqual(1600);
+  expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1600);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/camera$/);
