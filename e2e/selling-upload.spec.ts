@@ -101,6 +101,48 @@ test('a 3.5 MB camera photo goes up small on a slow network, showing how far it 
   expect(app.errors.filter((e) => !/ERR_CONNECTION_RESET|status of 400/.test(e))).toEqual([]);
 });
 
+test('a photo goes up upright and without its metadata', async ({ app, server }, testInfo) => {
+  const camera = await onCamera(app, server.url, 'upright');
+  // Stored on its side, with the camera's note to turn it, and a place and an author in its EXIF.
+  const noise = await sharp({
+    create: {
+      width: 1200,
+      height: 800,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 20 },
+    },
+  })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const photo = testInfo.outputPath('sideways.jpg');
+  await sharp(noise.data, { raw: noise.info })
+    .jpeg()
+    .withExif({
+      IFD0: { Artist: 'Meera Pillai' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '9/1 58/1 0/1' },
+    })
+    .withMetadata({ orientation: 6 })
+    .toFile(photo);
+  const chosen = await sharp(photo).metadata();
+  expect([chosen.orientation, chosen.exif !== undefined]).toEqual([6, true]);
+
+  let sent: Buffer | undefined;
+  await app.page.route('**/api/upload-a-image', async (route) => {
+    sent = route.request().postDataBuffer() ?? undefined;
+    await route.continue();
+  });
+  await camera.getByLabel('Select Photo').setInputFiles(photo);
+  await expect(camera.locator('.camera-cell:not(.camera-upload) img:not(.placeholder)')).toHaveCount(1);
+  const body = sent!;
+  const boundary = body.subarray(0, body.indexOf('\r\n'));
+  const start = body.indexOf('\r\n\r\n', body.indexOf('name="images"')) + 4;
+  const picture = body.subarray(start, body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), start));
+  const received = await sharp(picture).metadata();
+  expect([received.format, received.width, received.height]).toEqual(['jpeg', 800, 1200]);
+  expect([received.orientation, received.exif]).toEqual([undefined, undefined]);
+});
+
 async function userId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('id') ?? '');
 }
@@ -154,9 +196,11 @@ async function myAdCount(page: Page, serverUrl: string): Promise<number> {
 
 test('a double tap on " Post" with a slow reply posts one ad', async ({ app, server }) => {
   const form = await filledForm(app, server.url, 'double');
-  await slowPosts(app.page, 2000);
+  await slowPosts(app.page, 5000);
   const post = form.getByRole('button', { name: 'Post' });
   await post.dblclick();
+  // The loader ends by itself after 3 s; the button stays disabled until the reply.
+  await expect(app.page.locator('.loader')).toHaveCount(0, { timeout: 4500 });
   await expect(post).toBeDisabled();
   await app.toast('Ad posted successfully');
   await expect(app.page).toHaveURL(/\/tabs\/home$/);

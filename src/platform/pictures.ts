@@ -8,12 +8,9 @@ const TYPE = 'image/jpeg';
 
 export const browserPictures: Pictures = {
   async shrink(file, maxSide) {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    } catch {
-      return file; // not a picture this browser can decode: the server decides what it is
-    }
+    const bitmap = await decode(file);
+    // Not a picture this browser can decode: it goes as it is, and the server decides what it is.
+    if (!bitmap) return file;
     try {
       const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
       const width = Math.max(1, Math.round(bitmap.width * scale));
@@ -28,6 +25,20 @@ export const browserPictures: Pictures = {
     }
   },
 };
+
+/** The picture upright; a browser that does not know the orientation option turns it by default. */
+async function decode(file: Blob): Promise<ImageBitmap | undefined> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    if (!(error instanceof TypeError)) return undefined;
+  }
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    return undefined;
+  }
+}
 
 async function encode(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined') {
