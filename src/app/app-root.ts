@@ -8,12 +8,11 @@ import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
-import { TabsPage } from './tabs/tabs.page';
+import { PREFETCH_FIRST } from './route-table';
+import { TabsPage } from './pages/tabs/tabs.page';
 
 export const EXIT_TOAST_MS = 2000;
 
-/** The screens a first tap most likely opens, whose code loads first once the app is idle. */
-const PREFETCH_FIRST = ['tabs/home', 'login', 'item', 'tabs/chats', 'tabs/account', 'country', 'filter'];
 export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {

@@ -1,8 +1,8 @@
 import { Component } from 'preact';
 import type { Entry } from './nav/navigator';
 import { TABS_ROUTE } from './nav/navigator';
-import type { TabsPage } from './tabs/tabs.page';
-import { TabsView } from './tabs/tabs.view';
+import type { TabsPage } from './pages/tabs/tabs.page';
+import { TabsView } from './pages/tabs/tabs.view';
 import { viewOf } from './screens';
 
 interface Props {
