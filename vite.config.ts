@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { chunkGroups } from './build/chunks';
+import { chunking } from './build/chunks';
 import { firstPaint } from './build/first-paint';
 import { inlineCss } from './build/inline-css';
 import { pwa } from './build/pwa';
@@ -16,7 +16,14 @@ const api = process.env.API_PROXY ?? 'http://127.0.0.1:8100';
 const E2E_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), themeColorMeta(), firstPaint(), inlineCss(), pwa()],
+  plugins: [
+    preact(),
+    chunking(fileURLToPath(new URL('src/', import.meta.url))),
+    themeColorMeta(),
+    firstPaint(),
+    inlineCss(),
+    pwa(),
+  ],
   build: {
     outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     // Hashed build files live apart from the app's pictures in public/assets.
@@ -32,9 +39,6 @@ export default defineConfig(({ mode }) => ({
     // app is idle, so the lists would only add to the shell.
     modulePreload: false,
     reportCompressedSize: false,
-    rolldownOptions: {
-      output: { codeSplitting: { groups: chunkGroups(fileURLToPath(new URL('src/', import.meta.url))) } },
-    },
   },
   server: {
     proxy: {

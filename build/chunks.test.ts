@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../src/app/route-table';
 import { chunkOf, iconFiles, iconsOf } from './chunks';
 
 const LIBRARY = 'node_modules/lucide-preact/dist/esm/';
@@ -95,7 +96,7 @@ describe('chunkOf', () => {
     ["an icon of the login screen's, imported under another name", icon('x.mjs'), 'login-shared'],
     ['an icon no first screen imports, though the index names it', icon('heart.mjs'), 'shared'],
   ])('%s: %s', (_name, id, chunk) => {
-    expect(chunkOf(SRC, id, context(graph))).toBe(chunk);
+    expect(chunkOf(SRC, SCREENS, id, context(graph))).toBe(chunk);
   });
 
   it('stops the build on an icon the library does not have', () => {
@@ -106,7 +107,7 @@ describe('chunkOf', () => {
         code: 'import { MapPin, NoSuchIcon } from "lucide-preact";',
       },
     };
-    expect(() => chunkOf(SRC, `${SRC}app/ui/other.ts`, context(broken))).toThrow(
+    expect(() => chunkOf(SRC, SCREENS, `${SRC}app/ui/other.ts`, context(broken))).toThrow(
       'the icon library has no icon NoSuchIcon',
     );
   });

@@ -1,8 +1,9 @@
 // How the client's code is split into chunks. Every screen loads its own code when first opened
 // (src/app/routes.ts); the route records (src/app/route-table.ts) say which screens share a chunk.
 import { readFileSync } from 'node:fs';
-import type { Rolldown } from 'vite';
-import { firstScreens, SCREENS, screenModule, type ScreenRecord } from '../src/app/route-table';
+import type { Plugin, Rolldown } from 'vite';
+import type { ScreenRecord } from '../src/app/route-table';
+import { firstScreens, screenModule, screenRecords } from './routes';
 
 type ChunkingContext = Pick<Rolldown.ChunkingContext, 'getModuleInfo'>;
 
@@ -43,7 +44,11 @@ type FirstModules = { shell: Set<string> } & Record<ScreenRecord['firstScreen'] 
 const firstModules = new WeakMap<ChunkingContext, FirstModules>();
 
 /** Every module the shell and each first screen imports, directly or not (dynamic imports not followed). */
-function firstScreenModules(src: string, ctx: ChunkingContext): FirstModules {
+function firstScreenModules(
+  src: string,
+  screens: readonly ScreenRecord[],
+  ctx: ChunkingContext,
+): FirstModules {
   let found = firstModules.get(ctx);
   if (found) return found;
   const indexes = new Map<string, Map<string, string>>();
@@ -68,20 +73,16 @@ function firstScreenModules(src: string, ctx: ChunkingContext): FirstModules {
     visit(src + start);
     return seen;
   };
-  const [login, home] = (['login', 'home'] as const).map((gate) => {
-    const first = firstScreens().find((f) => f.gate === gate);
-    if (!first) throw new Error(`no route is the ${gate} gate's first screen`);
-    return closure(`app/${screenModule(first.path)}`);
-  });
-  found = { shell: closure('main.ts'), login: login!, home: home! };
+  found = { shell: closure('main.ts'), login: new Set<string>(), home: new Set<string>() };
+  for (const { gate, path } of firstScreens(screens)) found[gate] = closure(`app/${screenModule(path)}`);
   firstModules.set(ctx, found);
   return found;
 }
 
 /** The route record whose screen folder holds a module under src/app/pages/ (`rest`: the path below it). */
-function recordOf(rest: string): ScreenRecord | undefined {
+function recordOf(screens: readonly ScreenRecord[], rest: string): ScreenRecord | undefined {
   let best: ScreenRecord | undefined;
-  for (const record of SCREENS as readonly ScreenRecord[])
+  for (const record of screens)
     if (rest.startsWith(`${record.path}/`) && record.path.length > (best?.path.length ?? -1)) best = record;
   return best;
 }
@@ -94,29 +95,45 @@ function recordOf(rest: string): ScreenRecord | undefined {
  * what only the login screen needs, and the rest. So a first screen loads the shell, its own chunk and
  * two more, and nothing it does not use.
  */
-export function chunkOf(src: string, id: string, ctx: ChunkingContext): string | null {
+export function chunkOf(
+  src: string,
+  screens: readonly ScreenRecord[],
+  id: string,
+  ctx: ChunkingContext,
+): string | null {
   const pages = `${src}app/pages/`;
   if (id.startsWith(pages)) {
-    return recordOf(id.slice(pages.length))?.chunk ?? null;
+    return recordOf(screens, id.slice(pages.length))?.chunk ?? null;
   }
   // The native shell's plugins load together, and only inside the shell.
   if (/[\\/]@capacitor[\\/]/.test(id)) return 'native';
   if (!id.startsWith(`${src}app/`) && !LUCIDE_ICON.test(id)) return null;
-  const first = firstScreenModules(src, ctx);
+  const first = firstScreenModules(src, screens, ctx);
   if (first.shell.has(id)) return null;
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
   if (first.login.has(id)) return 'login-shared';
   return 'shared';
 }
 
-/** The bundler's chunk groups for the app in `src`. */
-export function chunkGroups(src: string) {
-  return [
-    {
-      name: (id: string, ctx: ChunkingContext) => chunkOf(src, id, ctx),
-      includeDependenciesRecursively: false,
+/**
+ * Splits the app in `src` (its source folder, ending in a slash) into chunks by `chunkOf`, from the
+ * route records.
+ */
+export function chunking(src: string): Plugin {
+  return {
+    name: 'tillora-chunks',
+    apply: 'build',
+    async config() {
+      const screens = await screenRecords();
+      const groups = [
+        {
+          name: (id: string, ctx: ChunkingContext) => chunkOf(src, screens, id, ctx),
+          includeDependenciesRecursively: false,
+        },
+      ];
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } };
     },
-  ];
+  };
 }
 
 /** The files of a screen's chunk and of every chunk it imports, the entry's excepted. */

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, minifySync, type Plugin, type ViteDevServer } from 'vite';
 import type { Gate } from '../src/app/first-paint';
-import { firstScreens, screenModule } from '../src/app/route-table';
+import { firstScreens, screenModule, screenRecords } from './routes';
 import { screenChunks } from './chunks';
 
 const GATE_SCRIPT = 'src/platform/first-paint.js';
@@ -25,7 +25,7 @@ async function renderGates(dev: ViteDevServer | undefined): Promise<Map<Gate, st
       RENDERER,
     )) as typeof import('../src/app/first-paint');
     const out = new Map<Gate, string>();
-    for (const { gate } of firstScreens()) out.set(gate, await renderFirstScreen(gate));
+    for (const { gate } of firstScreens(await screenRecords())) out.set(gate, await renderFirstScreen(gate));
     return out;
   } finally {
     if (!dev) await server.close();
@@ -57,7 +57,7 @@ export function firstPaint(): Plugin {
       async handler(html, ctx) {
         const drawn = await renderGates(ctx.server);
         let out = html;
-        for (const { gate, path } of firstScreens()) {
+        for (const { gate, path } of firstScreens(await screenRecords())) {
           const slot = `<div data-gate="${gate}"></div>`;
           if (!out.includes(slot)) throw new Error(`index.html has no ${slot}`);
           const chunks = ctx.bundle

@@ -1,9 +1,11 @@
 // Every route of the app, one record each: the router's table (routes.ts), the build's chunks and
-// first screens (build/chunks.ts, build/first-paint.ts) and the order in which screens load ahead all
-// come from here. Plain data, read by the build as well as by the app.
+// first screens (build/) and the order in which screens load ahead all come from here. The build reads
+// it too, without loading any screen.
 //
 // A screen lives in the folder of its path under `src/app/pages/`, whose `<name>.screen.ts` (name: the
-// path's last part) exports its page class and its view. To add one, write that folder and a record below.
+// path's last part) exports its page class and its view; the build splits the code by that folder. To
+// add a screen, write that folder and a record below.
+import type { ScreenImport } from './screens';
 
 /** A chunk shared by the screens that name it, which are opened one after another. */
 export type ChunkGroup = 'forms' | 'lists' | 'location' | 'selling';
@@ -18,6 +20,8 @@ export interface ScreenRecord {
   firstScreen?: 'login' | 'home';
   /** The screen lives inside the tab bar screen as the tab of this name. */
   tab?: string;
+  /** Loads the screen's module, `pages/<path>/<name>.screen.ts`, when the screen is first opened. */
+  load: () => Promise<{ default: Awaited<ReturnType<ScreenImport>> }>;
 }
 
 /** Opening `path` opens `redirectTo` instead. */
@@ -32,44 +36,51 @@ export const REDIRECTS = [
 ] as const satisfies readonly RedirectRecord[];
 
 export const SCREENS = [
-  { path: 'tabs/home', prefetch: 1, firstScreen: 'home', tab: 'home' },
-  { path: 'tabs/account', prefetch: 5, tab: 'account' },
-  { path: 'tabs/chats', prefetch: 4, tab: 'chats' },
-  { path: 'accountinfo', chunk: 'forms' },
-  { path: 'about', chunk: 'forms' },
-  { path: 'contact', chunk: 'forms' },
-  { path: 'create-account', chunk: 'forms' },
-  { path: 'add-item', chunk: 'selling' },
-  { path: 'camera', chunk: 'selling' },
-  { path: 'chat-screen' },
-  { path: 'filter', chunk: 'lists', prefetch: 7 },
-  { path: 'item', prefetch: 3 },
-  { path: 'map-view', chunk: 'location' },
-  { path: 'shortlisted', chunk: 'lists' },
-  { path: 'user-profile', chunk: 'lists' },
-  { path: 'items-all', chunk: 'lists' },
-  { path: 'myads', chunk: 'lists' },
-  { path: 'categories', chunk: 'selling' },
-  { path: 'login', prefetch: 2, firstScreen: 'login' },
-  { path: 'country', chunk: 'location', prefetch: 6 },
-  { path: 'state2', chunk: 'location' },
-  { path: 'state', chunk: 'location' },
-  { path: 'forgot-password', chunk: 'forms' },
-  { path: 'city', chunk: 'location' },
-  { path: 'edit-item', chunk: 'selling' },
+  {
+    path: 'tabs/home',
+    prefetch: 1,
+    firstScreen: 'home',
+    tab: 'home',
+    load: () => import('./pages/tabs/home/home.screen'),
+  },
+  {
+    path: 'tabs/account',
+    prefetch: 5,
+    tab: 'account',
+    load: () => import('./pages/tabs/account/account.screen'),
+  },
+  { path: 'tabs/chats', prefetch: 4, tab: 'chats', load: () => import('./pages/tabs/chats/chats.screen') },
+  { path: 'accountinfo', chunk: 'forms', load: () => import('./pages/accountinfo/accountinfo.screen') },
+  { path: 'about', chunk: 'forms', load: () => import('./pages/about/about.screen') },
+  { path: 'contact', chunk: 'forms', load: () => import('./pages/contact/contact.screen') },
+  {
+    path: 'create-account',
+    chunk: 'forms',
+    load: () => import('./pages/create-account/create-account.screen'),
+  },
+  { path: 'add-item', chunk: 'selling', load: () => import('./pages/add-item/add-item.screen') },
+  { path: 'camera', chunk: 'selling', load: () => import('./pages/camera/camera.screen') },
+  { path: 'chat-screen', load: () => import('./pages/chat-screen/chat-screen.screen') },
+  { path: 'filter', chunk: 'lists', prefetch: 7, load: () => import('./pages/filter/filter.screen') },
+  { path: 'item', prefetch: 3, load: () => import('./pages/item/item.screen') },
+  { path: 'map-view', chunk: 'location', load: () => import('./pages/map-view/map-view.screen') },
+  { path: 'shortlisted', chunk: 'lists', load: () => import('./pages/shortlisted/shortlisted.screen') },
+  { path: 'user-profile', chunk: 'lists', load: () => import('./pages/user-profile/user-profile.screen') },
+  { path: 'items-all', chunk: 'lists', load: () => import('./pages/items-all/items-all.screen') },
+  { path: 'myads', chunk: 'lists', load: () => import('./pages/myads/myads.screen') },
+  { path: 'categories', chunk: 'selling', load: () => import('./pages/categories/categories.screen') },
+  { path: 'login', prefetch: 2, firstScreen: 'login', load: () => import('./pages/login/login.screen') },
+  { path: 'country', chunk: 'location', prefetch: 6, load: () => import('./pages/country/country.screen') },
+  { path: 'state2', chunk: 'location', load: () => import('./pages/state2/state2.screen') },
+  { path: 'state', chunk: 'location', load: () => import('./pages/state/state.screen') },
+  {
+    path: 'forgot-password',
+    chunk: 'forms',
+    load: () => import('./pages/forgot-password/forgot-password.screen'),
+  },
+  { path: 'city', chunk: 'location', load: () => import('./pages/city/city.screen') },
+  { path: 'edit-item', chunk: 'selling', load: () => import('./pages/edit-item/edit-item.screen') },
 ] as const satisfies readonly ScreenRecord[];
-
-/** The module a screen's code loads from, relative to src/app/. */
-export function screenModule(path: string): string {
-  return `pages/${path}/${path.split('/').pop()!}.screen.ts`;
-}
-
-/** Each sign-in gate's first screen (for the build). */
-export function firstScreens(): Array<{ gate: 'login' | 'home'; path: string }> {
-  return (SCREENS as readonly ScreenRecord[]).flatMap((s) =>
-    s.firstScreen ? [{ gate: s.firstScreen, path: s.path }] : [],
-  );
-}
 
 /** The screens a first tap most likely opens, in the order their code loads once the app is idle. */
 export const PREFETCH_FIRST: readonly string[] = SCREENS.filter((s: ScreenRecord) => s.prefetch !== undefined)

@@ -2,37 +2,15 @@
 // wins. Each screen but the tab bar loads its code when first opened (and ahead of that, once the app is
 // idle); the build splits that code into chunks as each record says.
 import type { RouteRow } from './nav/navigator';
-import { REDIRECTS, SCREENS, screenModule, type ScreenRecord } from './route-table';
-import { screenLoader, type ScreenImport } from './screens';
-
-type Modules = Record<string, () => Promise<{ default: Awaited<ReturnType<ScreenImport>> }>>;
-let modules: Modules | undefined;
-
-/**
- * Every screen's module, loaded on demand. Asked for on the first load only, so that code outside the
- * bundler (browser tests, benches) may read the table without loading any screen.
- */
-function screenModules(): Modules {
-  return (modules ??= import.meta.glob<{ default: Awaited<ReturnType<ScreenImport>> }>(
-    './pages/**/*.screen.ts',
-  ));
-}
-
-function loaderOf(path: string): RouteRow['load'] {
-  const file = `./${screenModule(path)}`;
-  return screenLoader(path, () => {
-    const load = screenModules()[file];
-    if (!load) return Promise.reject(new Error(`route ${path}: no ${file}`));
-    return load().then((m) => m.default);
-  });
-}
+import { REDIRECTS, SCREENS, type ScreenRecord } from './route-table';
+import { screenLoader } from './screens';
 
 /** The table as the navigator reads it. */
 export const ROUTES: readonly RouteRow[] = [
   ...REDIRECTS,
-  ...(SCREENS as readonly ScreenRecord[]).map(({ path, tab }) => ({
+  ...(SCREENS as readonly ScreenRecord[]).map(({ path, tab, load }) => ({
     path,
-    load: loaderOf(path),
+    load: screenLoader(path, () => load().then((m) => m.default)),
     ...(tab === undefined ? {} : { tab }),
   })),
 ];
