@@ -1,6 +1,7 @@
 // index.html's first screen: before any script has run, the page draws the first screen of the sign-in
 // gate that will open, rendered from the app's own views when the app is built.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createServer, minifySync, type Plugin, type ViteDevServer } from 'vite';
 import type { Gate } from '../src/app/first-paint';
 import { firstScreens, screenModule, screenRecords } from './routes';
@@ -14,6 +15,7 @@ async function renderGates(dev: ViteDevServer | undefined): Promise<Map<Gate, st
   const server =
     dev ??
     (await createServer({
+      root: fileURLToPath(new URL('..', import.meta.url)),
       configFile: false,
       logLevel: 'error',
       appType: 'custom',

@@ -63,8 +63,9 @@ interface AdListProps<T> {
 
 /**
  * Ads as cards, in list order: a two-column grid (`layout` "grid", the default) or one row that
- * scrolls sideways ("row"). The screen says, per ad, which picture and which price text it shows;
- * the card shows `title` as it is. `loaded` is the screen's flag for ad pictures: every card shows
+ * scrolls sideways ("row"). The screen says, per ad, which picture and which price text it shows
+ * (worked out from the ad alone, when the card first shows it or the screen replaces it); the card
+ * shows `title` as it is. `loaded` is the screen's flag for ad pictures: every card shows
  * its placeholder until it is true, and `onLoad` reports the first picture that has loaded.
  * A tap calls `onOpen` with the tapped ad.
  */
