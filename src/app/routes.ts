@@ -10,8 +10,8 @@ export const ROUTES: readonly RouteRow[] = [
   ...REDIRECTS,
   ...(SCREENS as readonly ScreenRecord[]).map(({ path, tab, load }) => ({
     path,
+    tab,
     load: screenLoader(path, () => load().then((m) => m.default)),
-    ...(tab === undefined ? {} : { tab }),
   })),
 ];
 

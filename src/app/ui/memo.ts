@@ -4,9 +4,9 @@ import { Component, type ComponentChild, type FunctionComponent } from 'preact';
 
 /** Every prop is the same value as before. */
 export function sameProps<P extends object>(prev: P, next: P): boolean {
-  const keys = Object.keys(next) as Array<keyof P>;
-  if (keys.length !== Object.keys(prev).length) return false;
-  return keys.every((key) => Object.is(prev[key], next[key]));
+  for (const key in next) if (prev[key] !== next[key]) return false;
+  for (const key in prev) if (!(key in next)) return false;
+  return true;
 }
 
 /**
