@@ -102,6 +102,21 @@ export const baseUrl: Parser<string> = {
   show: (value) => value,
 };
 
+/** An http:// or https:// address with no query or fragment; kept ending in "/". */
+export const publicAddress: Parser<string> = {
+  takes: 'an http:// or https:// URL (such as https://tillora.example/)',
+  parse: (value) => {
+    const trimmed = value.trim();
+    if (!/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(trimmed)) return undefined;
+    try {
+      return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`).href;
+    } catch {
+      return undefined;
+    }
+  },
+  show: (value) => value,
+};
+
 /** An http:// or https:// URL. */
 export const httpUrl: Parser<string> = {
   takes: 'an http:// or https:// URL',
@@ -292,7 +307,13 @@ export const SETTINGS = {
     env: 'API_BASE_URL',
     parser: baseUrl,
     shownDefault: "the page's origin",
-    meaning: `the backend address written into ${code('config.json')} and into password reset links`,
+    meaning: `the backend address written into ${code('config.json')} (unset: the app calls the origin of its own page), and into password reset links when ${code('PUBLIC_URL')} is unset`,
+  }),
+  publicUrl: optional({
+    env: 'PUBLIC_URL',
+    parser: publicAddress,
+    shownDefault: 'the listen address',
+    meaning: `the server's address as its users reach it: password reset links name it (unset: ${code('API_BASE_URL')}, else the address the server listens on; never a request's own headers); required when mail is sent`,
   }),
   workers: setting({
     env: 'WORKERS',
@@ -342,6 +363,30 @@ export const SETTINGS = {
     default: 15 * 60_000,
     meaning: 'the window of the sign-in limit',
   }),
+  loginMaxPerAccount: setting({
+    env: 'LOGIN_MAX_PER_ACCOUNT',
+    parser: whole(1),
+    default: 20,
+    meaning: `sign-ins with the right password one account may make within ${code('LOGIN_WINDOW_MS')}; more are answered 429 before the password is checked`,
+  }),
+  sessionsPerUser: setting({
+    env: 'SESSIONS_PER_USER',
+    parser: whole(1),
+    default: 20,
+    meaning: "sessions one user may hold at once; a sign-in past it ends the user's oldest",
+  }),
+  sessionIdleMs: setting({
+    env: 'SESSION_IDLE_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: 30 * 86_400_000,
+    meaning: 'a session unused for this long ends; using it renews it, and the cookie with it',
+  }),
+  sessionRenewMs: setting({
+    env: 'SESSION_RENEW_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: 86_400_000,
+    meaning: `a session and its cookie are renewed at most once within this (so not on every request)`,
+  }),
   registrationsPerHour: setting({
     env: 'REGISTRATIONS_PER_HOUR',
     parser: whole(1),
@@ -378,6 +423,24 @@ export const SETTINGS = {
     parser: whole(1),
     default: 20,
     meaning: 'ads one user may post in any 24 hours',
+  }),
+  chatSendsPerMinute: setting({
+    env: 'CHAT_SENDS_PER_MINUTE',
+    parser: whole(1),
+    default: 20,
+    meaning: `chat messages one user may send per minute, on average (with ${code('CHAT_SEND_BURST')} at once); more are answered 429`,
+  }),
+  chatSendBurst: setting({
+    env: 'CHAT_SEND_BURST',
+    parser: whole(1),
+    default: 10,
+    meaning: 'chat messages one user may send in a quick run before the per-minute rate applies',
+  }),
+  chatMessagesPerDay: setting({
+    env: 'CHAT_MESSAGES_PER_DAY',
+    parser: whole(1),
+    default: 200,
+    meaning: 'messages one user may write into one conversation in any 24 hours',
   }),
   pictureBytesPerUser: setting({
     env: 'PICTURE_BYTES_PER_USER',
@@ -456,7 +519,19 @@ export function readSettings(env: Env = process.env): Settings {
   const settings = values as Settings;
   if ((settings.s3Endpoint === undefined) !== (settings.s3Bucket === undefined))
     throw new SettingError('S3_ENDPOINT and S3_BUCKET are set together, or neither');
+  requirePublicUrlForMail(settings);
   return settings;
+}
+
+/**
+ * Mail carries links back to the server, and nothing but a setting may name its address: a server that
+ * sends mail (`SMTP_URL`) needs `PUBLIC_URL`.
+ */
+export function requirePublicUrlForMail(settings: { publicUrl?: string; smtpUrl?: string }): void {
+  if (settings.smtpUrl !== undefined && settings.publicUrl === undefined)
+    throw new SettingError(
+      'PUBLIC_URL is set with SMTP_URL: the links in the mail name the server by it (such as https://tillora.example/)',
+    );
 }
 
 /** Every environment name the server reads. */

@@ -177,6 +177,19 @@ const MIGRATIONS: string[] = [
   `,
   // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
   `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
+  `
+  -- When each session began (past the per-user cap the oldest end), and each user's sessions.
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  -- A sender's messages in a conversation: the daily cap, and whether both sides have written.
+  CREATE INDEX messages_by_sender_in_conversation ON messages(conversation_id, sender_id, created_at);
+  -- What each user may still send in the chat right now (a bucket refilled at a steady rate).
+  CREATE TABLE send_allowances (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    tokens REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Runs the migrations not run yet, each in a transaction that reads the version under the write lock. */

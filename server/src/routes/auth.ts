@@ -1,5 +1,6 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
@@ -84,15 +85,27 @@ export function authRoutes(
     if (attempt === null) throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
     let user;
     let good: boolean;
+    // Sign-ins with the right password count per account too, from before the hash: an account signing in
+    // over and over is refused before it takes a hash slot. A wrong password gives its count back.
+    let accountAttempt: number | null = null;
     try {
       user = await users.byEmail(email);
+      if (user) {
+        accountAttempt = await attempts.reserve('login-account', String(user.id));
+        if (accountAttempt === null)
+          throw new ApiError(429, 'Too many sign-ins to this account. Please try again later.');
+      }
       const stored = user?.password_hash ?? (await standIn);
       good = (await hashes.run(() => verifyPassword(password, stored))) && user !== undefined;
     } catch (error) {
       await attempts.release(attempt);
+      if (accountAttempt !== null) await attempts.release(accountAttempt);
       throw error;
     }
-    if (!user || !good) throw new ApiError(401, 'Invalid credentials');
+    if (!user || !good) {
+      if (accountAttempt !== null) await attempts.release(accountAttempt);
+      throw new ApiError(401, 'Invalid credentials');
+    }
     await attempts.release(attempt);
     await ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
@@ -112,10 +125,9 @@ export function authRoutes(
     if (user) {
       const token = newToken();
       await users.addReset(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
-      // The link names the configured public address when there is one, never just the Host header a
-      // caller sent, so a forged Host cannot point the mail at someone else's site.
-      const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
-      const link = `${base}/reset-password?token=${token}`;
+      // The link names the server by its settings alone: a request's Host or X-Forwarded-Host never
+      // chooses where the victim's click takes their token.
+      const link = `${linkBase(ctx, app.server.address())}reset-password?token=${token}`;
       await users.mail(
         user.email,
         'Reset your Tillora password',
@@ -143,11 +155,14 @@ export function authRoutes(
     const password = f.text('password', LIMITS.password);
     const page = (message: string, code: number) =>
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
+    const used = () => page(resetPage('', 'This link has expired or was already used.'), 400);
+    // A cheap look first, so a dead link costs no hash; the link is taken only with the new password.
     const userId = token ? await users.resetUser(tokenHash(token), Date.now()) : undefined;
-    if (userId === undefined) return page(resetPage('', 'This link has expired or was already used.'), 400);
+    if (userId === undefined) return used();
     if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
     const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
-    await users.resetPassword(userId, hash, dateTime());
+    if ((await users.resetPassword(tokenHash(token), hash, dateTime(), Date.now())) === undefined)
+      return used();
     return page(
       resetPage('', 'Your password has been changed. You can sign in with it in the app now.'),
       200,
@@ -155,8 +170,20 @@ export function authRoutes(
   });
 }
 
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * Where links in mail point, ending in "/": `PUBLIC_URL`, else `API_BASE_URL`, else the address this
+ * server listens on (an unspecified address as this machine's loopback).
+ */
+export function linkBase(
+  settings: { publicUrl?: string; apiBaseUrl?: string },
+  listening: AddressInfo | string | null,
+): string {
+  const configured = settings.publicUrl ?? settings.apiBaseUrl;
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
+  if (!listening || typeof listening === 'string') return 'http://127.0.0.1/';
+  const host =
+    listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}/`;
 }
 
 const escapeHtml = (s: string) =>
