@@ -86,9 +86,11 @@ export class Chats {
         [adId, a, b],
       );
       if (existing !== undefined) {
+        // Counted no further than the cap: a long day costs no more than a full one.
         const today = await tx.value<number>(
-          'SELECT count(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ? AND created_at > ?',
-          [existing, sender, dateTime(nowMs - 86_400_000)],
+          `SELECT count(*) AS n FROM (SELECT 1 AS one FROM messages
+             WHERE conversation_id = ? AND sender_id = ? AND created_at > ? LIMIT ?) t`,
+          [existing, sender, dateTime(nowMs - 86_400_000), limits.perDay],
         );
         if (today! >= limits.perDay) return { refused: 'day' };
       }
