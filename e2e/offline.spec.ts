@@ -1,5 +1,5 @@
 // The installed app with no network: the service worker serves the app shell, the store its lists.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { ROUTES } from '../src/app/routes';
 import { DEMO_PASSWORD, DEMO_USERS, expect, test } from './fixture';
 
@@ -65,11 +65,12 @@ test('online by the browser but no request gets through: the banner shows, and g
 }) => {
   await app.start({ store: {} });
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-  await page.context().route(/\/api\//, (route) => route.abort('internetdisconnected'));
+  const cutOff = (route: Route) => route.abort('internetdisconnected');
+  await page.context().route(/\/api\//, cutOff);
   await trySignIn(page);
   await expect(banner(page)).toBeVisible();
 
-  await page.context().unrouteAll();
+  await page.context().unroute(/\/api\//, cutOff);
   await trySignIn(page);
   await app.toast('Invalid credentials');
   await expect(page.getByText('You are offline')).toHaveCount(0);
