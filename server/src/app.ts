@@ -27,6 +27,7 @@ import {
 import { isEmpty, openStore, type Store } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
+import { adminRoutes, DEFAULT_REPORT_THRESHOLD } from './routes/admin';
 import { adsRoutes } from './routes/ads';
 import { authRoutes, origin } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
@@ -162,6 +163,8 @@ async function buildOn(
     adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
     pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
     listingCache: options.listingCache ?? true,
+    adminEmails: options.adminEmails ?? [],
+    reportThreshold: options.reportThreshold ?? DEFAULT_REPORT_THRESHOLD,
   };
   app.decorate('store', store);
   app.decorateRequest('sessionUserId', null);
@@ -293,6 +296,7 @@ async function buildOn(
   profileRoutes(app, ctx);
   chatRoutes(app, ctx);
   favouriteRoutes(app, ctx);
+  adminRoutes(app, ctx);
 
   app.get('/health', async () => ok(null, 'ok'));
 
@@ -322,6 +326,11 @@ async function buildOn(
       return sendError(reply, 404, 'There is no such operation.');
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found.');
     if (await client.serve(request, reply, path)) return reply;
+    // The moderators' console is an app of its own, under /admin/.
+    if (/^\/admin(\/|$)/.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      if (path === '/admin') return reply.redirect('/admin/');
+      if (await client.serve(request, reply, '/admin/index.html')) return reply;
+    }
     // A client route (a reload on /tabs/home): the app starts from index.html. Missing files stay 404.
     const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path);
     if (!looksLikeFile && (await client.serveIndex(request, reply))) return reply;

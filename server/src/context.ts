@@ -55,6 +55,10 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Keep listing replies until the database changes (the default); false makes each afresh. */
   listingCache?: boolean;
+  /** The e-mail addresses of the accounts that may moderate. */
+  adminEmails?: string[];
+  /** Reports from this many different users take a published ad out of the listings until reviewed. */
+  reportThreshold?: number;
 }
 
 export interface Context {
@@ -71,6 +75,8 @@ export interface Context {
   adsPerDay: number;
   pictureBytesPerUser: number;
   listingCache: boolean;
+  adminEmails: string[];
+  reportThreshold: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';

@@ -76,6 +76,8 @@ if (clustered && cluster.isPrimary) {
     pictureBytesPerUser: settings.pictureBytesPerUser,
     trustProxy: settings.trustProxy,
     listingCache: settings.listingCache,
+    adminEmails: settings.adminEmails,
+    reportThreshold: settings.reportThreshold,
     // The database was prepared (migrated, seeded, swept) before any server opened it.
     seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },

@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { DEFAULT_POOL_SIZE } from './db';
+import { DEFAULT_REPORT_THRESHOLD, moderatorEmails } from './routes/admin';
 import type { S3Settings } from './storage';
 import {
   DEFAULT_ADS_PER_DAY,
@@ -49,6 +50,9 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Whether listing replies are kept until the database changes (LISTING_CACHE=0 turns it off). */
   listingCache: boolean;
+  /** The e-mail addresses of the moderators' accounts (ADMIN_EMAILS, comma-separated). */
+  adminEmails: string[];
+  reportThreshold: number;
 }
 
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
@@ -139,5 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureBytesPerUser: wholeNumber(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
     listingCache: env.LISTING_CACHE !== '0' && env.LISTING_CACHE !== 'false',
+    adminEmails: moderatorEmails(env.ADMIN_EMAILS),
+    reportThreshold: wholeNumber(env, 'REPORT_THRESHOLD', DEFAULT_REPORT_THRESHOLD, 1),
   };
 }

@@ -1,5 +1,6 @@
 // The database layout, as an ordered list of migrations. `user_version` records how many have run.
 import type Database from 'better-sqlite3';
+import { MODERATION_SQLITE } from './moderation-schema';
 
 const MIGRATIONS: string[] = [
   `
@@ -177,6 +178,7 @@ const MIGRATIONS: string[] = [
   `,
   // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
   `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
+  MODERATION_SQLITE,
 ];
 
 export function migrate(db: Database.Database): void {
