@@ -37,14 +37,14 @@ async function newUser(email: string): Promise<Signed> {
   return signIn(server, email, PASSWORD);
 }
 
-const deleteAccount = (who: { http: Signed['http'] } | null, userId: number) =>
+const deleteAccount = (who: { http: Signed['http'] } | null, userId: number, password = DEMO_PASSWORD) =>
   fetch(`${server.url}api/delete-account`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
       ...(who ? { cookie: [...who.http.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
     },
-    body: JSON.stringify({ user_id: userId }),
+    body: JSON.stringify({ user_id: userId, password }),
   });
 
 /** Every row of every table that names the user (by id or address). */
@@ -74,6 +74,8 @@ describe('delete my account', () => {
     const before = await fingerprint(server);
     expect((await deleteAccount(null, asha.user.id)).status).toBe(401);
     expect((await deleteAccount(ravi, asha.user.id)).status).toBe(403);
+    expect((await deleteAccount(asha, asha.user.id, 'not the password')).status).toBe(403);
+    expect((await deleteAccount(asha, asha.user.id, '')).status).toBe(403);
     expect(await fingerprint(server)).toBe(before);
   });
 
@@ -115,7 +117,7 @@ describe('delete my account', () => {
     await zoe.api.forgotPassword('zoe@example.org');
     expect(filesUnder(server.uploadsDir).length).toBeGreaterThan(before.length);
 
-    const reply = await deleteAccount(zoe, id);
+    const reply = await deleteAccount(zoe, id, PASSWORD);
     expect(reply.status).toBe(200);
     expect(((await reply.json()) as { msg: string }).msg).toBe('Your account has been deleted');
 

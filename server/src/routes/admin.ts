@@ -4,11 +4,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rm } from 'node:fs/promises';
 import sharp from 'sharp';
-import { requireUser, SESSION_COOKIE } from '../auth';
+import { requireUser, SESSION_COOKIE, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { Moderation, type Moderator } from '../db/moderation';
-import { ApiError, badInput, bodyFields, type Fields, notFound, ok, queryFields } from '../http';
+import { ApiError, badInput, bodyFields, type Fields, LIMITS, notFound, ok, queryFields } from '../http';
 import { checkPicture, diskFault, newFileName, readUploadForm } from '../uploads';
 
 /** Reports from this many different users take a published ad out of the listings until reviewed. */
@@ -255,9 +255,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, 'Thanks, we will take a look');
   });
 
-  // Deleting one's own account: everything of it goes but the messages the other parties keep.
+  // Deleting one's own account: everything of it goes but the messages the other parties keep. The
+  // password is asked again, so a session left open on someone else's phone cannot do it.
   app.post('/api/delete-account', async (request, reply) => {
-    const userId = requireUser(request, bodyFields(request).optionalId('user_id'));
+    const f = bodyFields(request);
+    const userId = requireUser(request, f.optionalId('user_id'));
+    const password = f.text('password', LIMITS.password);
+    const user = await store.users.byId(userId);
+    if (!user) throw notFound('This user does not exist.');
+    if (!password || !(await verifyPassword(password, user.password_hash)))
+      throw new ApiError(403, 'The password is not right.');
     const gone = await moderation.deleteAccount(userId);
     if (gone === null) throw notFound('This user does not exist.');
     // The rows are gone once the delete has committed; the files follow (or wait for the sweep at start).
