@@ -84,9 +84,10 @@ beforeAll(async () => {
     adminEmails: [MODERATOR.toUpperCase()],
     reportThreshold: 2,
   });
-  [moderator, asha, ravi, tom] = await Promise.all(
-    [MODERATOR, 'asha@tillora.demo', 'ravi@tillora.demo', 'tom@tillora.demo'].map((e) => signIn(server, e)),
-  );
+  moderator = await signIn(server, MODERATOR);
+  asha = await signIn(server, 'asha@tillora.demo');
+  ravi = await signIn(server, 'ravi@tillora.demo');
+  tom = await signIn(server, 'tom@tillora.demo');
 });
 afterAll(() => server.close());
 
