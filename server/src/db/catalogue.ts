@@ -5,7 +5,9 @@ export class Catalogue {
   constructor(private readonly sql: Sql) {}
 
   categories() {
-    return this.sql.all('SELECT id, category_name, fa_icon FROM categories WHERE retired = 0 ORDER BY sort, id');
+    return this.sql.all(
+      'SELECT id, category_name, fa_icon FROM categories WHERE retired = 0 ORDER BY sort, id',
+    );
   }
 
   subCategories(categoryId: number) {
@@ -21,15 +23,17 @@ export class Catalogue {
 
   /** Whether a category takes ads: it exists and is not retired. */
   async categoryExists(id: number): Promise<boolean> {
-    return (await this.sql.value('SELECT id FROM categories WHERE id = ? AND retired = 0', [id])) !== undefined;
+    return (
+      (await this.sql.value('SELECT id FROM categories WHERE id = ? AND retired = 0', [id])) !== undefined
+    );
   }
 
   /** The name of a sub-category of this category that takes ads, or undefined when it is not one. */
   subCategoryName(id: number, categoryId: number) {
-    return this.sql.value<string>('SELECT name FROM sub_categories WHERE id = ? AND category_id = ? AND retired = 0', [
-      id,
-      categoryId,
-    ]);
+    return this.sql.value<string>(
+      'SELECT name FROM sub_categories WHERE id = ? AND category_id = ? AND retired = 0',
+      [id, categoryId],
+    );
   }
 
   /** Whether a category's icon is this file. */

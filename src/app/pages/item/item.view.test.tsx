@@ -34,6 +34,24 @@ const STATES = {
   "the reader's own ad": () => item({}, [related(5)], { id: '9' }),
   'signed out': () => item({}, [related(5)], {}),
   'no similar ads': () => item({}, []),
+  'the report form open': async () => {
+    const v = await item();
+    v.click(v.button('Report this ad'));
+    return v;
+  },
+  'a report sent': async () => {
+    const app = await bootApp({ store: { id: '3' } });
+    await app.open({ path: 'item', state: { allData: JSON.stringify(detail()), related_ads: '[]' } });
+    const page = app.top<ItemPage>();
+    const v = renderView(ItemView, page);
+    v.click(v.button('Report this ad'));
+    page.chooseReportReason('Scam or fraud');
+    const sending = page.report();
+    await app.platform.http.last('api/report-ad').respond({ status: 'success', data: null, msg: '' });
+    await sending;
+    v.update();
+    return v;
+  },
   'opened without an ad': async () => {
     const app = await bootApp({ store: { id: '3' } });
     await app.open('item');
@@ -98,6 +116,21 @@ describe('ad detail view texts', () => {
     ['no similar ads', 'heading', 'Similar Items'],
     ['no similar ads', 'text', 'No Similar products...'],
     ['opened without an ad', 'text', 'This ad is no longer available'],
+    ['a full ad', 'button', 'Report this ad'],
+    ["the reader's own ad", 'absent', 'Report this ad'],
+    ['signed out', 'absent', 'Report this ad'],
+    ['the report form open', 'text', 'Report this ad'],
+    ['the report form open', 'label', 'Scam or fraud'],
+    ['the report form open', 'label', 'Wrong category'],
+    ['the report form open', 'label', 'Sold or no longer available'],
+    ['the report form open', 'label', 'Offensive or illegal'],
+    ['the report form open', 'label', 'Duplicate ad'],
+    ['the report form open', 'label', 'Something else'],
+    ['the report form open', 'label', 'Note (optional)'],
+    ['the report form open', 'button', 'Send report'],
+    ['the report form open', 'button', 'Cancel'],
+    ['a report sent', 'text', 'Thanks, we will take a look'],
+    ['a report sent', 'absent', 'Send report'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);
