@@ -6,11 +6,24 @@
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
 import { shareConnections } from './balance';
-import { makeMissingVariants } from './picture-variants';
-import { uploadDirs } from './uploads';
-import { readSettings } from './settings';
+import { uploadDirs } from './pictures/dirs';
+import { makeMissingVariants } from './pictures/variants';
+import { likelyTypos, readSettings, SettingError, type Settings } from './settings';
 
-const settings = readSettings();
+/** The settings, or the one line that says which is wrong (and no start). */
+function settingsOrStop(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Tillora cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrStop();
+// Only the primary warns: the workers read the same environment.
+if (cluster.isPrimary) for (const line of likelyTypos()) console.warn(`Warning: ${line}`);
 const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 /** How long a stopping server waits for the requests in flight before it exits anyway. */
@@ -53,34 +66,10 @@ if (clustered && cluster.isPrimary) {
   // On its own, this process prepares the database; in a cluster the primary has done so.
   if (!clustered) await prepareDatabase(settings);
   const app = await buildServer({
-    databasePath: settings.databasePath,
-    databaseUrl: settings.databaseUrl,
-    databasePoolSize: settings.databasePoolSize,
-    uploadsDir: settings.uploadsDir,
-    s3: settings.s3,
-    clientDir: settings.clientDir,
-    demoPassword: settings.demoPassword,
-    requireApproval: settings.requireApproval,
-    corsOrigins: settings.corsOrigins,
-    uploadMaxBytes: settings.uploadMaxBytes,
-    apiBaseUrl: settings.apiBaseUrl,
-    connectionLimits: settings.connectionLimits,
-    loginMaxFailures: settings.loginMaxFailures,
-    loginWindowMs: settings.loginWindowMs,
-    registrationsPerHour: settings.registrationsPerHour,
-    resetRequestsPerHour: settings.resetRequestsPerHour,
-    hashesAtOnce: settings.hashesAtOnce,
-    hashesWaiting: settings.hashesWaiting,
-    printResetLinks: settings.printResetLinks,
-    adsPerDay: settings.adsPerDay,
-    pictureBytesPerUser: settings.pictureBytesPerUser,
-    trustProxy: settings.trustProxy,
-    listingCache: settings.listingCache,
-    adminEmails: settings.adminEmails,
-    reportThreshold: settings.reportThreshold,
+    ...settings,
     // The database was prepared (migrated, seeded, swept) before any server opened it.
     seed: false,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.logLevel },
   });
 
   // A stop finishes the requests in flight, then closes the database (which checkpoints its journal).

@@ -9,10 +9,7 @@ import type { Context } from '../context';
 import { dateTime } from '../db';
 import { Moderation, type Moderator } from '../db/moderation';
 import { ApiError, badInput, bodyFields, type Fields, LIMITS, notFound, ok, queryFields } from '../http';
-import { checkPicture, diskFault, newFileName, readUploadForm } from '../uploads';
-
-/** Reports from this many different users take a published ad out of the listings until reviewed. */
-export const DEFAULT_REPORT_THRESHOLD = 3;
+import { checkPicture, diskFault, newFileName, readUploadForm } from '../pictures/uploads';
 
 /** Text lengths of the moderation records. */
 const TEXT = { reason: 300, note: 500, name: 100, query: 100 } as const;
@@ -21,13 +18,6 @@ const USERS_FOUND = 50;
 const AUDIT_PAGE = 50;
 
 export const SUSPENDED = 'This account has been suspended by the moderators.';
-
-/** The comma-separated ADMIN_EMAILS setting as a set of addresses in lower case. */
-export const moderatorEmails = (text: string | undefined): string[] =>
-  (text ?? '')
-    .split(',')
-    .map((s) => s.trim().toLowerCase())
-    .filter(Boolean);
 
 /** A conversation party or ad id as the phone sends it: a record's id, or a deleted one's stand-in. */
 export function partyId(f: Fields, name: string): number {

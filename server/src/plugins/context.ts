@@ -1,0 +1,40 @@
+// The shared objects every other plugin and route reads: `app.ctx` (the database, the pictures, the
+// sessions and the settings) and `app.store`. The database closes with the server.
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { makeSessions } from '../auth';
+import type { Context, Resolved } from '../context';
+import type { Store } from '../db';
+import { uploadDirs } from '../pictures/dirs';
+import { PictureFiles } from '../pictures/files';
+import { pictureStore } from '../pictures/store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, pictures, sessions and settings of this server. */
+    ctx: Context;
+    /** The marketplace database (tests and tools read it). */
+    store: Store;
+  }
+}
+
+const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async (
+  app,
+  { store, settings },
+) => {
+  const dirs = uploadDirs(settings.uploadsDir);
+  const pictures = pictureStore(dirs, settings.s3);
+  const ctx: Context = {
+    ...settings,
+    store,
+    dirs,
+    pictures,
+    files: new PictureFiles(store, pictures, dirs.tmp, app.log),
+    sessions: makeSessions(store.sessions),
+  };
+  app.decorate('ctx', ctx);
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+};
+
+export default fp(context, { name: 'context' });
