@@ -2,6 +2,7 @@
 // the audit log every change is written to.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
 import type { TestServer } from './support/test-server';
 import {
   adFields,
@@ -409,5 +410,25 @@ describe('the catalogue', () => {
     expect((await call(moderator, 'api/admin/slides/remove', { id })).body.msg).toBe('Slide removed');
     expect(await slides()).not.toContain(id);
     expect((await fetch(`${server.url}uploads/sliders/${media_name}`)).status).toBe(404);
+  });
+});
+
+describe('the moderation settings', () => {
+  it.each([
+    [{}, { adminEmails: [], reportThreshold: 3 }],
+    [
+      { ADMIN_EMAILS: ' Meera@Tillora.demo, ops@example.org ,' },
+      { adminEmails: ['meera@tillora.demo', 'ops@example.org'] },
+    ],
+    [{ REPORT_THRESHOLD: '5' }, { reportThreshold: 5 }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['ADMIN_EMAILS', 'meera', 'ADMIN_EMAILS takes e-mail addresses, comma-separated, not "meera"'],
+    ['REPORT_THRESHOLD', '0', 'REPORT_THRESHOLD takes a whole number of at least 1, not "0"'],
+  ])('%s=%s stops the start with one line', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
   });
 });
