@@ -1,4 +1,4 @@
-import { ChevronRight, Flag, Heart, MessageCircle, Share2 } from 'lucide-preact';
+import { ChevronRight, Heart, MessageCircle, Share2 } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
@@ -148,8 +148,7 @@ function ReportAd({ page }: { page: ItemPage }) {
   if (!page.reportOpen)
     return (
       <button type="button" class="item-report-open" onClick={() => page.openReport()}>
-        <Flag size={16} aria-hidden="true" />
-        <span>Report this ad</span>
+        Report this ad
       </button>
     );
   return (
