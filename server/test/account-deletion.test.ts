@@ -156,7 +156,7 @@ describe('delete my account', () => {
             ),
           )
         ).status,
-      ).toBe(400);
+      ).toBe(404);
     }
     expect(
       (

@@ -13,8 +13,9 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
   app.post('/api/chat', async (request, reply) => {
     const f = bodyFields(request);
     const sender = requireUser(request, f.id('user_id'));
-    const adId = f.id('ads_id');
-    const receiver = f.id('recvied_user_id');
+    // A conversation kept after its other party deleted their account names a stand-in: it is found, and refused.
+    const adId = partyId(f, 'ads_id');
+    const receiver = partyId(f, 'recvied_user_id');
     const message = f.requiredText('message', LIMITS.message);
     if (receiver === sender) throw badInput('You cannot send a message to yourself.');
     const owner = await ads.ownerOf(adId);
