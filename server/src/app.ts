@@ -68,6 +68,7 @@ const openFor = (settings: Resolved, log?: (message: string, error?: unknown) =>
     databasePath: settings.databasePath,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
+    sqliteDriver: settings.sqliteDriver === 'auto' ? undefined : settings.sqliteDriver,
     log,
   });
 

@@ -2,7 +2,6 @@
 // it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
 // what is in flight and closes the database cleanly; in cluster mode a killed primary leaves the port
 // answering. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,13 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db';
+import { driverSetting, openDriver } from '../src/db/sqlite-driver';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
-import { DEMO_PASSWORD } from './helpers';
+import { DEMO_PASSWORD, waitUntil } from './helpers';
 
 const MESSAGES = 1000;
 const SENDERS = 20;
-const seed = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
-console.log(`crash safety: seed ${seed} (CRASH_SEED=${seed} repeats this run)`);
+// A fixed seed, so a failure repeats; CRASH_SEED=<n> tries another.
+const seed = Number(process.env.CRASH_SEED ?? 461_203);
+console.log(`crash safety: seed ${seed} (CRASH_SEED=<n> to change)`);
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(s: number) {
@@ -38,6 +39,8 @@ interface Running {
   child: ChildProcess;
   url: string;
   exited: Promise<number | null>;
+  /** What its processes have printed so far (stdout and stderr). */
+  output: () => string;
 }
 
 /** Starts the server as `npm start` does, in a process group of its own, and waits for its address. */
@@ -67,7 +70,7 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
     });
     void exited.then((code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
-  return { child, url, exited };
+  return { child, url, exited, output: () => output };
 }
 
 /** Whether any process of the group that `child` leads is alive. */
@@ -77,14 +80,6 @@ function groupAlive(child: ChildProcess): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -148,9 +143,9 @@ async function inspect(acked: Map<number, string>) {
   const stored = await storedMessages();
   const missing = [...acked].filter(([id, text]) => stored.get(id) !== text);
   if (onPostgres) return { missing, integrity: 'ok' };
-  const db = new Database(database.databasePath, { readonly: true });
+  const db = openDriver(database.databasePath, { driver: driverSetting(), readonly: true });
   try {
-    return { missing, integrity: db.pragma('integrity_check', { simple: true }) };
+    return { missing, integrity: db.prepare('PRAGMA integrity_check').value([]) };
   } finally {
     db.close();
   }
@@ -257,11 +252,14 @@ describe('crash safety of the server process', () => {
     expect(await health()).toBe(200);
     cluster.child.kill('SIGKILL');
     await cluster.exited;
-    await new Promise((r) => setTimeout(r, 300));
+    // Each worker saw its primary go and chose to go on serving (rather than be ended with it).
+    const carriedOn = () =>
+      cluster.output().split('the primary process is gone; this worker goes on serving').length - 1;
+    await waitUntil(() => carriedOn() === 2, 'both workers to carry on without the primary');
     const after = await Promise.all(Array.from({ length: 10 }, health));
     expect(after).toEqual(Array(10).fill(200));
     // The workers still stop when told to.
     process.kill(-cluster.child.pid!, 'SIGTERM');
-    await until(() => !groupAlive(cluster.child));
+    await waitUntil(() => !groupAlive(cluster.child), 'the workers to stop');
   }, 60_000);
 });

@@ -2,7 +2,7 @@
 // and the audit log; and the deletion of an account. Every moderator change and its audit entry are
 // written in one transaction, so there is no change without its record.
 import type { Param, Queries, Sql } from './sql';
-import { containing } from './ads';
+import { containing } from './dialect';
 
 /** Why a published ad is kept out of the listings while its status is 'pending'. */
 export type Hold = 'suspension' | 'reports';

@@ -1,6 +1,6 @@
 // The database layout, as an ordered list of migrations. `user_version` records how many have run.
-import type Database from 'better-sqlite3';
 import { MODERATION_SQLITE } from './moderation-schema';
+import type { SqliteDriver } from './sqlite-driver';
 
 const MIGRATIONS: string[] = [
   `
@@ -181,12 +181,23 @@ const MIGRATIONS: string[] = [
   MODERATION_SQLITE,
 ];
 
-export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+/** Runs the migrations not run yet, each in a transaction that reads the version under the write lock. */
+export function migrate(db: SqliteDriver): void {
+  const version = db.prepare('PRAGMA user_version');
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const current = version.value([]) as number;
+      if (current >= MIGRATIONS.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(MIGRATIONS[current]!);
+      db.exec(`PRAGMA user_version = ${current + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
   }
 }
