@@ -405,6 +405,7 @@ export class AuthService {
         ['note', note],
       ],
       'json',
+      WRITE,
     );
   }
 
@@ -418,6 +419,7 @@ export class AuthService {
         ['password', password],
       ],
       'json',
+      WRITE,
     );
   }
 
