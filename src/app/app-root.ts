@@ -9,16 +9,21 @@ import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
-import { TabsPage } from './tabs/tabs.page';
+import { PREFETCH_FIRST } from './route-table';
+import { TabsPage } from './pages/tabs/tabs.page';
 
+/**
+ * How long the root's own toast (the exit hint) shows. A figure of its own beside `timePeriodToExit`,
+ * though both are 2000 ms: that one is the window for the second back press, a field the root may be
+ * given another value in; the hint shows for this long whatever the window.
+ */
 export const EXIT_TOAST_MS = 2000;
 
-/** The screens a first tap most likely opens, whose code loads first once the app is idle. */
-const PREFETCH_FIRST = ['tabs/home', 'login', 'item', 'tabs/chats', 'tabs/account', 'country', 'filter'];
 export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {
   lastTimeBackPress = 0;
+  /** The window for the second back press on the home tab that closes the app. */
   timePeriodToExit = 2000;
   id: string | undefined;
   /** The root's own toast (the exit hint), separate from the common toasts. */
