@@ -1,9 +1,11 @@
 // The moderators' console: who may use it, the pending queue, reports, suspensions, the catalogue and
 // the audit log every change is written to.
 import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import type { TestServer } from './support/test-server';
+import { startServer, type TestServer } from './support/test-server';
 import {
   adFields,
   data,
@@ -430,5 +432,28 @@ describe('the moderation settings', () => {
     ['REPORT_THRESHOLD', '0', 'REPORT_THRESHOLD takes a whole number of at least 1, not "0"'],
   ])('%s=%s stops the start with one line', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the console page', () => {
+  it('is its own app at /admin/, under the page policy, apart from the phone app', async () => {
+    const dir = join(server.dir, 'client');
+    mkdirSync(join(dir, 'admin'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tillora</title>');
+    writeFileSync(join(dir, 'admin', 'index.html'), '<!doctype html><title>Tillora moderation</title>');
+    const site = await startServer({ clientDir: dir });
+    try {
+      const bare = await fetch(`${site.url}admin`, { redirect: 'manual' });
+      expect([bare.status, bare.headers.get('location')]).toEqual([302, '/admin/']);
+      for (const path of ['admin/', 'admin/reports']) {
+        const page = await fetch(site.url + path);
+        expect(await page.text()).toContain('Tillora moderation');
+        expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+      }
+      expect(await (await fetch(`${site.url}tabs/home`)).text()).toContain('<title>Tillora</title>');
+      expect((await fetch(`${site.url}admin/static/missing.js`)).status).toBe(404);
+    } finally {
+      await site.close();
+    }
   });
 });
