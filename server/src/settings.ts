@@ -151,6 +151,19 @@ export const origins: Parser<string[]> = {
   show: (value) => value.join(','),
 };
 
+/** E-mail addresses, comma-separated; kept in lower case, as addresses compare without letter case. */
+export const emailList: Parser<string[]> = {
+  takes: 'e-mail addresses, comma-separated',
+  parse: (value) => {
+    const list = value
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+    return list.every((e) => /^[^\s@,]+@[^\s@,]+\.[^\s@,]+$/.test(e)) ? list : undefined;
+  },
+  show: (value) => value.join(','),
+};
+
 // proxy-addr's names for address ranges, which Fastify takes beside addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const isAddressOrRange = (item: string) => {
@@ -307,13 +320,13 @@ export const SETTINGS = {
     env: 'API_BASE_URL',
     parser: baseUrl,
     shownDefault: "the page's origin",
-    meaning: `the backend address written into ${code('config.json')} (unset: the app calls the origin of its own page), and into password reset links when ${code('PUBLIC_URL')} is unset`,
+    meaning: `the backend address written into ${code('config.json')} (unset: the app calls its page's origin); reset links without ${code('PUBLIC_URL')}`,
   }),
   publicUrl: optional({
     env: 'PUBLIC_URL',
     parser: publicAddress,
     shownDefault: 'the listen address',
-    meaning: `the server's address as its users reach it: password reset links name it (unset: ${code('API_BASE_URL')}, else the address the server listens on; never a request's own headers); required when mail is sent`,
+    meaning: `the server's address as users reach it, named in password reset links (unset: ${code('API_BASE_URL')}, else the listen address); required with mail`,
   }),
   workers: setting({
     env: 'WORKERS',
@@ -459,6 +472,20 @@ export const SETTINGS = {
     parser: onOff,
     default: true,
     meaning: 'off: every listing reply is made afresh instead of kept until the database changes',
+  }),
+  adminEmails: setting({
+    env: 'ADMIN_EMAILS',
+    parser: emailList,
+    default: [] as string[],
+    shownDefault: '(none)',
+    meaning: `the accounts that may use the moderators' console at ${code('/admin/')}, by e-mail address, comma-separated`,
+  }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    parser: whole(1),
+    default: 3,
+    meaning:
+      'reports from this many different users take a published ad out of the listings until a moderator reviews it',
   }),
   logLevel: setting({
     env: 'LOG_LEVEL',

@@ -14,6 +14,7 @@ import {
   queryFields,
 } from '../http';
 import { namesTag } from '../plugins/conditional';
+import { partyId } from './admin';
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   const { ads, chats, users } = ctx.store;
@@ -27,8 +28,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/chat', async (request, reply) => {
     const f = bodyFields(request);
     const sender = requireUser(request, f.id('user_id'));
-    const adId = f.id('ads_id');
-    const receiver = f.id('recvied_user_id');
+    // A conversation kept after its other party deleted their account names a stand-in: it is found, and refused.
+    const adId = partyId(f, 'ads_id');
+    const receiver = partyId(f, 'recvied_user_id');
     const message = f.requiredText('message', LIMITS.message);
     if (receiver === sender) throw badInput('You cannot send a message to yourself.');
     const owner = await ads.ownerOf(adId);
@@ -62,8 +64,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/user-chat', async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
-    const adId = f.id('ads_id');
-    const other = f.id('recvied_user_id');
+    const adId = partyId(f, 'ads_id');
+    const other = partyId(f, 'recvied_user_id');
     const [a, b] = pair(userId, other);
     // Read before the messages, so the tag is never newer than the body sent with it.
     const etag = `"${await chats.version(adId, a, b)}"`;
