@@ -22,7 +22,8 @@ export class Chats {
   /**
    * What names the conversation's present state, made without reading its messages: its id, how many
    * messages it holds and the last one's id ("none" when there is no conversation). Messages are never
-   * edited, so a new one or a removed one changes it.
+   * edited, so a new one or a removed one changes it (a deleted account's conversations are re-keyed, so
+   * their polls ask for another conversation).
    */
   async version(adId: number, userA: number, userB: number): Promise<string> {
     const row = await this.sql.get<{ id: number; n: number; last: number | null }>(
