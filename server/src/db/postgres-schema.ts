@@ -189,6 +189,18 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER cities_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON cities
     FOR EACH STATEMENT EXECUTE FUNCTION tillora_changed();
   `,
+  `
+  ALTER TABLE outbox
+    ADD COLUMN state text NOT NULL DEFAULT 'waiting',
+    ADD COLUMN attempts integer NOT NULL DEFAULT 0,
+    ADD COLUMN next_at bigint NOT NULL DEFAULT 0,
+    ADD COLUMN lease_until bigint NOT NULL DEFAULT 0,
+    ADD COLUMN finished_at bigint,
+    ADD COLUMN last_error text;
+  UPDATE outbox SET state = 'failed', last_error = 'written before mail was sent',
+    finished_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+  CREATE INDEX outbox_due ON outbox(state, next_at);
+  `,
 ];
 
 /** A fixed key for the advisory lock that keeps two starting processes from migrating at once. */

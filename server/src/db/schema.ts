@@ -177,6 +177,20 @@ const MIGRATIONS: string[] = [
   `,
   // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
   `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
+  `
+  -- The outbox is the mail queue: each message's state, its tries, when it is next due, the lease of the
+  -- process sending it, when it was sent or given up on, and the last failure.
+  ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'waiting';
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN lease_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN finished_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  -- What was written before mail went out was never meant to be sent (its links have long expired).
+  UPDATE outbox SET state = 'failed', last_error = 'written before mail was sent',
+    finished_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX outbox_due ON outbox(state, next_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
