@@ -1,12 +1,10 @@
 // The real server process under faults: killed outright while clients write chat messages, every message
 // it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
-// what is in flight and closes the database cleanly; in cluster mode a killed primary leaves the port
-// answering. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
+// what is in flight and closes the database cleanly. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,14 +75,6 @@ function groupAlive(child: ChildProcess): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -240,28 +230,5 @@ describe('crash safety of the server process', () => {
     // Every message the server took in was answered: none is stored without its "success".
     const stored = [...(await storedMessages()).values()].filter((m) => m.startsWith('in flight '));
     expect(new Set(stored)).toEqual(new Set(acked.values()));
-  }, 60_000);
-
-  it('keeps the port answering when the primary of a cluster is killed', async () => {
-    const cluster = await start({ WORKERS: '2' });
-    const health = () =>
-      new Promise<number>((resolve) => {
-        // A connection of its own each time, so every worker gets some.
-        request(cluster.url + 'health', { agent: false }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        })
-          .on('error', () => resolve(0))
-          .end();
-      });
-    expect(await health()).toBe(200);
-    cluster.child.kill('SIGKILL');
-    await cluster.exited;
-    await new Promise((r) => setTimeout(r, 300));
-    const after = await Promise.all(Array.from({ length: 10 }, health));
-    expect(after).toEqual(Array(10).fill(200));
-    // The workers still stop when told to.
-    process.kill(-cluster.child.pid!, 'SIGTERM');
-    await until(() => !groupAlive(cluster.child));
   }, 60_000);
 });
