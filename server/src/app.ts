@@ -27,6 +27,10 @@ import {
 import { isEmpty, openStore, type Store } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, badInput, ok, sendError } from './http';
+import { MailQueue } from './mail/queue';
+import { consoleTransport, smtpTransport } from './mail/transport';
+import { Metrics, registerMetrics } from './metrics';
+import { databaseUnreachable, registerReadiness, RETRY_AFTER_S } from './readiness';
 import { adsRoutes } from './routes/ads';
 import { authRoutes, origin } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
@@ -45,6 +49,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The marketplace database (tests and tools read it). */
     store: Store;
+    /** The outbox and its sender. */
+    mail: MailQueue;
+    metrics: Metrics;
   }
   interface FastifyContextConfig {
     /** The route reads its own multipart body (it takes a file). */
@@ -162,10 +169,34 @@ async function buildOn(
     adsPerDay: options.adsPerDay ?? DEFAULT_ADS_PER_DAY,
     pictureBytesPerUser: options.pictureBytesPerUser ?? DEFAULT_PICTURE_BYTES_PER_USER,
     listingCache: options.listingCache ?? true,
+    mail: new MailQueue(store.sql, {
+      // Without an SMTP server, a development machine may print each message; otherwise they wait.
+      transport: options.smtpUrl
+        ? smtpTransport({ url: options.smtpUrl, from: options.mailFrom ?? 'Tillora <no-reply@localhost>' })
+        : options.printResetLinks
+          ? consoleTransport()
+          : null,
+      ...options.mail,
+      log: {
+        info: (message) => app.log.info(message),
+        warn: (message) => app.log.warn(message),
+        error: (message) => app.log.error(message),
+      },
+    }),
+    metrics: new Metrics(),
   };
   app.decorate('store', store);
+  app.decorate('mail', ctx.mail);
+  app.decorate('metrics', ctx.metrics);
   app.decorateRequest('sessionUserId', null);
-  app.addHook('onClose', async () => store.close());
+  // The mail queue starts once the server is ready, sending what an earlier run left unsent.
+  app.addHook('onReady', async () => ctx.mail.start());
+  app.addHook('onClose', async () => {
+    await ctx.mail.stop();
+    await store.close();
+  });
+  ctx.metrics.from({ pool: () => store.sql.poolFigures?.(), mail: () => ctx.mail.counts() });
+  registerMetrics(app, ctx.metrics, { token: options.metricsToken });
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
@@ -252,6 +283,12 @@ async function buildOn(
   conditionalReplies(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // The database out of reach (or too slow): the client is told to come back, not that we failed.
+    if (!(error instanceof ApiError && error.statusCode < 500) && databaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'the database did not answer');
+      reply.header('Retry-After', String(RETRY_AFTER_S));
+      return sendError(reply, 503, 'The service is busy for a moment. Please try again shortly.');
+    }
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return sendError(reply, error.statusCode, error.message);
@@ -295,6 +332,10 @@ async function buildOn(
   favouriteRoutes(app, ctx);
 
   app.get('/health', async () => ok(null, 'ok'));
+  registerReadiness(app, {
+    database: () => store.sql.value('SELECT 1'),
+    pictures: () => pictures.ping(),
+  });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');

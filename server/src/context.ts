@@ -2,6 +2,8 @@
 import type { Sessions } from './auth';
 import type { ConnectionLimits } from './connections';
 import type { Store } from './db';
+import type { MailQueue, MailQueueOptions } from './mail/queue';
+import type { Metrics } from './metrics';
 import type { PictureStore, S3Settings } from './storage';
 import type { PictureFiles, UploadDirs } from './uploads';
 
@@ -55,6 +57,13 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Keep listing replies until the database changes (the default); false makes each afresh. */
   listingCache?: boolean;
+  /** Mail: the SMTP server (smtp:// or smtps:// URL with the account) and the sender. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** The mail queue's timings (tests shorten them). */
+  mail?: Partial<Omit<MailQueueOptions, 'transport' | 'log'>>;
+  /** /metrics on the server's port, to this bearer token. */
+  metricsToken?: string;
 }
 
 export interface Context {
@@ -71,6 +80,8 @@ export interface Context {
   adsPerDay: number;
   pictureBytesPerUser: number;
   listingCache: boolean;
+  mail: MailQueue;
+  metrics: Metrics;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';

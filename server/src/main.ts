@@ -13,6 +13,7 @@ import {
   superviseWorkers,
   workerFailed,
 } from './balance';
+import { gatherClusterMetrics, serveMetrics } from './metrics';
 import { makeMissingVariants } from './picture-variants';
 import { uploadDirs } from './uploads';
 import { readSettings } from './settings';
@@ -29,6 +30,9 @@ if (clustered && cluster.isPrimary) {
       console.log(`Tillora is running at http://${shownHost}:${port}/ (${settings.workers} workers)`),
   });
   shareConnections();
+  // The whole host's figures, gathered from the workers, on a port of their own.
+  if (settings.metricsPort)
+    await serveMetrics(gatherClusterMetrics(), settings.metricsHost, settings.metricsPort);
   warmPictures();
 } else {
   // A stop asked for before the server is up needs no grace: nothing is in flight yet.
@@ -61,6 +65,10 @@ if (clustered && cluster.isPrimary) {
     pictureBytesPerUser: settings.pictureBytesPerUser,
     trustProxy: settings.trustProxy,
     listingCache: settings.listingCache,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    mail: { keepMs: settings.mailKeepDays * 24 * 3600_000 },
+    metricsToken: settings.metricsToken,
     // The database was prepared (migrated, seeded, swept) before any server opened it.
     seed: false,
     logger: { level: process.env.LOG_LEVEL || 'info' },
@@ -89,6 +97,8 @@ if (clustered && cluster.isPrimary) {
     return failedToStart(error);
   });
   if (!clustered) {
+    if (settings.metricsPort)
+      await serveMetrics(app.metrics, settings.metricsHost, settings.metricsPort).catch(failedToStart);
     warmPictures();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -17,7 +17,7 @@ export interface PoolFigures {
 }
 
 export interface MetricsSources {
-  pool?: () => PoolFigures;
+  pool?: () => PoolFigures | undefined;
   mail?: () => Promise<{ waiting: number; failed: number }>;
 }
 

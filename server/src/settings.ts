@@ -2,6 +2,8 @@
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { DEFAULT_POOL_SIZE } from './db';
+import { checkSmtpUrl } from './mail/transport';
+import { withSecretFiles } from './secret-files';
 import type { S3Settings } from './storage';
 import {
   DEFAULT_ADS_PER_DAY,
@@ -49,6 +51,16 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Whether listing replies are kept until the database changes (LISTING_CACHE=0 turns it off). */
   listingCache: boolean;
+  /** Where mail goes (smtp:// or smtps://, with the account), and whom it is from. */
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
+  /** Days sent and failed messages are kept in the outbox. */
+  mailKeepDays: number;
+  /** /metrics on the server's port to this bearer token. */
+  metricsToken: string | undefined;
+  /** /metrics on a port of its own (0: none), on this address. */
+  metricsPort: number;
+  metricsHost: string;
 }
 
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
@@ -80,7 +92,14 @@ function trustProxy(text: string | undefined): boolean | string {
   return text;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
+  const env = withSecretFiles(given);
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl) checkSmtpUrl(smtpUrl);
+  if (smtpUrl && !env.MAIL_FROM)
+    throw new Error('MAIL_FROM must be set with SMTP_URL (such as "Tillora <no-reply@example.net>")');
+  const metricsPort = wholeNumber(env, 'METRICS_PORT', 0);
+  if (metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number, not "${env.METRICS_PORT}"`);
   const maxBytes = Number(env.UPLOAD_MAX_BYTES);
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -139,5 +158,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureBytesPerUser: wholeNumber(env, 'PICTURE_BYTES_PER_USER', DEFAULT_PICTURE_BYTES_PER_USER, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
     listingCache: env.LISTING_CACHE !== '0' && env.LISTING_CACHE !== 'false',
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || undefined,
+    mailKeepDays: wholeNumber(env, 'MAIL_KEEP_DAYS', 30, 1),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    metricsPort,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }

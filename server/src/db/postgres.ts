@@ -170,6 +170,10 @@ export class PostgresSql extends Statements implements Sql {
     }
   }
 
+  poolFigures(): { inUse: number; waiting: number } {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   /** While nobody listens for other processes' changes, every call is a change: nothing is kept. */
   changeStamp(): string {
     return this.listening ? String(this.version) : `unheard-${++this.version}`;

@@ -116,15 +116,12 @@ export function authRoutes(
       // caller sent, so a forged Host cannot point the mail at someone else's site.
       const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
       const link = `${base}/reset-password?token=${token}`;
-      await users.mail(
-        user.email,
-        'Reset your Tillora password',
-        `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
-        dateTime(),
-      );
-      // This server sends no mail: the outbox table stands in for it. The link is a live secret, so it
-      // never goes to the log; a development machine may print it.
-      if (ctx.printResetLinks) console.log(`Password reset link for ${user.email}: ${link}`);
+      // The link is a live secret: it goes into the outbox only, never to the log.
+      await ctx.mail.send({
+        to: user.email,
+        subject: 'Reset your Tillora password',
+        text: `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
+      });
     }
     return ok(null, 'If this address has an account, a reset link is on its way.');
   });
