@@ -79,13 +79,22 @@ const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
 Run "npm run build" (or "npm start", which builds it first) and reload this page.
 `;
 
-type DatabaseSettings = Pick<ServerOptions, 'databasePath' | 'databaseUrl' | 'databasePoolSize'>;
+type DatabaseSettings = Pick<
+  ServerOptions,
+  | 'databasePath'
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseConnectTimeoutMs'
+  | 'databaseStatementTimeoutMs'
+>;
 
 const openFor = (options: DatabaseSettings, log?: (message: string, error?: unknown) => void) =>
   openStore({
     databasePath: options.databasePath,
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    connectTimeoutMs: options.databaseConnectTimeoutMs,
+    statementTimeoutMs: options.databaseStatementTimeoutMs,
     log,
   });
 
@@ -189,8 +198,11 @@ async function buildOn(
   app.decorate('mail', ctx.mail);
   app.decorate('metrics', ctx.metrics);
   app.decorateRequest('sessionUserId', null);
-  // The mail queue starts once the server is ready, sending what an earlier run left unsent.
-  app.addHook('onReady', async () => ctx.mail.start());
+  // The mail queue starts once the server listens, sending what an earlier run left unsent.
+  app.addHook('onListen', (done) => {
+    ctx.mail.start();
+    done();
+  });
   app.addHook('onClose', async () => {
     await ctx.mail.stop();
     await store.close();

@@ -133,8 +133,8 @@ export interface SuperviseOptions {
   restarts?: Restarts;
 }
 
-/** In the primary: starts the workers, keeps them running, and stops them all on a signal. */
-export function superviseWorkers(options: SuperviseOptions): void {
+/** In the primary: starts the workers and keeps them running; answers the call that stops them all. */
+export function superviseWorkers(options: SuperviseOptions): (code?: number) => void {
   const restarts = options.restarts ?? new Restarts();
   // Workers hold the listening socket themselves rather than take connections from the primary.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -160,7 +160,7 @@ export function superviseWorkers(options: SuperviseOptions): void {
     });
   };
 
-  const stopAll = (code: number) => {
+  const stopAll = (code: number): void => {
     if (stopping) return;
     stopping = true;
     const left = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
@@ -199,7 +199,7 @@ export function superviseWorkers(options: SuperviseOptions): void {
   });
 
   for (let i = 0; i < options.workers; i++) fork();
-  stopOnSignals(() => stopAll(0));
+  return (code = 0) => stopAll(code);
 }
 
 /**

@@ -14,6 +14,9 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections this process keeps to PostgreSQL at most. */
   databasePoolSize?: number;
+  /** PostgreSQL: how long connecting, and a statement, may take before they fail. */
+  databaseConnectTimeoutMs?: number;
+  databaseStatementTimeoutMs?: number;
   /** Local pictures, and uploads in progress in every case. */
   uploadsDir: string;
   /** An S3-compatible bucket for the pictures instead of the local folder. */

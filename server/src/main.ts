@@ -15,16 +15,27 @@ import {
 } from './balance';
 import { gatherClusterMetrics, serveMetrics } from './metrics';
 import { makeMissingVariants } from './picture-variants';
+import { retryWhileUnreachable } from './readiness';
 import { uploadDirs } from './uploads';
 import { readSettings } from './settings';
 
-const settings = readSettings();
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`Tillora could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+})();
 const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
 if (clustered && cluster.isPrimary) {
-  await prepareDatabase(settings);
-  superviseWorkers({
+  // Until the workers run, a stop has nothing to wait for.
+  let stop = (code = 0): void => process.exit(code);
+  stopOnSignals(() => stop());
+  await retryWhileUnreachable(() => prepareDatabase(settings)).catch(failedToStart);
+  stop = superviseWorkers({
     workers: settings.workers,
     listening: (port) =>
       console.log(`Tillora is running at http://${shownHost}:${port}/ (${settings.workers} workers)`),
@@ -32,7 +43,9 @@ if (clustered && cluster.isPrimary) {
   shareConnections();
   // The whole host's figures, gathered from the workers, on a port of their own.
   if (settings.metricsPort)
-    await serveMetrics(gatherClusterMetrics(), settings.metricsHost, settings.metricsPort);
+    await serveMetrics(gatherClusterMetrics(), settings.metricsHost, settings.metricsPort).catch(
+      failedToStart,
+    );
   warmPictures();
 } else {
   // A stop asked for before the server is up needs no grace: nothing is in flight yet.
@@ -40,39 +53,43 @@ if (clustered && cluster.isPrimary) {
   stopOnSignals(() => stop());
   stopWithPrimary(() => stop());
   // On its own, this process prepares the database; in a cluster the primary has done so.
-  if (!clustered) await prepareDatabase(settings);
-  const app = await buildServer({
-    databasePath: settings.databasePath,
-    databaseUrl: settings.databaseUrl,
-    databasePoolSize: settings.databasePoolSize,
-    uploadsDir: settings.uploadsDir,
-    s3: settings.s3,
-    clientDir: settings.clientDir,
-    demoPassword: settings.demoPassword,
-    requireApproval: settings.requireApproval,
-    corsOrigins: settings.corsOrigins,
-    uploadMaxBytes: settings.uploadMaxBytes,
-    apiBaseUrl: settings.apiBaseUrl,
-    connectionLimits: settings.connectionLimits,
-    loginMaxFailures: settings.loginMaxFailures,
-    loginWindowMs: settings.loginWindowMs,
-    registrationsPerHour: settings.registrationsPerHour,
-    resetRequestsPerHour: settings.resetRequestsPerHour,
-    hashesAtOnce: settings.hashesAtOnce,
-    hashesWaiting: settings.hashesWaiting,
-    printResetLinks: settings.printResetLinks,
-    adsPerDay: settings.adsPerDay,
-    pictureBytesPerUser: settings.pictureBytesPerUser,
-    trustProxy: settings.trustProxy,
-    listingCache: settings.listingCache,
-    smtpUrl: settings.smtpUrl,
-    mailFrom: settings.mailFrom,
-    mail: { keepMs: settings.mailKeepDays * 24 * 3600_000 },
-    metricsToken: settings.metricsToken,
-    // The database was prepared (migrated, seeded, swept) before any server opened it.
-    seed: false,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
-  }).catch(failedToStart);
+  if (!clustered) await retryWhileUnreachable(() => prepareDatabase(settings)).catch(failedToStart);
+  const app = await retryWhileUnreachable(() =>
+    buildServer({
+      databasePath: settings.databasePath,
+      databaseUrl: settings.databaseUrl,
+      databasePoolSize: settings.databasePoolSize,
+      databaseConnectTimeoutMs: settings.databaseConnectTimeoutMs,
+      databaseStatementTimeoutMs: settings.databaseStatementTimeoutMs,
+      uploadsDir: settings.uploadsDir,
+      s3: settings.s3,
+      clientDir: settings.clientDir,
+      demoPassword: settings.demoPassword,
+      requireApproval: settings.requireApproval,
+      corsOrigins: settings.corsOrigins,
+      uploadMaxBytes: settings.uploadMaxBytes,
+      apiBaseUrl: settings.apiBaseUrl,
+      connectionLimits: settings.connectionLimits,
+      loginMaxFailures: settings.loginMaxFailures,
+      loginWindowMs: settings.loginWindowMs,
+      registrationsPerHour: settings.registrationsPerHour,
+      resetRequestsPerHour: settings.resetRequestsPerHour,
+      hashesAtOnce: settings.hashesAtOnce,
+      hashesWaiting: settings.hashesWaiting,
+      printResetLinks: settings.printResetLinks,
+      adsPerDay: settings.adsPerDay,
+      pictureBytesPerUser: settings.pictureBytesPerUser,
+      trustProxy: settings.trustProxy,
+      listingCache: settings.listingCache,
+      smtpUrl: settings.smtpUrl,
+      mailFrom: settings.mailFrom,
+      mail: { keepMs: settings.mailKeepDays * 24 * 3600_000 },
+      metricsToken: settings.metricsToken,
+      // The database was prepared (migrated, seeded, swept) before any server opened it.
+      seed: false,
+      logger: { level: process.env.LOG_LEVEL || 'info' },
+    }),
+  ).catch(failedToStart);
 
   // A stop finishes the requests in flight, then closes the database (which checkpoints its journal).
   let stopping = false;

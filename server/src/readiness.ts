@@ -79,6 +79,7 @@ const UNREACHABLE_MESSAGES = [
   /Connection terminated/i,
   /Client has encountered a connection error/i,
   /connection timeout/i,
+  /Query read timeout/i,
 ];
 
 /** Whether `error` says the database is out of reach (or too slow), not that the request was wrong. */
@@ -94,4 +95,37 @@ export function databaseUnreachable(error: unknown): boolean {
     e = e.cause as typeof e;
   }
   return false;
+}
+
+/** A short reason for a failure to reach the database: its code, or its message. */
+function reasonOf(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return typeof code === 'string' && code
+    ? code
+    : typeof message === 'string' && message
+      ? message
+      : String(error);
+}
+
+/**
+ * Runs `work` (opening the database) until it does not fail for want of a database: after each such
+ * failure it says so in one line and waits 1, 2, 4… s (at most `maxPauseMs`) before trying again. Any other
+ * failure is thrown as it is.
+ */
+export async function retryWhileUnreachable<T>(
+  work: () => Promise<T>,
+  say: (line: string) => void = console.error,
+  firstPauseMs = 1000,
+  maxPauseMs = 30_000,
+): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!databaseUnreachable(error)) throw error;
+      const pause = Math.min(maxPauseMs, firstPauseMs * 2 ** (tries - 1));
+      say(`the database does not answer (${reasonOf(error)}); trying again in ${pause / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }

@@ -1,7 +1,7 @@
 // Settings from the environment, with the documented defaults.
 import { availableParallelism } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
-import { DEFAULT_POOL_SIZE } from './db';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db';
 import { checkSmtpUrl } from './mail/transport';
 import { withSecretFiles } from './secret-files';
 import type { S3Settings } from './storage';
@@ -26,6 +26,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
   uploadsDir: string;
   /** An S3-compatible bucket for the pictures, when S3_ENDPOINT and S3_BUCKET are set. */
   s3: S3Settings | undefined;
@@ -114,6 +116,13 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE || './data/tillora.db',
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1),
+    databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_CONNECT_TIMEOUT_MS, 1),
+    databaseStatementTimeoutMs: wholeNumber(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      DEFAULT_STATEMENT_TIMEOUT_MS,
+      1,
+    ),
     uploadsDir: env.UPLOADS || './data/uploads',
     s3: s3Settings(env),
     clientDir: env.CLIENT_DIR || 'dist',

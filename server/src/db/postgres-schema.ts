@@ -2,6 +2,7 @@
 // migrations (the table schema_version records how many have run). Names sort bytewise (COLLATE "C"),
 // as SQLite sorts them; e-mail addresses compare without letter case; text search uses pg_trgm.
 import type pg from 'pg';
+import { schemaTooNew } from './schema';
 
 /** The channel on which a commit that changes ads, photos or cities is announced. */
 export const CHANGES_CHANNEL = 'tillora_changes';
@@ -214,6 +215,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
       let current = rows[0]?.version ?? 0;
+      if (current > MIGRATIONS.length) throw schemaTooNew(current, MIGRATIONS.length);
       if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
       for (; current < MIGRATIONS.length; current++) {
         await client.query('BEGIN');

@@ -193,8 +193,17 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/** A database written by a newer server than this one: this one must not run on it. */
+export function schemaTooNew(found: number, known: number): Error {
+  return new Error(
+    `the database's schema is version ${found}, newer than this server's ${known}: ` +
+      'run the server that wrote it, or restore a backup made for this one',
+  );
+}
+
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) throw schemaTooNew(current, MIGRATIONS.length);
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!);
