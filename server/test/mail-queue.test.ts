@@ -150,9 +150,10 @@ describe('the mail queue', () => {
     await sender.stop();
     await queue({ transport: null, now: clock }).send({ ...LETTER, subject: 'still waiting' });
     now += 8 * 24 * 3600_000;
-    // A start purges: what finished over a week ago goes, what waits stays.
-    const later = queue({ transport: null, now: clock, keepMs: 7 * 24 * 3600_000 });
-    await later.kick();
+    // The purge after a start: what finished over a week ago goes, what waits stays.
+    const later = queue({ transport: null, now: clock, keepMs: 7 * 24 * 3600_000, purgeAfterMs: 0 });
+    await until(async () => (await store.sql.all('SELECT id FROM outbox')).length === 1);
+    await later.stop();
     expect(await store.sql.all('SELECT subject, state FROM outbox')).toEqual([
       { subject: 'still waiting', state: 'waiting' },
     ]);

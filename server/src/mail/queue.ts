@@ -20,6 +20,8 @@ export interface MailQueueOptions {
   pollMs?: number;
   /** How long a try may take before another process may take the message up. */
   leaseMs?: number;
+  /** How long after the start the first purge runs (then once an hour). */
+  purgeAfterMs?: number;
   log?: MailLog;
   now?: () => number;
 }
@@ -37,6 +39,7 @@ export const MAIL_DEFAULTS = {
   keepMs: 30 * 24 * 3600_000,
   pollMs: 15_000,
   leaseMs: 120_000,
+  purgeAfterMs: 60_000,
 };
 const PURGE_EVERY_MS = 3600_000;
 
@@ -60,16 +63,22 @@ export class MailQueue {
   /** Puts a message in the outbox and has it sent soon after (the caller does not wait for that). */
   async send(letter: Letter): Promise<void> {
     await this.outbox.add(letter, dateTime(this.o.now()), this.o.now());
-    void this.kick();
+    if (this.options.transport) void this.kick();
   }
 
-  /** Starts sending: at once (what an earlier run left unsent), then whenever something falls due. */
+  /**
+   * Starts sending: at once (what an earlier run left unsent), then whenever something falls due. Without
+   * a transport it only purges, and reads the outbox for nothing else.
+   */
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    if (!this.options.transport)
+    this.lastPurge = this.o.now() - PURGE_EVERY_MS + this.o.purgeAfterMs;
+    if (this.options.transport) void this.kick();
+    else {
       this.o.log?.warn('mail is not sent: SMTP_URL is not set, so messages wait in the outbox');
-    void this.kick();
+      this.schedule();
+    }
   }
 
   /** Stops sending; waits for the message in hand. */
@@ -106,24 +115,22 @@ export class MailQueue {
     return this.running;
   }
 
-  /** The next look: when the soonest retry falls due, and at least every `pollMs`. */
+  /** The next look: when the soonest retry falls due, at least every `pollMs`, and for the next purge. */
   private schedule(): void {
     if (this.stopped) return;
     const wake = () => void this.kick();
+    const untilPurge = Math.max(0, this.lastPurge + PURGE_EVERY_MS - this.o.now());
+    const wakeIn = (ms: number) => {
+      if (this.stopped || this.running) return;
+      clearTimeout(this.timer);
+      this.timer = setTimeout(wake, Math.min(ms, untilPurge));
+      this.timer.unref();
+    };
+    if (!this.options.transport) return wakeIn(untilPurge);
     void this.outbox.nextDue().then(
-      (due) => {
-        if (this.stopped || this.running) return;
-        const wait =
-          due === undefined ? this.o.pollMs : Math.max(0, Math.min(this.o.pollMs, due - this.o.now()));
-        clearTimeout(this.timer);
-        this.timer = setTimeout(wake, wait);
-        this.timer.unref();
-      },
-      () => {
-        if (this.stopped || this.running) return;
-        this.timer = setTimeout(wake, this.o.pollMs);
-        this.timer.unref();
-      },
+      (due) =>
+        wakeIn(due === undefined ? this.o.pollMs : Math.max(0, Math.min(this.o.pollMs, due - this.o.now()))),
+      () => wakeIn(this.o.pollMs),
     );
   }
 
