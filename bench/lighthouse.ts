@@ -9,8 +9,8 @@ import lighthouse from 'lighthouse';
 // Lighthouse's own browser driver, installed with it.
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/chromium.js';
-import { makeMissingVariants } from '../server/src/picture-variants';
-import { uploadDirs } from '../server/src/uploads';
+import { makeMissingVariants } from '../server/src/pictures/variants';
+import { uploadDirs } from '../server/src/pictures/dirs';
 import { startServer } from '../server/test/support/test-server';
 import { DIST } from './dist';
 import { verdict, verdictAtLeast } from './goals';

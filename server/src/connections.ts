@@ -2,27 +2,17 @@
 // headers, an idle connection and an idle keep-alive, and a cap on the connections one address holds open.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Settings } from './settings';
 
-export interface ConnectionLimits {
-  /** The whole request, headers and body, must arrive within this. */
-  requestTimeoutMs: number;
-  /** The headers must arrive within this. */
-  headersTimeoutMs: number;
-  /** A kept-alive connection with no request is closed after this. */
-  keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves is closed after this. */
-  connectionTimeoutMs: number;
-  /** Open connections one client address may hold; 0 for no cap. */
-  maxConnectionsPerAddress: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 60_000,
-  headersTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 5_000,
-  connectionTimeoutMs: 30_000,
-  maxConnectionsPerAddress: 100,
-};
+/** Time limits of a request and a connection, and the open connections one address may hold. */
+export type ConnectionLimits = Pick<
+  Settings,
+  | 'requestTimeoutMs'
+  | 'headersTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'connectionTimeoutMs'
+  | 'maxConnectionsPerAddress'
+>;
 
 /** The options Fastify passes on to Node's HTTP server. */
 export function serverTimeouts(limits: ConnectionLimits) {

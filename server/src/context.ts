@@ -1,101 +1,76 @@
-// What every route file receives: the database, the settings, the pictures and the sessions.
-import type { Sessions } from './auth';
-import type { ConnectionLimits } from './connections';
+// What the server is built from (its options: the settings and a few that only code gives) and what every
+// plugin and route file reaches through `app.ctx`: the database, the pictures, the sessions and the
+// settings the server runs with.
+import { DEFAULT_SCRYPT_COST, type Sessions } from './auth';
 import type { Store } from './db';
 import type { MailQueue, MailQueueOptions } from './mail/queue';
 import type { Metrics } from './metrics';
-import type { PictureStore, S3Settings } from './storage';
-import type { PictureFiles, UploadDirs } from './uploads';
+import type { UploadDirs } from './pictures/dirs';
+import type { PictureFiles } from './pictures/files';
+import type { PictureStore, S3Settings } from './pictures/store';
+import { defaultSettings, type Settings } from './settings';
 
-export interface ServerOptions {
+/**
+ * The options of `buildServer`: any of the settings (those left out take their defaults) and a few that
+ * only code gives. HOST, PORT, WORKERS and LOG_LEVEL are the starting process's own (main.ts).
+ */
+export interface ServerOptions extends Partial<Settings> {
   /** SQLite file (":memory:" for a throwaway database); used when no databaseUrl is given. */
   databasePath: string;
-  /** A postgres:// URL: the marketplace lives in that PostgreSQL database instead. */
-  databaseUrl?: string;
-  /** Connections this process keeps to PostgreSQL at most. */
-  databasePoolSize?: number;
-  /** PostgreSQL: how long connecting, and a statement, may take before they fail. */
-  databaseConnectTimeoutMs?: number;
-  databaseStatementTimeoutMs?: number;
   /** Local pictures, and uploads in progress in every case. */
   uploadsDir: string;
-  /** An S3-compatible bucket for the pictures instead of the local folder. */
+  /** A bucket for the pictures; by default the one the S3_* settings name, if any. */
   s3?: S3Settings;
-  /** The built client (index.html, assets/). */
-  clientDir?: string;
-  /** Password of the demo users. */
-  demoPassword?: string;
   /** scrypt's N; lower it only for tests. */
   scryptCost?: number;
-  /** New ads wait for approval instead of appearing at once. */
-  requireApproval?: boolean;
-  /** Other origins allowed to call the API with credentials (e.g. a native shell's). */
-  corsOrigins?: string[];
   /** Seed the demo marketplace when the database is empty. */
   seed?: boolean;
   logger?: boolean | object;
-  /** Largest accepted upload, in bytes. */
-  uploadMaxBytes?: number;
-  /** Answered in /config.json; the request's own origin when absent. */
-  apiBaseUrl?: string;
-  /** Failed sign-ins allowed per address in `loginWindowMs`. */
-  loginMaxFailures?: number;
-  loginWindowMs?: number;
-  /** New accounts one address may register per hour. */
-  registrationsPerHour?: number;
-  /** Password reset requests one address may make per hour. */
-  resetRequestsPerHour?: number;
-  /** Password hashes computed at once, and those that may wait for a turn before a 429. */
-  hashesAtOnce?: number;
-  hashesWaiting?: number;
-  /** Print password reset links to the console (a development machine's stand-in for mail). */
-  printResetLinks?: boolean;
-  /** Time limits of a request and a connection, and the open connections one address may hold. */
-  connectionLimits?: Partial<ConnectionLimits>;
-  /** Ads one user may post in any 24 hours. */
-  adsPerDay?: number;
-  /** Bytes of ad photos one user may keep stored. */
-  pictureBytesPerUser?: number;
-  /** Believe X-Forwarded-* from a proxy in front (true, or the proxy's addresses). */
-  trustProxy?: boolean | string;
-  /** Keep listing replies until the database changes (the default); false makes each afresh. */
-  listingCache?: boolean;
-  /** Mail: the SMTP server (smtp:// or smtps:// URL with the account) and the sender. */
-  smtpUrl?: string;
-  mailFrom?: string;
   /** The mail queue's timings (tests shorten them). */
   mail?: Partial<Omit<MailQueueOptions, 'transport' | 'log'>>;
-  /** /metrics on the server's port, to this bearer token. */
-  metricsToken?: string;
 }
 
-export interface Context {
+/** The options with every default filled in. */
+export type Resolved = Settings &
+  Required<Pick<ServerOptions, 'scryptCost' | 'seed'>> &
+  Omit<ServerOptions, keyof Settings>;
+
+export interface Context extends Resolved {
   store: Store;
   dirs: UploadDirs;
   pictures: PictureStore;
   files: PictureFiles;
   sessions: Sessions;
-  scryptCost: number;
-  requireApproval: boolean;
-  printResetLinks: boolean;
-  /** The public base URL when one is configured, ending in "/". */
-  apiBaseUrl?: string;
-  adsPerDay: number;
-  pictureBytesPerUser: number;
-  listingCache: boolean;
-  mail: MailQueue;
+  /** The outbox and its sender. */
+  mailer: MailQueue;
   metrics: Metrics;
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'tillora-demo';
-export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
-export const DEFAULT_LOGIN_MAX_FAILURES = 10;
-export const DEFAULT_LOGIN_WINDOW_MS = 15 * 60_000;
-export const DEFAULT_REGISTRATIONS_PER_HOUR = 10;
-export const DEFAULT_RESET_REQUESTS_PER_HOUR = 10;
-export const DEFAULT_HASHES_AT_ONCE = 2;
-export const DEFAULT_HASHES_WAITING = 16;
 /** The largest request body other than an upload. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
-export const DEFAULT_ADS_PER_DAY = 20;
-export const DEFAULT_PICTURE_BYTES_PER_USER = 100 * 1024 * 1024;
+
+/** The bucket the S3_* settings name, when S3_ENDPOINT and S3_BUCKET are set. */
+export function s3Of(settings: Settings): S3Settings | undefined {
+  if (!settings.s3Endpoint || !settings.s3Bucket) return undefined;
+  return {
+    endpoint: settings.s3Endpoint,
+    bucket: settings.s3Bucket,
+    region: settings.s3Region,
+    accessKeyId: settings.s3AccessKeyId,
+    secretAccessKey: settings.s3SecretAccessKey,
+    publicUrl: settings.s3PublicUrl,
+  };
+}
+
+/** The options with the defaults in place of what they leave out (an undefined value is left out). */
+export function resolveOptions(options: ServerOptions): Resolved {
+  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+  const resolved = {
+    ...defaultSettings(),
+    scryptCost: DEFAULT_SCRYPT_COST,
+    seed: false,
+    ...given,
+  } as Resolved;
+  resolved.s3 = options.s3 ?? s3Of(resolved);
+  return resolved;
+}

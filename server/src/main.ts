@@ -14,19 +14,23 @@ import {
   workerFailed,
 } from './balance';
 import { gatherClusterMetrics, serveMetrics } from './metrics';
-import { makeMissingVariants } from './picture-variants';
+import { uploadDirs } from './pictures/dirs';
+import { makeMissingVariants } from './pictures/variants';
 import { retryWhileUnreachable } from './readiness';
-import { uploadDirs } from './uploads';
-import { readSettings } from './settings';
+import { likelyTypos, readSettings, type Settings } from './settings';
 
-const settings = (() => {
+/** The settings, or the one line that says which is wrong (and no start). */
+function settingsOrStop(): Settings {
   try {
     return readSettings();
   } catch (error) {
-    console.error(`Tillora could not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
+    return failedToStart(error) as never;
   }
-})();
+}
+
+const settings = settingsOrStop();
+// Only the primary warns: the workers read the same environment.
+if (cluster.isPrimary) for (const line of likelyTypos()) console.warn(`Warning: ${line}`);
 const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
@@ -56,38 +60,10 @@ if (clustered && cluster.isPrimary) {
   if (!clustered) await retryWhileUnreachable(() => prepareDatabase(settings)).catch(failedToStart);
   const app = await retryWhileUnreachable(() =>
     buildServer({
-      databasePath: settings.databasePath,
-      databaseUrl: settings.databaseUrl,
-      databasePoolSize: settings.databasePoolSize,
-      databaseConnectTimeoutMs: settings.databaseConnectTimeoutMs,
-      databaseStatementTimeoutMs: settings.databaseStatementTimeoutMs,
-      uploadsDir: settings.uploadsDir,
-      s3: settings.s3,
-      clientDir: settings.clientDir,
-      demoPassword: settings.demoPassword,
-      requireApproval: settings.requireApproval,
-      corsOrigins: settings.corsOrigins,
-      uploadMaxBytes: settings.uploadMaxBytes,
-      apiBaseUrl: settings.apiBaseUrl,
-      connectionLimits: settings.connectionLimits,
-      loginMaxFailures: settings.loginMaxFailures,
-      loginWindowMs: settings.loginWindowMs,
-      registrationsPerHour: settings.registrationsPerHour,
-      resetRequestsPerHour: settings.resetRequestsPerHour,
-      hashesAtOnce: settings.hashesAtOnce,
-      hashesWaiting: settings.hashesWaiting,
-      printResetLinks: settings.printResetLinks,
-      adsPerDay: settings.adsPerDay,
-      pictureBytesPerUser: settings.pictureBytesPerUser,
-      trustProxy: settings.trustProxy,
-      listingCache: settings.listingCache,
-      smtpUrl: settings.smtpUrl,
-      mailFrom: settings.mailFrom,
-      mail: { keepMs: settings.mailKeepDays * 24 * 3600_000 },
-      metricsToken: settings.metricsToken,
+      ...settings,
       // The database was prepared (migrated, seeded, swept) before any server opened it.
       seed: false,
-      logger: { level: process.env.LOG_LEVEL || 'info' },
+      logger: { level: settings.logLevel },
     }),
   ).catch(failedToStart);
 
@@ -115,7 +91,7 @@ if (clustered && cluster.isPrimary) {
   });
   if (!clustered) {
     if (settings.metricsPort)
-      await serveMetrics(app.metrics, settings.metricsHost, settings.metricsPort).catch(failedToStart);
+      await serveMetrics(app.ctx.metrics, settings.metricsHost, settings.metricsPort).catch(failedToStart);
     warmPictures();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -126,7 +102,7 @@ if (clustered && cluster.isPrimary) {
 /** A start that failed: one line saying why (by the primary, in a worker), and a failed exit. */
 function failedToStart(error: unknown): Promise<never> {
   if (cluster.isWorker) return workerFailed(error);
-  console.error(`Tillora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Tillora cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 

@@ -1,13 +1,23 @@
 // Resets the marketplace: empties the database and the pictures, then seeds the demo data afresh.
 import { rmSync } from 'node:fs';
 import { DEFAULT_SCRYPT_COST } from './auth';
+import { s3Of } from './context';
 import { isPostgresUrl, openStore } from './db';
 import { seedDemo } from './db/seed';
-import { readSettings } from './settings';
-import { pictureStore } from './storage';
-import { PictureFiles, uploadDirs } from './uploads';
+import { uploadDirs } from './pictures/dirs';
+import { PictureFiles } from './pictures/files';
+import { pictureStore } from './pictures/store';
+import { readSettings, SettingError } from './settings';
 
-const settings = readSettings();
+let read;
+try {
+  read = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`Cannot seed: ${error.message}`);
+  process.exit(1);
+}
+const settings = { ...read, s3: s3Of(read) };
 const postgres = isPostgresUrl(settings.databaseUrl);
 if (!postgres)
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.databasePath + suffix, { force: true });

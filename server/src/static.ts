@@ -1,46 +1,10 @@
-// Serves the built client (precompressed siblings, long-lived hashed assets) and the uploaded pictures.
+// Serves the built client (precompressed siblings, long-lived hashed assets) and makes its pages' policy.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bestFormat, hasVariants, VARIANT_TYPES, variantOf } from './picture-variants';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-const IMAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
-
-export const contentType = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-
-/** The file `relative` names inside `root`, or null when it would leave it. */
-export function inside(root: string, relative: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  const full = resolve(base, '.' + sep + decoded);
-  return full.startsWith(base + sep) ? full : null;
-}
+import { contentType, inside, matchesEtag } from './files';
 
 /** The sources of each inline <style> of a page, as CSP hashes. */
 function styleHashes(html: string): string[] {
@@ -94,11 +58,6 @@ interface ClientFile {
   stamp: string;
   /** A page's Content-Security-Policy. */
   policy: string | null;
-}
-
-/** Whether an If-None-Match header names `etag` (weak or strong). */
-function matches(header: string | undefined, etag: string): boolean {
-  return !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 /** The stamp of a file and its compressed siblings; null when the file itself is missing or no file. */
@@ -225,7 +184,7 @@ export class ClientFiles {
     // No-cache files (index.html) are revalidated on each start: an unchanged one costs a 304.
     const etag = `"${file.tag}${encoding ? `-${encoding}` : ''}"`;
     reply.header('ETag', etag);
-    if (matches(request.headers['if-none-match'], etag)) {
+    if (matchesEtag(request.headers['if-none-match'], etag)) {
       reply.code(304).send();
       return;
     }
@@ -235,41 +194,3 @@ export class ClientFiles {
 }
 
 const size = (file: ClientFile) => file.body.length + (file.br?.length ?? 0) + (file.gz?.length ?? 0);
-
-/**
- * Sends an uploaded picture with a day's caching and an ETag; false when there is none. A JPEG or PNG goes
- * out as AVIF or WebP when the request's Accept names one and that copy is smaller (Vary: Accept).
- */
-export async function servePicture(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  dir: string,
-  name: string,
-): Promise<boolean> {
-  if (!name || name.includes('/') || !IMAGE_TYPES.has(extname(name).toLowerCase())) return false;
-  const full = inside(dir, name);
-  if (!full) return false;
-  let info;
-  try {
-    info = await stat(full);
-  } catch {
-    return false;
-  }
-  if (!info.isFile()) return false;
-  let file = { path: full, size: info.size, mtimeMs: info.mtimeMs, type: contentType(full), format: '' };
-  if (hasVariants(name)) {
-    reply.header('Vary', 'Accept');
-    const format = bestFormat(request.headers.accept);
-    const variant = format ? await variantOf(full, format, info.mtimeMs) : null;
-    if (format && variant && variant.size < info.size)
-      file = { ...variant, type: VARIANT_TYPES[format], format: `-${format}` };
-  }
-  const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}${file.format}"`;
-  reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-  if (matches(request.headers['if-none-match'], etag)) {
-    reply.code(304).send();
-    return true;
-  }
-  reply.type(file.type).header('Content-Length', file.size).send(createReadStream(file.path));
-  return true;
-}

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/app';
-import type { S3Settings } from '../src/storage';
+import type { S3Settings } from '../src/pictures/store';
 import { startFakeS3, type FakeS3 } from './support/fake-s3';
 import type { TestServer } from './support/test-server';
 import { data, pngPicture, rows, seededServer, signIn } from './helpers';

@@ -71,7 +71,7 @@ describe('readiness', () => {
       const server = startProcess({ database, dir });
       expect(await server.exited).toBe(1);
       expect(server.output()).toMatch(
-        /^Tillora could not start: the database's schema is version 999, newer than this server's \d+: run the server that wrote it, or restore a backup made for this one\n$/,
+        /^Tillora cannot start: the database's schema is version 999, newer than this server's \d+: run the server that wrote it, or restore a backup made for this one\n$/,
       );
     } finally {
       await database.drop();

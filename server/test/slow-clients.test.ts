@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 async function serverWith(limits: Partial<ConnectionLimits>): Promise<{ port: number; url: string }> {
-  server = await startServer({ connectionLimits: limits });
+  server = await startServer(limits);
   return { port: Number(new URL(server.url).port), url: server.url };
 }
 

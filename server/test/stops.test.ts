@@ -88,7 +88,7 @@ describe('stopping the server', () => {
       const server = startProcess({ database, dir, env: { PORT: String(port) } });
       expect(await server.exited).toBe(1);
       expect(server.output().trim()).toBe(
-        `Tillora could not start: listen EADDRINUSE: address already in use 127.0.0.1:${port}`,
+        `Tillora cannot start: listen EADDRINUSE: address already in use 127.0.0.1:${port}`,
       );
     } finally {
       taken.close();

@@ -117,7 +117,7 @@ export function authRoutes(
       const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
       const link = `${base}/reset-password?token=${token}`;
       // The link is a live secret: it goes into the outbox only, never to the log.
-      await ctx.mail.send({
+      await ctx.mailer.send({
         to: user.email,
         subject: 'Reset your Tillora password',
         text: `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,

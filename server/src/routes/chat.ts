@@ -33,7 +33,7 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
       );
   });
 
-  // Polled every second: an unchanged conversation is answered 304 (see conditional.ts).
+  // Polled every second: an unchanged conversation is answered 304 (see plugins/conditional.ts).
   app.post('/api/user-chat', { config: { etag: true } }, async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));

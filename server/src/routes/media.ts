@@ -5,7 +5,7 @@ import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { ApiError, badInput, bodyFields, notFound, ok } from '../http';
-import { readUploadForm, storeAdPhoto } from '../uploads';
+import { readUploadForm, storeAdPhoto } from '../pictures/uploads';
 
 /** Photos a user may hold that no ad holds yet. */
 export const MAX_LOOSE_PHOTOS = 20;

@@ -7,7 +7,7 @@ import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
 import { profileRecord, publicProfileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
-import { readUploadForm, storeAvatar } from '../uploads';
+import { readUploadForm, storeAvatar } from '../pictures/uploads';
 import { checkEmail } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {

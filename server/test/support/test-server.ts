@@ -9,11 +9,11 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../../src/app';
 import { requireUser } from '../../src/auth';
-import { DEFAULT_DEMO_PASSWORD } from '../../src/context';
+import { SETTINGS } from '../../src/settings';
 import { DEMO_USERS as USERS } from '../../src/db/seed';
 import { ok } from '../../src/http';
 
-export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const DEMO_PASSWORD = SETTINGS.demoPassword.default;
 export const DEMO_USERS = USERS.map((u) => ({
   email: u.email,
   first_name: u.first_name,

@@ -1,7 +1,7 @@
 // The demo catalogue: categories with icons, sub-categories with their products and prices, the slides,
 // and the pictures they show (each drawn once and shared by many ads).
-import { MOTIFS, renderIcon, renderPhoto, renderSlide } from '../../pictures';
-import type { PictureStore } from '../../storage';
+import { MOTIFS, renderIcon, renderPhoto, renderSlide } from './drawings';
+import type { PictureStore } from '../../pictures/store';
 import type { Queries } from '../sql';
 
 export interface Sub {

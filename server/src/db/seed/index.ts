@@ -1,6 +1,6 @@
 // The demo marketplace: places, categories with icons, five users, about 200 ads with photos, chats and
-// shortlists. Every picture is drawn in pictures.ts; each is written once and shared by many ads.
-import type { PictureStore } from '../../storage';
+// shortlists. Every picture is drawn in drawings.ts; each is written once and shared by many ads.
+import type { PictureStore } from '../../pictures/store';
 import { holdsNothing } from '../index';
 import type { Sql } from '../sql';
 import { seedAds, seedShortlists } from './ads';

@@ -1,7 +1,7 @@
 // The five demo users, their avatars and password hashes.
 import { hashPassword } from '../../auth';
-import { renderAvatar } from '../../pictures';
-import type { PictureStore } from '../../storage';
+import { renderAvatar } from './drawings';
+import type { PictureStore } from '../../pictures/store';
 import type { Queries } from '../sql';
 import { dateTime } from '../time';
 import type { Town } from './places';

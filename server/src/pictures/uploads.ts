@@ -1,37 +1,16 @@
 // Multipart uploads: the file goes to a temporary file under a size cap, is checked by its content,
 // and is stored re-encoded under a name the server chooses. Nothing of the client's file name is used.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
-import { readdir, rm, unlink } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Store } from './db';
-import type { PictureKind, PictureStore } from './storage';
-import { ApiError, badInput, Fields } from './http';
-
-export interface UploadDirs {
-  root: string;
-  images: string;
-  thumbs: string;
-  sliders: string;
-  avatar: string;
-  tmp: string;
-}
-
-export function uploadDirs(root: string): UploadDirs {
-  const dirs = {
-    root,
-    images: join(root, 'images'),
-    thumbs: join(root, 'images', 'thumbs'),
-    sliders: join(root, 'sliders'),
-    avatar: join(root, 'avatar'),
-    tmp: join(root, 'tmp'),
-  };
-  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
-  return dirs;
-}
+import { ApiError, badInput, Fields } from '../http';
+import type { UploadDirs } from './dirs';
+import { suspiciousName, type PictureFiles } from './files';
+import type { PictureKind } from './store';
 
 export interface UploadedForm {
   fields: Fields;
@@ -49,11 +28,6 @@ const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const NOT_A_PICTURE = 'Only pictures (JPEG, PNG, WebP or GIF) can be uploaded.';
 /** The most pixels a picture may have before it is decoded (a small file can unpack into a huge image). */
 const MAX_INPUT_PIXELS = 50_000_000;
-
-/** A client file name we refuse outright: one that tries to name a path. */
-function suspiciousName(name: string): boolean {
-  return /[/\\]|\.\./.test(name) || [...name].some((c) => c.charCodeAt(0) < 32);
-}
 
 /**
  * Reads a multipart form whose file part is `fileField`. Text fields are collected; other file parts are
@@ -217,66 +191,3 @@ export async function storeAvatar(tmp: string, files: PictureFiles): Promise<str
   ];
   return (await store(tmp, files, 'avatar', encode, ['avatar'])).name;
 }
-
-type Log = Pick<FastifyBaseLogger, 'error'>;
-
-/**
- * The one place that deletes picture files. A file goes only once no row names it any more (demo photos
- * are shared by many ads), so callers remove after the row's delete has committed. A failure is logged and
- * never undoes the delete: the file is an orphan, and the sweep at the next start takes it.
- */
-export class PictureFiles {
-  constructor(
-    private readonly store: Store,
-    readonly pictures: PictureStore,
-    private readonly tmpDir: string,
-    private readonly log: Log = console,
-  ) {}
-
-  /** Removes the files of these ad photos and avatars that no row names; returns how many names went. */
-  async remove(pictures: { photos?: string[]; avatars?: string[] }, log: Log = this.log): Promise<number> {
-    const gone: Array<[PictureKind, string]> = [];
-    const unused = async (name: string, inUse: Array<(name: string) => Promise<boolean>>) => {
-      for (const check of inUse) if (await check(name)) return false;
-      return true;
-    };
-    const { photos, catalogue, users } = this.store;
-    for (const name of new Set(pictures.photos ?? [])) {
-      if (!ours(name)) continue;
-      if (await unused(name, [(n) => photos.inUse(n), (n) => catalogue.iconInUse(n)]))
-        gone.push(['images', name], ['thumbs', name]);
-    }
-    for (const name of new Set(pictures.avatars ?? [])) {
-      if (ours(name) && (await unused(name, [(n) => users.avatarInUse(n)]))) gone.push(['avatar', name]);
-    }
-    // The store removes each picture with whatever it keeps beside it (a folder's AVIF and WebP copies).
-    const results = await Promise.allSettled(gone.map(([kind, name]) => this.pictures.remove(kind, name)));
-    for (const result of results)
-      if (result.status === 'rejected')
-        log.error({ err: result.reason }, 'a picture file could not be removed; the next start sweeps it');
-    return new Set(gone.map(([, name]) => name)).size;
-  }
-
-  /**
-   * Removes what no row names: photos, thumbnails and avatars left by a crash or a failed removal, and
-   * unfinished uploads. Run at start, before any request is served.
-   */
-  async sweep(): Promise<number> {
-    const partial = (await readdir(this.tmpDir, { withFileTypes: true }))
-      .filter((e) => e.isFile())
-      .map((e) => e.name);
-    const before = Date.now() - this.pictures.sweepAfterMs;
-    const [images, thumbs, avatars] = await Promise.all(
-      (['images', 'thumbs', 'avatar'] as const).map(async (kind) =>
-        (await this.pictures.list(kind)).filter((p) => p.modified <= before).map((p) => p.name),
-      ),
-    );
-    await Promise.all(partial.map((name) => rm(join(this.tmpDir, name), { force: true })));
-    const removed = await this.remove({ photos: [...images!, ...thumbs!], avatars: avatars! });
-    await this.pictures.sweepLeftovers?.();
-    return removed + partial.length;
-  }
-}
-
-/** A bare file name of our own making; anything else is never removed. */
-const ours = (name: string) => !!name && !suspiciousName(name) && name !== '.' && name !== '..';

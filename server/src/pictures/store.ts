@@ -1,6 +1,7 @@
 // Where pictures live: a local folder (UPLOADS, the default) or a bucket of any S3-compatible store. The
-// server makes each picture and thumbnail once, stores it here and serves it from here, through itself
-// or, when the store has a public address, by redirect to it. Uploads in progress stay on local disk.
+// server makes each picture and thumbnail once, stores it here and reads it from here for the picture
+// route, or, when the store has a public address, names that address instead. Uploads in progress stay on
+// local disk. Nothing here knows HTTP: the route turns a store's answer into a reply.
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -8,14 +9,13 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { constants } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import { access, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { variantPaths } from './picture-variants';
-import { contentType, servePicture } from './static';
-import type { UploadDirs } from './uploads';
+import { contentType, inside, matchesEtag } from '../files';
+import type { UploadDirs } from './dirs';
+import { bestFormat, hasVariants, VARIANT_TYPES, variantOf, variantPaths } from './variants';
 
 export type PictureKind = 'images' | 'thumbs' | 'sliders' | 'avatar';
 
@@ -24,6 +24,21 @@ export interface StoredPicture {
   /** When it was stored, in ms since the epoch. */
   modified: number;
 }
+
+/** What a read of a picture is asked with: the request's Accept and If-None-Match. */
+export interface PictureAsk {
+  accept?: string;
+  ifNoneMatch?: string;
+}
+
+/**
+ * A store's answer for a picture: its bytes, word that the asker's copy (`etag`) is current, or the public
+ * address it is read from. `byAccept` says the answer depends on the Accept it was asked with.
+ */
+export type PictureAnswer =
+  | { found: 'body'; body: Readable; type: string; size?: number; etag?: string; byAccept?: boolean }
+  | { found: 'unchanged'; etag?: string; byAccept?: boolean }
+  | { found: 'elsewhere'; url: string };
 
 export interface PictureStore {
   /**
@@ -41,9 +56,11 @@ export interface PictureStore {
   sweepLeftovers?(): Promise<void>;
   /** Resolves when the store answers (its folder is there and writable, or its bucket answers). */
   ping(): Promise<void>;
-  /** Answers a request for a picture; false when there is no such picture. */
-  serve(request: FastifyRequest, reply: FastifyReply, kind: PictureKind, name: string): Promise<boolean>;
+  /** Reads a picture for a request; null when there is no such picture. */
+  read(kind: PictureKind, name: string, ask: PictureAsk): Promise<PictureAnswer | null>;
 }
+
+const IMAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
 
 export class LocalPictures implements PictureStore {
   // One machine's folder, swept before its server processes start.
@@ -98,8 +115,39 @@ export class LocalPictures implements PictureStore {
     return found.filter((p) => p !== null);
   }
 
-  serve(request: FastifyRequest, reply: FastifyReply, kind: PictureKind, name: string): Promise<boolean> {
-    return servePicture(request, reply, this.dirs[kind], name);
+  /**
+   * The picture with an ETag of its size and time. A JPEG or PNG is read as its AVIF or WebP copy when the
+   * Accept names one and that copy is smaller.
+   */
+  async read(kind: PictureKind, name: string, ask: PictureAsk): Promise<PictureAnswer | null> {
+    if (!name || name.includes('/') || !IMAGE_TYPES.has(extname(name).toLowerCase())) return null;
+    const full = inside(this.dirs[kind], name);
+    if (!full) return null;
+    let info;
+    try {
+      info = await stat(full);
+    } catch {
+      return null;
+    }
+    if (!info.isFile()) return null;
+    let file = { path: full, size: info.size, mtimeMs: info.mtimeMs, type: contentType(full), format: '' };
+    const byAccept = hasVariants(name);
+    if (byAccept) {
+      const format = bestFormat(ask.accept);
+      const variant = format ? await variantOf(full, format, info.mtimeMs) : null;
+      if (format && variant && variant.size < info.size)
+        file = { ...variant, type: VARIANT_TYPES[format], format: `-${format}` };
+    }
+    const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}${file.format}"`;
+    if (matchesEtag(ask.ifNoneMatch, etag)) return { found: 'unchanged', etag, byAccept };
+    return {
+      found: 'body',
+      body: createReadStream(file.path),
+      type: file.type,
+      size: file.size,
+      etag,
+      byAccept,
+    };
   }
 }
 
@@ -201,44 +249,32 @@ export class S3Pictures implements PictureStore {
     return found;
   }
 
-  async serve(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    kind: PictureKind,
-    name: string,
-  ): Promise<boolean> {
-    if (!IMAGE.test(name) || name.includes('..') || name.includes('\0')) return false;
+  async read(kind: PictureKind, name: string, ask: PictureAsk): Promise<PictureAnswer | null> {
+    if (!IMAGE.test(name) || name.includes('..') || name.includes('\0')) return null;
     const key = this.key(kind, name);
-    if (this.settings.publicUrl) {
-      reply.header('Cache-Control', 'public, max-age=86400');
-      reply.redirect(
-        `${this.settings.publicUrl.replace(/\/$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`,
-        302,
-      );
-      return true;
-    }
-    const ifNoneMatch = request.headers['if-none-match'];
+    if (this.settings.publicUrl)
+      return {
+        found: 'elsewhere',
+        url: `${this.settings.publicUrl.replace(/\/$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`,
+      };
     let object;
     try {
       object = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: key, IfNoneMatch: ifNoneMatch }),
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: key, IfNoneMatch: ask.ifNoneMatch }),
       );
     } catch (error) {
       const status = statusOf(error);
-      if (status === 304) {
-        reply.header('Cache-Control', 'public, max-age=86400');
-        if (ifNoneMatch) reply.header('ETag', ifNoneMatch.split(',')[0]!.trim());
-        reply.code(304).send();
-        return true;
-      }
-      if (status === 404) return false;
+      if (status === 304) return { found: 'unchanged', etag: ask.ifNoneMatch?.split(',')[0]!.trim() };
+      if (status === 404) return null;
       throw error;
     }
-    reply.header('Cache-Control', 'public, max-age=86400');
-    if (object.ETag) reply.header('ETag', object.ETag);
-    if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength);
-    reply.type(contentType(`x${extname(name)}`)).send(object.Body as Readable);
-    return true;
+    return {
+      found: 'body',
+      body: object.Body as Readable,
+      type: contentType(`x${extname(name)}`),
+      size: object.ContentLength,
+      etag: object.ETag,
+    };
   }
 }
 

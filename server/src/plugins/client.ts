@@ -1,0 +1,35 @@
+// The built client: /config.json (the backend address it calls), its files, and index.html for a client
+// route (a reload on /tabs/home). Whatever else no route answers is a 404 envelope.
+import fp from 'fastify-plugin';
+import { sendError } from '../http';
+import { origin } from '../routes/auth';
+import { ClientFiles } from '../static';
+
+const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
+Run "npm run build" (or "npm start", which builds it first) and reload this page.
+`;
+
+export default fp(
+  async (app) => {
+    const { apiBaseUrl, clientDir } = app.ctx;
+    app.get('/config.json', async (request, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return { apiBaseUrl: apiBaseUrl ?? `${origin(request)}/` };
+    });
+
+    const client = new ClientFiles(clientDir, apiBaseUrl ? new URL(apiBaseUrl).origin : null);
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0]!;
+      if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/'))
+        return sendError(reply, 404, 'There is no such operation.');
+      if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found.');
+      if (await client.serve(request, reply, path)) return reply;
+      // A client route: the app starts from index.html. Missing files stay 404.
+      const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path);
+      if (!looksLikeFile && (await client.serveIndex(request, reply))) return reply;
+      if (!client.built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return sendError(reply, 404, 'Not found.');
+    });
+  },
+  { name: 'client', dependencies: ['context'] },
+);

@@ -1,0 +1,23 @@
+// The headers every reply carries: no sniffing, no referrer to other sites, no caching of API replies,
+// and on pages a Content-Security-Policy (pictures and API calls may also come from the configured backend).
+import fp from 'fastify-plugin';
+import { pagePolicy } from '../static';
+
+export default fp(
+  async (app) => {
+    const { apiBaseUrl } = app.ctx;
+    const backendOrigin = apiBaseUrl ? new URL(apiBaseUrl).origin : null;
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+        reply.header(
+          'Content-Security-Policy',
+          pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),
+        );
+      done(null, payload);
+    });
+  },
+  { name: 'security-headers', dependencies: ['context'] },
+);

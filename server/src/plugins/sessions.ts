@@ -1,0 +1,24 @@
+// Sessions: the cookie parser, and `request.sessionUserId` from the session cookie (a request without one
+// looks nothing up).
+import cookie from '@fastify/cookie';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+
+export default fp(
+  async (app) => {
+    await app.register(cookie);
+    app.decorateRequest('sessionUserId', null);
+    const { sessions } = app.ctx;
+    // A plain callback: no promise per request.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const loading = sessions.load(request);
+      if (loading)
+        loading.then(
+          () => done(),
+          (error: unknown) => done(error as FastifyError),
+        );
+      else done();
+    });
+  },
+  { name: 'sessions', dependencies: ['context'] },
+);
