@@ -1,10 +1,15 @@
 // The figures in Prometheus's text format: requests counted by route template and status with their
 // durations, the gauges fed by the rest of the server, the process's own figures; /metrics answered
-// only to the token, or on a port of its own.
+// only to the token, or on a port of its own; in a cluster, every worker's figures together.
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Metrics, registerMetrics, serveMetrics } from '../src/metrics';
+import { killStarted, startProcess } from './support/server-process';
+import { freshDatabase, type TestDatabase } from './support/test-server';
 
 const TOKEN = 'a-long-scrape-token';
 let app: FastifyInstance;
@@ -109,3 +114,52 @@ describe('metrics', () => {
     }
   });
 });
+
+describe('metrics of a cluster', () => {
+  let dir: string;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tillora-metrics-'));
+    database = await freshDatabase(dir);
+  });
+  afterAll(async () => {
+    killStarted();
+    await database.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers for every worker, on its own port and to the token on any worker', async () => {
+    const port = await freePort();
+    const server = startProcess({
+      database,
+      dir,
+      env: { WORKERS: '2', METRICS_PORT: String(port), METRICS_TOKEN: TOKEN },
+    });
+    const url = await server.url;
+    // Fresh connections, so both workers answer some.
+    const agentless = (path: string, headers: Record<string, string> = {}) =>
+      fetch(url + path, { headers: { connection: 'close', ...headers } });
+    for (let i = 0; i < 20; i++) await (await agentless('api/categories')).text();
+    const total = (text: string) =>
+      text
+        .split('\n')
+        .filter((l) => l.startsWith('tillora_http_requests_total{') && l.includes('route="/api/categories"'))
+        .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0);
+    const own = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    expect(total(own)).toBe(20);
+    expect(sample(own, 'tillora_mail_queue{state="waiting"}')).toBe(0);
+    const viaToken = await agentless('metrics', { authorization: `Bearer ${TOKEN}` });
+    expect(viaToken.status).toBe(200);
+    expect(total(await viaToken.text())).toBe(20);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 30_000);
+});
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
