@@ -130,6 +130,8 @@ export interface SuperviseOptions {
   workers: number;
   /** Once every worker listens (the first time): the port they share. */
   listening(port: number): void;
+  /** Where a worker's stop and its restart are told. */
+  log: { warn(message: string): void };
   restarts?: Restarts;
 }
 
@@ -191,7 +193,7 @@ export function superviseWorkers(options: SuperviseOptions): (code?: number) => 
       stopAll(1);
       return;
     }
-    console.error(
+    options.log.warn(
       `worker ${worker.process.pid} ${since === undefined ? 'failed to start' : 'stopped'} (${reason}); ` +
         `starting another in ${pause} ms`,
     );

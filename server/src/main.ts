@@ -13,6 +13,7 @@ import {
   superviseWorkers,
   workerFailed,
 } from './balance';
+import { processLog } from './log';
 import { gatherClusterMetrics, serveMetrics } from './metrics';
 import { uploadDirs } from './pictures/dirs';
 import { makeMissingVariants } from './pictures/variants';
@@ -29,8 +30,11 @@ function settingsOrStop(): Settings {
 }
 
 const settings = settingsOrStop();
+const log = processLog(settings.logLevel);
+// The start's own news (where it runs, the picture copies ready) is written whatever the level.
+const announce = log.child({}, { level: 'info' });
 // Only the primary warns: the workers read the same environment.
-if (cluster.isPrimary) for (const line of likelyTypos()) console.warn(`Warning: ${line}`);
+if (cluster.isPrimary) for (const line of likelyTypos()) log.warn(line);
 const clustered = settings.workers > 1;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
@@ -38,11 +42,15 @@ if (clustered && cluster.isPrimary) {
   // Until the workers run, a stop has nothing to wait for.
   let stop = (code = 0): void => process.exit(code);
   stopOnSignals(() => stop());
-  await retryWhileUnreachable(() => prepareDatabase(settings)).catch(failedToStart);
+  await retryWhileUnreachable(
+    () => prepareDatabase(settings, log),
+    (line) => log.warn(line),
+  ).catch(failedToStart);
   stop = superviseWorkers({
     workers: settings.workers,
     listening: (port) =>
-      console.log(`Tillora is running at http://${shownHost}:${port}/ (${settings.workers} workers)`),
+      announce.info(`Tillora is running at http://${shownHost}:${port}/ (${settings.workers} workers)`),
+    log,
   });
   shareConnections();
   // The whole host's figures, gathered from the workers, on a port of their own.
@@ -57,14 +65,20 @@ if (clustered && cluster.isPrimary) {
   stopOnSignals(() => stop());
   stopWithPrimary(() => stop());
   // On its own, this process prepares the database; in a cluster the primary has done so.
-  if (!clustered) await retryWhileUnreachable(() => prepareDatabase(settings)).catch(failedToStart);
-  const app = await retryWhileUnreachable(() =>
-    buildServer({
-      ...settings,
-      // The database was prepared (migrated, seeded, swept) before any server opened it.
-      seed: false,
-      logger: { level: settings.logLevel },
-    }),
+  if (!clustered)
+    await retryWhileUnreachable(
+      () => prepareDatabase(settings, log),
+      (line) => log.warn(line),
+    ).catch(failedToStart);
+  const app = await retryWhileUnreachable(
+    () =>
+      buildServer({
+        ...settings,
+        // The database was prepared (migrated, seeded, swept) before any server opened it.
+        seed: false,
+        logger: { level: settings.logLevel },
+      }),
+    (line) => log.warn(line),
   ).catch(failedToStart);
 
   // A stop finishes the requests in flight, then closes the database (which checkpoints its journal).
@@ -95,7 +109,7 @@ if (clustered && cluster.isPrimary) {
     warmPictures();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    console.log(`Tillora is running at http://${shownHost}:${port}/`);
+    announce.info(`Tillora is running at http://${shownHost}:${port}/`);
   }
 }
 
@@ -113,7 +127,7 @@ function failedToStart(error: unknown): Promise<never> {
 function warmPictures(): void {
   const dirs = uploadDirs(settings.uploadsDir);
   void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).then(
-    (made) => console.log(`Picture copies ready (${made} made)`),
-    (error: unknown) => console.error(`picture copies could not be made: ${String(error)}`),
+    (made) => announce.info(`Picture copies ready (${made} made)`),
+    (error: unknown) => log.error(`picture copies could not be made: ${String(error)}`),
   );
 }

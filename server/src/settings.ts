@@ -453,6 +453,13 @@ export const SETTINGS = {
     default: true,
     meaning: 'off: every listing reply is made afresh instead of kept until the database changes',
   }),
+  requestIdHeader: setting({
+    env: 'REQUEST_ID_HEADER',
+    parser: text('a header name'),
+    default: 'x-request-id',
+    meaning:
+      "the header a balancer in front puts its request id in: each request's log line carries it (a well-formed one: up to 128 letters, digits and ._:@/+=-), and the reply's X-Request-Id repeats it",
+  }),
   logLevel: setting({
     env: 'LOG_LEVEL',
     parser: oneOf(LOG_LEVELS),

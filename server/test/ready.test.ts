@@ -144,11 +144,11 @@ describe.skipIf(!onPostgres)('PostgreSQL out of reach', () => {
         dir,
       });
       await until(
-        () => /the database does not answer \(ECONNREFUSED\); trying again in 2 s/.test(server.output()),
+        () => /"msg":"the database does not answer \(ECONNREFUSED\); trying again in 2 s"/.test(server.output()),
         15_000,
       );
       expect(server.output()).toMatch(
-        /^the database does not answer \(ECONNREFUSED\); trying again in 1 s$/m,
+        /"msg":"the database does not answer \(ECONNREFUSED\); trying again in 1 s"/,
       );
       const proxy = await startProxy(target(), port);
       try {
