@@ -144,7 +144,8 @@ describe.skipIf(!onPostgres)('PostgreSQL out of reach', () => {
         dir,
       });
       await until(
-        () => /"msg":"the database does not answer \(ECONNREFUSED\); trying again in 2 s"/.test(server.output()),
+        () =>
+          /"msg":"the database does not answer \(ECONNREFUSED\); trying again in 2 s"/.test(server.output()),
         15_000,
       );
       expect(server.output()).toMatch(
