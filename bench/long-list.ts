@@ -3,8 +3,8 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
+import { driverSetting, openDriver } from '../server/src/db/sqlite-driver';
 import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
@@ -16,36 +16,38 @@ const CHECKPOINTS = [200, 1000];
 
 /** Copies the seeded ads (with their photos) under new slugs until there are `count`, older each round. */
 function copyAds(databasePath: string, count: number): void {
-  const db = new Database(databasePath);
+  const db = openDriver(databasePath, { driver: driverSetting() });
   try {
-    const cols = (db.prepare('PRAGMA table_info(ads)').all() as Array<{ name: string }>)
+    const cols = (db.prepare('PRAGMA table_info(ads)').all([]) as Array<{ name: string }>)
       .map((c) => c.name)
       .filter((c) => c !== 'id');
-    const originals = db.prepare("SELECT id FROM ads WHERE status = 'published' ORDER BY id").all() as Array<{
+    const originals = db
+      .prepare("SELECT id FROM ads WHERE status = 'published' ORDER BY id")
+      .all([]) as Array<{
       id: number;
     }>;
     const media = db.prepare(
       'INSERT INTO media (user_id, ad_id, media_name, created_at) SELECT user_id, ?, media_name, created_at FROM media WHERE ad_id = ?',
     );
-    db.transaction(() => {
-      for (let round = 1, have = originals.length; have < count; round++) {
-        const values = cols.map((c) =>
-          c === 'slug'
-            ? `slug || '-copy${round}'`
-            : c === 'created_at' || c === 'updated_at'
-              ? `datetime(${c}, '-${round * 30} days')`
-              : c,
-        );
-        const copy = db.prepare(
-          `INSERT INTO ads (${cols.join(', ')}) SELECT ${values.join(', ')} FROM ads WHERE id = ?`,
-        );
-        for (const { id } of originals) {
-          if (have >= count) break;
-          media.run(copy.run(id).lastInsertRowid, id);
-          have++;
-        }
+    db.exec('BEGIN');
+    for (let round = 1, have = originals.length; have < count; round++) {
+      const values = cols.map((c) =>
+        c === 'slug'
+          ? `slug || '-copy${round}'`
+          : c === 'created_at' || c === 'updated_at'
+            ? `datetime(${c}, '-${round * 30} days')`
+            : c,
+      );
+      const copy = db.prepare(
+        `INSERT INTO ads (${cols.join(', ')}) SELECT ${values.join(', ')} FROM ads WHERE id = ?`,
+      );
+      for (const { id } of originals) {
+        if (have >= count) break;
+        media.run([copy.run([id]).lastInsertRowid, id]);
+        have++;
       }
-    })();
+    }
+    db.exec('COMMIT');
   } finally {
     db.close();
   }

@@ -4,12 +4,19 @@
 // reply in If-None-Match, so an unchanged conversation comes back 304. The polls are spread evenly over
 // the second; each is sent on time whether or not the previous one came back (as the phone's timer
 // does), and its latency counts from the moment it was due, so a server falling behind shows. The same
-// on PostgreSQL (a throwaway cluster), then 2,000 of them with two server processes on each engine.
+// on PostgreSQL (a throwaway cluster), then 2,000 of them with two server processes on each engine, and
+// on one process per SQLite driver (with the server's CPU time per poll).
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
-import { demoDatabase, startPostgres, startServerProcess, type BenchDatabase } from './server-process';
+import {
+  demoDatabase,
+  driverNodes,
+  startPostgres,
+  startServerProcess,
+  type BenchDatabase,
+} from './server-process';
 
 const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
 const MESSAGES = 50;
@@ -277,11 +284,16 @@ async function run(
   pollers: Poller[],
   workers: string,
   engine = 'SQLite',
+  env: Record<string, string> = {},
+  node?: string,
 ): Promise<string> {
-  const server = await startServerProcess(db, workers);
+  const server = await startServerProcess(db, workers, env, node);
   try {
     for (const p of pollers) delete p.etag;
+    const cpuBefore = server.cpuMs();
     const outcome = await poll(server.url, pollers);
+    // Warm-up polls included: the server's CPU for each poll it answered.
+    const cpu = (server.cpuMs() - cpuBefore) / (outcome.sent * (1 + WARMUP_S / RUN_S));
     const sorted = outcome.latencies.sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
@@ -291,6 +303,7 @@ async function run(
     return (
       `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
+      (server.workers === 1 && cpu > 0 ? `server CPU ${(cpu * 1000).toFixed(0)} µs a poll, ` : '') +
       `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 at most 50 ms, 0 errors: ${met ? 'met' : 'NOT met'} (${by})`
     );
   } finally {
@@ -312,10 +325,22 @@ export async function benchPolling(): Promise<string[]> {
       `the first ${PAIR_LOAD} of them, as much as two processes carry:`,
       await run(db, pollers.slice(0, PAIR_LOAD), '2'),
       ...(await onPostgres(true)),
+      `the first ${PAIR_LOAD} of them on one process per SQLite driver:`,
+      ...(await perDriver(db, pollers.slice(0, PAIR_LOAD))),
     ];
   } finally {
     db.remove();
   }
+}
+
+/** The same conversations on one server process per SQLite driver (on a Node that loads it). */
+async function perDriver(db: BenchDatabase, pollers: Poller[]): Promise<string[]> {
+  const lines: string[] = [];
+  for (const { driver, node, version } of driverNodes())
+    lines.push(
+      await run(db, pollers, '1', `SQLite ${driver} (Node ${version})`, { SQLITE_DRIVER: driver }, node),
+    );
+  return lines;
 }
 
 /**

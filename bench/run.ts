@@ -12,6 +12,7 @@ import { benchLongList } from './long-list';
 import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
+import { benchUpload } from './upload';
 
 // BENCH_DIST names a client build made elsewhere (an older version, to compare); else build this one.
 if (!process.env.BENCH_DIST) {
@@ -30,6 +31,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['pictures', benchPictures],
   ['polling', benchPolling],
   ['chat', benchChat],
+  ['upload', benchUpload],
 ];
 
 const only = process.argv[2];

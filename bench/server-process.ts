@@ -1,13 +1,14 @@
 // The reference server in its own process (as `npm start` runs it), over a database the bench prepares,
 // so the load generator and the server do not share one event loop.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { prepareDatabase } from '../server/src/app';
+import type { DriverName } from '../server/src/db';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,17 +99,60 @@ export interface ServerProcess {
   url: string;
   /** How many processes answer (the workers, or the one). */
   workers: number;
+  /** CPU time the first process has used so far (user and system), in ms. */
+  cpuMs(): number;
   close(): Promise<void>;
 }
 
-/** Starts server/src/main.ts over `db` with `workers` processes; request logging off (warnings only). */
+/**
+ * For each SQLite driver, a Node that loads it: this one, or one of BENCH_NODES (paths separated by ":"),
+ * e.g. a Node with node:sqlite next to one whose better-sqlite3 build loads.
+ */
+export function driverNodes(): Array<{ driver: DriverName; node: string; version: string }> {
+  const found = new Map<DriverName, { node: string; version: string }>();
+  const candidates = [process.execPath, ...(process.env.BENCH_NODES ?? '').split(':').filter(Boolean)];
+  for (const node of candidates) {
+    const probe = spawnSync(
+      node,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        "const m = await import('./server/src/db/sqlite-driver.ts'); console.log(process.version, ...m.availableDrivers());",
+      ],
+      { encoding: 'utf8' },
+    );
+    const [version = '', ...drivers] = probe.stdout.trim().split(/\s+/);
+    for (const driver of drivers as DriverName[])
+      if (!found.has(driver)) found.set(driver, { node, version });
+  }
+  return [...found].map(([driver, at]) => ({ driver, ...at }));
+}
+
+/** A process's CPU time in ms, from Linux's /proc (0 where there is none). */
+function cpuOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Starts server/src/main.ts over `db` with `workers` processes, on `node` (this Node by default); request
+ * logging off (warnings only).
+ */
 export async function startServerProcess(
   db: BenchDatabase,
   workers: number | string = 1,
   env: Record<string, string> = {},
+  node = process.execPath,
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(node, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -151,6 +195,7 @@ export async function startServerProcess(
   return {
     url,
     workers: running,
+    cpuMs: () => cpuOf(child.pid),
     async close() {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 8000);

@@ -1,14 +1,17 @@
 // Page 1 of the listing on the reference server, next to a bare Fastify answering the same bytes from
 // memory (the framework's limit on this machine) and json-server serving the same 200 ads, each in its
 // own process and driven by autocannon from this one with 50 connections for 10 s. Then the reference
-// server with two processes (WORKERS=2) over SQLite and over PostgreSQL (a throwaway cluster), on
-// PostgreSQL also without the listing cache, to show what the cache and its notifications pay.
+// server per SQLite driver (each on a Node that loads it; BENCH_NODES names more Nodes to try), with and
+// without the listing cache. Then the reference server with two processes (WORKERS=2) over SQLite and
+// over PostgreSQL (a throwaway cluster), on PostgreSQL also without the listing cache, to show what the
+// cache and its notifications pay.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   demoDatabase,
+  driverNodes,
   freePort,
   startPostgres,
   startServerProcess,
@@ -119,6 +122,7 @@ export async function benchThroughput(): Promise<string[]> {
       line('  json-server     ', theirs),
       `  reference server at ${(ofLimit * 100).toFixed(0)}% of bare Fastify — goal at least 80%: ${verdict(ofLimit, 0.8, '%')}`,
       `  reference server ${ratio.toFixed(2)}x json-server — goal at least 5x: ${verdict(ratio, 5, 'x')}`,
+      ...(await drivers(db)),
       ...(await atScale(db)),
     ];
   } finally {
@@ -139,6 +143,43 @@ async function measure(db: BenchDatabase, workers: number, env: Record<string, s
   } finally {
     await server.close();
   }
+}
+
+/**
+ * The SQLite drivers side by side: a server process on each over the same file, taking turns, with the
+ * listing cache (each request checks the database's change stamp) and without it (each runs the queries).
+ */
+async function drivers(db: BenchDatabase): Promise<string[]> {
+  const found = driverNodes();
+  const lines = [
+    `listing page 1 per SQLite driver, one process each taking turns, ${CONNECTIONS} connections, ${DURATION_S} s`,
+  ];
+  if (found.length < 2)
+    lines.push(
+      `  only ${found.map((f) => f.driver).join(', ')} loads here; BENCH_NODES names other Nodes to try`,
+    );
+  for (const cache of [true, false]) {
+    const servers = [];
+    try {
+      for (const { driver, node } of found)
+        servers.push(
+          await startServerProcess(
+            db,
+            1,
+            { SQLITE_DRIVER: driver, ...(cache ? {} : { LISTING_CACHE: '0' }) },
+            node,
+          ),
+        );
+      const loads = await alternate(servers.map((s) => `${s.url}api/listing?page=1`));
+      for (const [i, { driver, version }] of found.entries())
+        lines.push(
+          line(`  ${`${driver} (Node ${version})${cache ? '' : ', no cache'}`.padEnd(40)}`, loads[i]!),
+        );
+    } finally {
+      for (const server of servers) await server.close();
+    }
+  }
+  return lines;
 }
 
 /** The same listing with two server processes, over SQLite and over PostgreSQL. */

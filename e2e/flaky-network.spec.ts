@@ -365,7 +365,8 @@ test('post an ad: photo upload, then the form through its pickers; a failed post
   net.failNext.add('/api/upload-a-image');
   await step(net, 'upload a photo', {
     act: (attempt) => camera.getByLabel('Select Photo').setInputFiles(photos[attempt % 2]!),
-    done: () => expect(camera.locator('.camera-cell').first()).toBeVisible({ timeout: OUTCOME_MS }),
+    done: () =>
+      expect(camera.locator('.camera-cell:not(.camera-upload)').first()).toBeVisible({ timeout: OUTCOME_MS }),
   });
   await expect(page.locator('.loader')).toHaveCount(0, { timeout: 4000 });
   await camera.getByRole('button', { name: 'Next' }).click();

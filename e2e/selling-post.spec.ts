@@ -46,10 +46,10 @@ test('a new user uploads photos, fills the form through its pickers and posts an
   await app.toast('Please choose photo');
   const chooser = camera.getByLabel('Select Photo');
   await chooser.setInputFiles(await pngFile(testInfo, 'green.png', '#3a7d44'));
-  await expect(camera.locator('.camera-cell')).toHaveCount(1);
+  await expect(camera.locator('.camera-cell:not(.camera-upload)')).toHaveCount(1);
   await expect(chooser).toHaveValue('');
   await chooser.setInputFiles(await pngFile(testInfo, 'orange.png', '#e0762b'));
-  await expect(camera.locator('.camera-cell')).toHaveCount(2);
+  await expect(camera.locator('.camera-cell:not(.camera-upload)')).toHaveCount(2);
   await expect(camera.getByText('All Photos')).toBeVisible();
   await expect(camera.locator('.camera-cell img:not(.placeholder)').first()).toHaveJSProperty(
     'complete',
@@ -58,7 +58,7 @@ test('a new user uploads photos, fills the form through its pickers and posts an
   await expect(page.locator('.loader')).toHaveCount(0, { timeout: 4000 });
   await shots(page, testInfo, 'camera');
   await camera.getByRole('button', { name: 'Delete photo 1' }).click();
-  await expect(camera.locator('.camera-cell')).toHaveCount(1);
+  await expect(camera.locator('.camera-cell:not(.camera-upload)')).toHaveCount(1);
   await expect(page.locator('.loader')).toHaveCount(0, { timeout: 4000 });
   await camera.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/\/add-item$/);

@@ -1,4 +1,4 @@
-// npm test: type check, lint, logic tests, view tests, the builds, server tests (on SQLite, then on
+// npm test: type check, lint, formatting, logic tests, view tests, the builds, server tests (on SQLite, then on
 // PostgreSQL in a throwaway cluster when PostgreSQL is installed), browser tests. Every suite runs; the run
 // fails when any of them fails. Test counts go to test-results/ for the summary line (scripts/summary.js).
 import { spawnSync } from 'node:child_process';
@@ -65,6 +65,7 @@ function serverTestsOnPostgres() {
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
   ['logic tests', ...vitest('logic')],
   ['view tests', ...vitest('view')],
   // The app is built before the server tests, which also read what the build made.

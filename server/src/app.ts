@@ -77,6 +77,7 @@ const openFor = (settings: Resolved, log?: (message: string, error?: unknown) =>
     poolSize: settings.databasePoolSize,
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    sqliteDriver: settings.sqliteDriver === 'auto' ? undefined : settings.sqliteDriver,
     log,
   });
 

@@ -218,6 +218,12 @@ export const SETTINGS = {
     secret: true,
     meaning: `a ${code('postgres://')} URL: the marketplace lives in that PostgreSQL database instead of ${code('DATABASE')}`,
   }),
+  sqliteDriver: setting<'auto' | 'node' | 'better-sqlite3'>({
+    env: 'SQLITE_DRIVER',
+    parser: oneOf(['auto', 'node', 'better-sqlite3']),
+    default: 'auto',
+    meaning: `the SQLite library: ${code('node')} (Node's built-in ${code('node:sqlite')}), ${code('better-sqlite3')}, or ${code('auto')}: the built-in one where this Node has it (22 and later), else better-sqlite3`,
+  }),
   databasePoolSize: setting({
     env: 'DATABASE_POOL_SIZE',
     parser: whole(1),

@@ -1,7 +1,7 @@
 // The real server process under faults: killed outright while clients write chat messages, every message
 // it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
-// what is in flight and closes the database cleanly. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
-import Database from 'better-sqlite3';
+// what is in flight and closes the database cleanly. The file checks (integrity, the write-ahead log) are
+// SQLite's own and run only there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,13 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db';
+import { driverSetting, openDriver } from '../src/db/sqlite-driver';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
 import { DEMO_PASSWORD } from './helpers';
 
 const MESSAGES = 1000;
 const SENDERS = 20;
-const seed = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
-console.log(`crash safety: seed ${seed} (CRASH_SEED=${seed} repeats this run)`);
+// A fixed seed, so a failure repeats; CRASH_SEED=<n> tries another.
+const seed = Number(process.env.CRASH_SEED ?? 461_203);
+console.log(`crash safety: seed ${seed} (CRASH_SEED=<n> to change)`);
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(s: number) {
@@ -36,6 +38,8 @@ interface Running {
   child: ChildProcess;
   url: string;
   exited: Promise<number | null>;
+  /** What its processes have printed so far (stdout and stderr). */
+  output: () => string;
 }
 
 /** Starts the server as `npm start` does, in a process group of its own, and waits for its address. */
@@ -65,7 +69,7 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
     });
     void exited.then((code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
-  return { child, url, exited };
+  return { child, url, exited, output: () => output };
 }
 
 /** Whether any process of the group that `child` leads is alive. */
@@ -138,9 +142,9 @@ async function inspect(acked: Map<number, string>) {
   const stored = await storedMessages();
   const missing = [...acked].filter(([id, text]) => stored.get(id) !== text);
   if (onPostgres) return { missing, integrity: 'ok' };
-  const db = new Database(database.databasePath, { readonly: true });
+  const db = openDriver(database.databasePath, { driver: driverSetting(), readonly: true });
   try {
-    return { missing, integrity: db.pragma('integrity_check', { simple: true }) };
+    return { missing, integrity: db.prepare('PRAGMA integrity_check').value([]) };
   } finally {
     db.close();
   }

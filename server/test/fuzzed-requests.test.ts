@@ -7,7 +7,8 @@ import type { TestServer } from './support/test-server';
 import { filesUnder, fingerprint, seededServer, signIn } from './helpers';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1500);
-const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
+// A fixed seed, so a failure repeats; FUZZ_SEED=<n> tries another.
+const seed = Number(process.env.FUZZ_SEED ?? 738_551);
 
 let server: TestServer;
 let cookie: string;
@@ -194,7 +195,7 @@ const REQUEST = fc.record({
 describe('fuzzed requests', () => {
   it(`${RUNS} generated requests to every route: no 5xx, refusals change nothing`, async () => {
     console.log(
-      `fuzzed requests: seed ${seed}, ${RUNS} runs over ${routes.length} routes (FUZZ_SEED=${seed} repeats)`,
+      `fuzzed requests: seed ${seed}, ${RUNS} runs over ${routes.length} routes (FUZZ_SEED=<n> to change)`,
     );
     expect(routes.length).toBeGreaterThan(30);
     const tally = new Map<number, number>();

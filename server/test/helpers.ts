@@ -155,3 +155,15 @@ export function adFields(userId: number, overrides: Partial<AdFields> = {}): AdF
     ...overrides,
   };
 }
+
+/**
+ * Resolves once `done()` holds, checking every 50 ms; fails after `ms`, naming `what` it waited for.
+ * Tests wait for the state that proves an outcome with this, never for a fixed time.
+ */
+export async function waitUntil(done: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

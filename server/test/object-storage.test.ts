@@ -9,7 +9,7 @@ import { prepareDatabase } from '../src/app';
 import type { S3Settings } from '../src/pictures/store';
 import { startFakeS3, type FakeS3 } from './support/fake-s3';
 import type { TestServer } from './support/test-server';
-import { data, pngPicture, rows, seededServer, signIn } from './helpers';
+import { data, pngPicture, rows, seededServer, signIn, waitUntil } from './helpers';
 
 let s3: FakeS3;
 let settings: S3Settings;
@@ -94,6 +94,7 @@ describe('pictures in a bucket', () => {
     const me = await signIn(server, 'tom@tillora.demo');
     const before = await rows(server, 'SELECT id FROM media WHERE user_id = ?', [me.user.id]);
     const objects = [...s3.objects.keys()].sort();
+    const from = s3.log.length;
     s3.failPuts = 503;
     try {
       const reply = await me.api.adsImageUpload(await pngPicture(), me.user.id).then(
@@ -105,8 +106,19 @@ describe('pictures in a bucket', () => {
       s3.failPuts = null;
     }
     expect(await rows(server, 'SELECT id FROM media WHERE user_id = ?', [me.user.id])).toEqual(before);
-    // No write of the failed upload lands later (the client retries on its own before it gives up).
-    await new Promise((r) => setTimeout(r, 300));
+    // The store's client retries a refused write on its own, and the store takes writes again now. Each
+    // write the upload began (the picture and its thumbnail) is over once it was refused as often as
+    // the one the client gave up on, or once it landed: then none is left to land later.
+    const tries = new Map<string, number>();
+    const tally = () => {
+      tries.clear();
+      for (const line of s3.log.slice(from))
+        if (line.startsWith('PUT ')) tries.set(line.slice(4), (tries.get(line.slice(4)) ?? 0) + 1);
+      const most = Math.max(...tries.values());
+      return tries.size === 2 && [...tries].every(([key, n]) => n === most || s3.objects.has(key));
+    };
+    await waitUntil(tally, 'every write of the upload to be given up or to land');
+    expect(Math.max(...tries.values())).toBeGreaterThan(1);
     expect([...s3.objects.keys()].sort()).toEqual(objects);
   });
 

@@ -2,9 +2,11 @@
 // workers over one database; password hashes are bounded; an unknown address costs a full hash; two
 // registrations of one address at once give the ordinary "already registered" reply.
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY } from '../src/auth';
 import { startServer, type TestServer, type TestServerOptions } from './support/test-server';
 import { DEMO_PASSWORD, row } from './helpers';
+
+/** What a sign-in hears when too many wait for a hash. */
+const BUSY = 'The server is busy. Please try again in a moment.';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionLimits } from '../src/connections';
 import { startServer, type TestServer } from './support/test-server';
+import { waitUntil } from './helpers';
 
 let server: TestServer | undefined;
 const sockets: Socket[] = [];
@@ -46,13 +47,25 @@ function open(port: number, from: string, first: string): Promise<Held> {
   });
 }
 
-/** Resolves once `done()` holds, checking every 50 ms; fails after `ms`. */
-async function waitUntil(done: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/** Whether the server answers a request on this connection: a dropped one answers nothing. */
+function answers(held: Held): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (held.closedAfter !== null || held.socket.destroyed) return resolve(false);
+    let reply = '';
+    const onData = (chunk: Buffer) => {
+      reply += chunk.toString();
+      if (reply.includes('\r\n\r\n')) done(reply.startsWith('HTTP/1.1 200'));
+    };
+    const done = (ok: boolean) => {
+      held.socket.off('data', onData);
+      held.socket.off('close', onClose);
+      resolve(ok);
+    };
+    const onClose = () => done(false);
+    held.socket.on('data', onData);
+    held.socket.once('close', onClose);
+    held.socket.write('GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
+  });
 }
 
 /** Ordinary requests from 127.0.0.1, each bounded in time: all must answer 200. */
@@ -97,7 +110,7 @@ describe('slow clients', () => {
     await normalRequestsAnswer(url, 20);
     expect(held.filter((h) => h.closedAfter !== null)).toEqual([]);
 
-    await waitUntil(() => held.every((h) => h.closedAfter !== null), 10_000, 'the slow connections to close');
+    await waitUntil(() => held.every((h) => h.closedAfter !== null), 'the slow connections to close');
     await normalRequestsAnswer(url, 20);
     // Closed by the limits, not by chance before them.
     const earliest = Math.min(...held.map((h) => h.closedAfter!));
@@ -111,12 +124,13 @@ describe('slow clients', () => {
     const connected = held.flatMap((h) => (h.status === 'fulfilled' ? [h.value] : []));
     await waitUntil(
       () => connected.filter((h) => h.closedAfter !== null).length + (100 - connected.length) >= 60,
-      5_000,
       'the connections past the cap to close',
+      5_000,
     );
-    // Give a wrongly dropped connection time to show itself, then count.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(connected.filter((h) => h.closedAfter === null)).toHaveLength(40);
+    // The 40 left open are served: each answers a request of its own, which a dropped one cannot.
+    const kept = connected.filter((h) => h.closedAfter === null);
+    expect(kept).toHaveLength(40);
+    expect(await Promise.all(kept.map(answers))).toEqual(kept.map(() => true));
     await normalRequestsAnswer(url, 10);
   });
 });

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { Navigator, type RouteRow } from './nav/navigator';
 import type { ScreenContext, ScreenLifetime, ScreenNav, Visibility } from './nav/screen';
 import { ROUTES } from './routes';
+import { AdChanges } from './services/ad-changes';
 import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
@@ -32,6 +33,7 @@ export class AppRoot {
   readonly commonService: CommonService;
   readonly nav: Navigator;
   readonly session: LostSession;
+  readonly adChanges = new AdChanges();
   private toastSeq = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
@@ -119,6 +121,8 @@ export class AppRoot {
       commonService: this.commonService,
       store: this.store,
       clock: this.platform.clock,
+      pictures: this.platform.pictures,
+      adChanges: this.adChanges,
       visibility,
       config: this.config,
       log: (line) => this.platform.log(line),
@@ -139,6 +143,10 @@ export class LostSession implements SessionWatch {
     private readonly nav: Navigator,
     private readonly commonService: CommonService,
   ) {}
+
+  user(): string | undefined {
+    return this.store.signedIn() ? this.store.get('id') : undefined;
+  }
 
   unauthorized(): void {
     if (this.ending || !this.store.signedIn()) return;

@@ -1,6 +1,16 @@
 // A platform for logic tests: a virtual clock, scripted HTTP, in-memory storage and triggers for
 // the device's events. Nothing here waits for real time.
-import type { BodyFields, Clock, Http, HttpReply, HttpRequest, Platform, Storage, TimerId } from './platform';
+import type {
+  BodyFields,
+  Clock,
+  Http,
+  HttpReply,
+  HttpRequest,
+  Pictures,
+  Platform,
+  Storage,
+  TimerId,
+} from './platform';
 
 interface Timer {
   id: TimerId;
@@ -80,6 +90,8 @@ export interface RecordedRequest extends HttpRequest {
   /** Answers with a body (an object is sent as its JSON), a status and, optionally, an ETag. */
   respond(body: unknown, status?: number, etag?: string): Promise<void>;
   fail(reason?: string): Promise<void>;
+  /** Reports how far an upload's body has gone (for a request sent with `progress`). */
+  sendProgress(sent: number, total: number): Promise<void>;
 }
 
 export class FakeHttp implements Http {
@@ -117,6 +129,11 @@ export class FakeHttp implements Http {
             }),
           ),
         fail: (reason = 'network error') => settle(() => reject(new Error(reason))),
+        sendProgress: async (sent, total) => {
+          request.progress?.(sent, total);
+          this.afterEvent();
+          await flush();
+        },
       };
       this.requests.push(recorded);
     });
@@ -157,12 +174,30 @@ export class MemoryStorage implements Storage {
   }
 }
 
+/**
+ * Photos made small as a test says: by default a file named "small-" + the chosen file's name; a test
+ * may set `shrinkWith` (to keep the file, hold it back, or fail).
+ */
+export class FakePictures implements Pictures {
+  readonly asked: Array<{ file: Blob; maxSide: number }> = [];
+  shrinkWith: (file: Blob) => Promise<Blob> = (file) =>
+    Promise.resolve(
+      new File(['small'], `small-${file instanceof File ? file.name : 'blob'}`, { type: 'image/jpeg' }),
+    );
+
+  shrink(file: Blob, maxSide: number): Promise<Blob> {
+    this.asked.push({ file, maxSide });
+    return this.shrinkWith(file);
+  }
+}
+
 export class FakePlatform implements Platform {
   private afterEventHook: () => void = () => {};
   private readonly afterEvent = () => this.afterEventHook();
   readonly clock = new FakeClock(undefined, this.afterEvent);
   readonly http = new FakeHttp(this.afterEvent);
   readonly storage = new MemoryStorage();
+  readonly pictures = new FakePictures();
   readonly logs: string[] = [];
   exits = 0;
   statusBar: 'default' | 'light' = 'default';

@@ -29,6 +29,12 @@ export interface HttpRequest {
    * needs to read costs the page's own thread next to nothing.
    */
   repeated?: boolean;
+  /**
+   * An upload whose bytes the caller follows: called as the body goes out, with the bytes sent so far
+   * and the body's size. Such a request is cut only when no bytes move for a while, not after a fixed
+   * time for the whole transfer.
+   */
+  progress?: (sent: number, total: number) => void;
 }
 
 export interface HttpReply {
@@ -41,6 +47,15 @@ export interface HttpReply {
 export interface Http {
   /** Resolves with any reply the server gave; rejects on a network error or the time-out. */
   send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** A photo made ready for upload on the device. */
+export interface Pictures {
+  /**
+   * The picture decoded, turned upright, scaled so its long side is at most `maxSide` pixels and
+   * encoded anew without its metadata; a file that cannot be decoded as a picture comes back as it is.
+   */
+  shrink(file: Blob, maxSide: number): Promise<Blob>;
 }
 
 /** Synchronous string key-value storage that survives restarts. */
@@ -56,6 +71,7 @@ export interface Platform {
   clock: Clock;
   http: Http;
   storage: Storage;
+  pictures: Pictures;
   /** Resolves once the device is ready for the first screen. */
   ready(): Promise<void>;
   /** Every press of the hardware (or browser) back button reaches this handler. */

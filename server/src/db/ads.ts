@@ -1,9 +1,9 @@
 // The ad records: listings and search (one page in one query, plus its count), the full ad, the owner's
-// view, and posting, editing and deleting. Only the text search differs between the engines.
+// view, and posting, editing and deleting. What differs between the engines comes from the dialect.
 import { randomBytes } from 'node:crypto';
-import { ApiError } from '../http';
+import type { Dialect, Selection } from './dialect';
 import { dateTime } from './time';
-import type { Param, Queries, Sql } from './sql';
+import type { Param, Sql } from './sql';
 
 export const PAGE_SIZE = 20;
 
@@ -99,19 +99,6 @@ export type ListingFilter =
   | { kind: 'user'; user: number }
   | { kind: 'search'; text: string; city: number | null };
 
-/** Turns literal text into an FTS5 phrase: inside double quotes only the quote itself is special. */
-export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
-
-/** Turns literal text into a LIKE pattern that finds it anywhere: %, _ and \ stand for themselves. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** Which ads a listing shows: the FROM and WHERE of its query, and their parameters. */
-export interface Selection {
-  from: string;
-  where: string;
-  params: Param[];
-}
-
 export interface NewAd {
   category_id: number;
   sub_category_id: number | null;
@@ -163,18 +150,14 @@ const adValues = (f: NewAd): Param[] => [
   f.address,
 ];
 
-export class TooManyAds extends ApiError {
-  constructor(perDay: number) {
-    super(429, `You can post at most ${perDay} ads a day. Please try again tomorrow.`);
-  }
-}
-
-/** The ads on SQLite; the PostgreSQL ones differ in how text is searched and lists are passed. */
-export class SqliteAds {
-  constructor(protected readonly sql: Sql) {}
+export class Ads {
+  constructor(
+    private readonly sql: Sql,
+    private readonly dialect: Dialect,
+  ) {}
 
   /** The ads a filter selects (published ones only). */
-  protected select(filter: ListingFilter): Selection {
+  private select(filter: ListingFilter): Selection {
     const published = "a.status = 'published'";
     switch (filter.kind) {
       case 'all':
@@ -189,21 +172,8 @@ export class SqliteAds {
         };
       case 'user':
         return { from: 'FROM ads a', where: `WHERE a.user_id = ? AND ${published}`, params: [filter.user] };
-      case 'search': {
-        // Texts of three or more characters use the trigram index; shorter ones are matched in the text table.
-        const short = [...filter.text].length < 3;
-        const match = short
-          ? '(instr(lower(ads_text.title), lower(?)) > 0 OR instr(lower(ads_text.description), lower(?)) > 0)'
-          : 'ads_text MATCH ?';
-        const params: Param[] = short ? [filter.text, filter.text] : [phrase(filter.text)];
-        const city = filter.city === null ? '' : ' AND a.city_id = ?';
-        if (filter.city !== null) params.push(filter.city);
-        return {
-          from: 'FROM ads_text JOIN ads a ON a.id = ads_text.rowid',
-          where: `WHERE ${match}${city} AND ${published}`,
-          params,
-        };
-      }
+      case 'search':
+        return this.dialect.search(filter.text, filter.city);
     }
   }
 
@@ -262,17 +232,14 @@ export class SqliteAds {
     );
   }
 
-  /** The photos of the ads whose ids `ids` holds as a JSON list, in one query. */
-  protected mediaOfSql =
-    'SELECT id, ad_id, media_name FROM media WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, id';
-
   /** The photos of many ads in one query. */
   async mediaByAd(ids: number[]) {
     const byAd = new Map<number, Array<{ id: number; media_name: string }>>();
     if (ids.length === 0) return byAd;
-    const rows = await this.sql.all<{ id: number; ad_id: number; media_name: string }>(this.mediaOfSql, [
-      JSON.stringify(ids),
-    ]);
+    const rows = await this.sql.all<{ id: number; ad_id: number; media_name: string }>(
+      `SELECT id, ad_id, media_name FROM media WHERE ad_id IN (${this.dialect.idsOfJson}) ORDER BY ad_id, id`,
+      [JSON.stringify(ids)],
+    );
     for (const row of rows) {
       const list = byAd.get(row.ad_id) ?? [];
       list.push({ id: row.id, media_name: row.media_name });
@@ -307,21 +274,24 @@ export class SqliteAds {
     return this.own("WHERE a.user_id = ? AND a.status = 'pending'", userId);
   }
 
-  /** Holds back other posts of the same user until this transaction ends (SQLite's lock does already). */
-  protected async lockUser(_tx: Queries, _userId: number): Promise<void> {}
-
   /**
-   * Posts an ad with the user's loose photos, unless the user has posted `perDay` in the last 24 hours.
-   * Posts of one user (from any process) are counted one after another.
+   * Posts an ad with the user's loose photos and answers its id, or null when the user has posted
+   * `perDay` in the last 24 hours. Posts of one user (from any process) are counted one after another.
    */
-  create(userId: number, fields: NewAd, status: 'published' | 'pending', perDay: number, now: number) {
+  create(
+    userId: number,
+    fields: NewAd,
+    status: 'published' | 'pending',
+    perDay: number,
+    now: number,
+  ): Promise<number | null> {
     return this.sql.transaction(async (tx) => {
-      await this.lockUser(tx, userId);
+      await this.dialect.lock(tx, 'posts', userId);
       const posted = await tx.value<number>(
         'SELECT count(*) AS n FROM ads WHERE user_id = ? AND created_at > ?',
         [userId, dateTime(now - 86_400_000)],
       );
-      if (posted! >= perDay) throw new TooManyAds(perDay);
+      if (posted! >= perDay) return null;
       const base = slugify(fields.title);
       const stamp = dateTime(now);
       const id = (await tx.value<number>(
@@ -349,31 +319,6 @@ export class SqliteAds {
     await this.sql.run('DELETE FROM ads WHERE id = ?', [id]);
   }
 }
-
-/** The ads on PostgreSQL: text is found with ILIKE over pg_trgm indexes, at any length. */
-export class PostgresAds extends SqliteAds {
-  protected override select(filter: ListingFilter): Selection {
-    if (filter.kind !== 'search') return super.select(filter);
-    const pattern = containing(filter.text);
-    const params: Param[] = [pattern, pattern];
-    const city = filter.city === null ? '' : ' AND a.city_id = ?';
-    if (filter.city !== null) params.push(filter.city);
-    return {
-      from: 'FROM ads a',
-      where: `WHERE (a.title ILIKE ? OR a.description ILIKE ?)${city} AND a.status = 'published'`,
-      params,
-    };
-  }
-
-  protected override mediaOfSql =
-    'SELECT id, ad_id, media_name FROM media WHERE ad_id IN (SELECT value::integer FROM json_array_elements_text(?::json)) ORDER BY ad_id, id';
-
-  protected override async lockUser(tx: Queries, userId: number): Promise<void> {
-    await tx.value('SELECT pg_advisory_xact_lock(1, ?)', [userId]);
-  }
-}
-
-export type Ads = SqliteAds;
 
 export function detailRecord(
   r: DetailRow,

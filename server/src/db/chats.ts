@@ -1,23 +1,21 @@
 // Conversations about an ad between two users (user_a is the lower id) and their messages.
 import { coverPhoto } from './ads';
+import type { Dialect } from './dialect';
 import type { Sql } from './sql';
 
-export class SqliteChats {
-  constructor(protected readonly sql: Sql) {}
+export class Chats {
+  constructor(
+    private readonly sql: Sql,
+    private readonly dialect: Dialect,
+  ) {}
 
   /**
    * The conversation of an ad and a pair of users as the JSON text of its reply's data ("[]" when there is
    * none), built by the database in one statement: polled every second by every open chat, it skips making
    * and serialising a JS object per message.
    */
-  protected messagesSql = `SELECT coalesce(json_group_array(json_object('id', id, 'conversation_id', conversation_id,
-           'user_id', sender_id, 'recived_user_id', receiver_id, 'message', message, 'created_at', created_at)
-           ORDER BY id), '[]')
-         FROM messages
-         WHERE conversation_id = (SELECT id FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?)`;
-
   async messagesJson(adId: number, userA: number, userB: number): Promise<string> {
-    return (await this.sql.value<string>(this.messagesSql, [adId, userA, userB])) ?? '[]';
+    return (await this.sql.value<string>(this.dialect.messagesJson, [adId, userA, userB])) ?? '[]';
   }
 
   /** The user's conversations, newest first; the other party is whichever side the user is not on. */
@@ -55,13 +53,3 @@ export class SqliteChats {
     });
   }
 }
-
-export class PostgresChats extends SqliteChats {
-  // row_to_json writes each message without spaces, as SQLite's json_object does.
-  protected override messagesSql = `SELECT coalesce('[' || string_agg(row_to_json(m)::text, ',' ORDER BY m.id) || ']', '[]')
-    FROM (SELECT id, conversation_id, sender_id AS user_id, receiver_id AS recived_user_id, message, created_at
-          FROM messages
-          WHERE conversation_id = (SELECT id FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?)) m`;
-}
-
-export type Chats = SqliteChats;

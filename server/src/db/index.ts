@@ -1,21 +1,24 @@
 // The marketplace database: SQLite by default (a file, WAL mode), PostgreSQL when a postgres:// URL is
 // given. Either way the schema is brought up to date on open, and the routes reach the data through the
 // same repositories, one per resource.
-import { PostgresAds, SqliteAds, type Ads } from './ads';
-import { PostgresAttempts, SqliteAttempts, type AttemptRows } from './attempts';
+import { Ads } from './ads';
+import { AttemptRows } from './attempts';
 import { Catalogue } from './catalogue';
-import { PostgresChats, SqliteChats, type Chats } from './chats';
+import { Chats } from './chats';
+import { dialectOf } from './dialect';
 import { Favourites } from './favourites';
-import { PostgresPhotos, SqlitePhotos, type Photos } from './photos';
+import { Photos } from './photos';
 import { Places } from './places';
 import { PostgresSql } from './postgres';
 import type { Engine, Queries, Sql } from './sql';
 import { openSqlite } from './sqlite';
+import { driverSetting, type DriverName } from './sqlite-driver';
 import { SessionRows, Users } from './users';
 
 export { dateTime } from './time';
 export { isUniqueViolation } from './sql';
 export type { Sql } from './sql';
+export type { DriverName } from './sqlite-driver';
 
 export interface Store {
   readonly engine: Engine;
@@ -38,6 +41,11 @@ export interface DatabaseOptions {
   databasePath: string;
   /** A postgres:// (or postgresql://) URL: the database lives there instead. */
   databaseUrl?: string;
+  /**
+   * The SQLite library: by default the SQLITE_DRIVER environment variable, else node:sqlite where this
+   * Node has it and better-sqlite3 where it has not.
+   */
+  sqliteDriver?: DriverName;
   /** Connections each process keeps to PostgreSQL at most. */
   poolSize?: number;
   /** PostgreSQL: how long connecting, and a statement, may take. */
@@ -65,18 +73,19 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
         statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
         log: options.log,
       })
-    : openSqlite(options.databasePath);
+    : openSqlite(options.databasePath, options.sqliteDriver ?? driverSetting());
+  const dialect = dialectOf(sql.engine);
   return {
     engine: sql.engine,
     sql,
     users: new Users(sql),
     sessions: new SessionRows(sql),
-    attempts: postgres ? new PostgresAttempts(sql) : new SqliteAttempts(sql),
+    attempts: new AttemptRows(sql, dialect),
     places: new Places(sql),
     catalogue: new Catalogue(sql),
-    ads: postgres ? new PostgresAds(sql) : new SqliteAds(sql),
-    photos: postgres ? new PostgresPhotos(sql) : new SqlitePhotos(sql),
-    chats: postgres ? new PostgresChats(sql) : new SqliteChats(sql),
+    ads: new Ads(sql, dialect),
+    photos: new Photos(sql, dialect),
+    chats: new Chats(sql, dialect),
     favourites: new Favourites(sql),
     close: () => sql.close(),
   };

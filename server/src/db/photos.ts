@@ -1,5 +1,5 @@
 // Ad photos: uploaded by a user before the ad exists, held by an ad once it is posted.
-import { ApiError } from '../http';
+import type { Dialect } from './dialect';
 import type { Queries, Sql } from './sql';
 
 export interface PhotoLimits {
@@ -9,8 +9,14 @@ export interface PhotoLimits {
   bytes: number;
 }
 
-export class SqlitePhotos {
-  constructor(protected readonly sql: Sql) {}
+/** Why a user may not store one more photo: as many wait for an ad as may, or the account's space is full. */
+export type PhotoRefusal = 'too many loose' | 'no room';
+
+export class Photos {
+  constructor(
+    private readonly sql: Sql,
+    private readonly dialect: Dialect,
+  ) {}
 
   /** The user's photos no ad holds yet. */
   loose(userId: number) {
@@ -38,46 +44,44 @@ export class SqlitePhotos {
     );
   }
 
-  /** Refuses a photo that would pass the user's limits, counting `adding` bytes more. */
-  async checkRoom(userId: number, adding: number, limits: PhotoLimits, q: Queries = this.sql): Promise<void> {
+  /** What refuses a photo of `adding` bytes more under the user's limits, or null when it fits. */
+  async checkRoom(
+    userId: number,
+    adding: number,
+    limits: PhotoLimits,
+    q: Queries = this.sql,
+  ): Promise<PhotoRefusal | null> {
     const loose = await q.value<number>(
       'SELECT count(*) AS n FROM media WHERE user_id = ? AND ad_id IS NULL',
       [userId],
     );
-    if (loose! >= limits.loose) throw new ApiError(400, `At most ${limits.loose} photos can wait for an ad.`);
+    if (loose! >= limits.loose) return 'too many loose';
     const stored = await q.value<number>('SELECT coalesce(sum(bytes), 0) AS n FROM media WHERE user_id = ?', [
       userId,
     ]);
-    if (stored! + adding > limits.bytes)
-      throw new ApiError(
-        400,
-        `Your photos fill the space an account has (${Math.round(limits.bytes / (1024 * 1024))} MB). Delete some to upload more.`,
-      );
+    return stored! + adding > limits.bytes ? 'no room' : null;
   }
-
-  /** Holds back other uploads of the same user until this transaction ends (SQLite's lock does already). */
-  protected async lockUser(_tx: Queries, _userId: number): Promise<void> {}
 
   /**
    * Adds a stored photo, checking the limits again with the row written in one transaction: concurrent
    * uploads (from any process) queue here, so the limits hold however many arrive at once.
    */
-  add(userId: number, name: string, bytes: number, limits: PhotoLimits, now: string): Promise<number> {
+  add(
+    userId: number,
+    name: string,
+    bytes: number,
+    limits: PhotoLimits,
+    now: string,
+  ): Promise<{ id: number } | { refused: PhotoRefusal }> {
     return this.sql.transaction(async (tx) => {
-      await this.lockUser(tx, userId);
-      await this.checkRoom(userId, bytes, limits, tx);
-      return (await tx.value<number>(
+      await this.dialect.lock(tx, 'uploads', userId);
+      const refused = await this.checkRoom(userId, bytes, limits, tx);
+      if (refused) return { refused };
+      const id = await tx.value<number>(
         'INSERT INTO media (user_id, ad_id, media_name, bytes, created_at) VALUES (?, NULL, ?, ?, ?) RETURNING id',
         [userId, name, bytes, now],
-      ))!;
+      );
+      return { id: id! };
     });
   }
 }
-
-export class PostgresPhotos extends SqlitePhotos {
-  protected override async lockUser(tx: Queries, userId: number): Promise<void> {
-    await tx.value('SELECT pg_advisory_xact_lock(2, ?)', [userId]);
-  }
-}
-
-export type Photos = SqlitePhotos;

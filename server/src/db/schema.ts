@@ -1,5 +1,5 @@
 // The database layout, as an ordered list of migrations. `user_version` records how many have run.
-import type Database from 'better-sqlite3';
+import type { SqliteDriver } from './sqlite-driver';
 
 const MIGRATIONS: string[] = [
   `
@@ -201,13 +201,24 @@ export function schemaTooNew(found: number, known: number): Error {
   );
 }
 
-export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) throw schemaTooNew(current, MIGRATIONS.length);
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+/** Runs the migrations not run yet, each in a transaction that reads the version under the write lock. */
+export function migrate(db: SqliteDriver): void {
+  const version = db.prepare('PRAGMA user_version');
+  for (;;) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const current = version.value([]) as number;
+      if (current > MIGRATIONS.length) throw schemaTooNew(current, MIGRATIONS.length);
+      if (current >= MIGRATIONS.length) {
+        db.exec('COMMIT');
+        return;
+      }
+      db.exec(MIGRATIONS[current]!);
+      db.exec(`PRAGMA user_version = ${current + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
   }
 }

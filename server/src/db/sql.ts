@@ -30,6 +30,7 @@ export interface Sql extends Queries {
 
 /** Whether `error` is the database refusing a second row with the same unique key. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  // better-sqlite3 names SQLite's extended code; node:sqlite gives its number (SQLITE_CONSTRAINT_UNIQUE).
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || errcode === 2067 || code === '23505';
 }

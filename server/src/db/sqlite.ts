@@ -1,17 +1,17 @@
-// The embedded engine: one better-sqlite3 connection per process, WAL mode, foreign keys on. Statements
-// run synchronously underneath; a transaction keeps the connection to itself until it ends, so the other
-// requests' statements wait for it instead of landing inside it.
-import Database, { type Statement } from 'better-sqlite3';
+// The embedded engine: one SQLite connection per process (through either driver), WAL mode, foreign keys
+// on. Statements run synchronously underneath; a transaction keeps the connection to itself until it ends,
+// so the other requests' statements wait for it instead of landing inside it.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './schema';
 import type { Param, Queries, Sql } from './sql';
+import { openDriver, type DriverName, type DriverStatement, type SqliteDriver } from './sqlite-driver';
 
 class Statements implements Queries {
   readonly engine = 'sqlite';
   constructor(
-    readonly db: Database.Database,
-    private readonly cache = new Map<string, Statement>(),
+    readonly db: SqliteDriver,
+    private readonly cache = new Map<string, DriverStatement>(),
   ) {}
 
   /** The same connection and statements, without waiting for a transaction (for its own statements). */
@@ -19,7 +19,7 @@ class Statements implements Queries {
     return new Statements(this.db, this.cache);
   }
 
-  prepare(text: string): Statement {
+  prepare(text: string): DriverStatement {
     let statement = this.cache.get(text);
     if (!statement) {
       statement = this.db.prepare(text);
@@ -29,27 +29,19 @@ class Statements implements Queries {
   }
 
   allNow<T>(text: string, params: readonly Param[]): T[] {
-    return this.prepare(text).all(...params) as T[];
+    return this.prepare(text).all(params) as T[];
   }
 
   getNow<T>(text: string, params: readonly Param[]): T | undefined {
-    return this.prepare(text).get(...params) as T | undefined;
+    return this.prepare(text).get(params) as T | undefined;
   }
 
   valueNow<T>(text: string, params: readonly Param[]): T | undefined {
-    const statement = this.prepare(text);
-    const row = statement.raw(true).get(...params) as unknown[] | undefined;
-    statement.raw(false);
-    return row?.[0] as T | undefined;
+    return this.prepare(text).value(params) as T | undefined;
   }
 
   runNow(text: string, params: readonly Param[]): number {
-    const statement = this.prepare(text);
-    if (statement.reader) {
-      statement.all(...params);
-      return 0;
-    }
-    return statement.run(...params).changes;
+    return this.prepare(text).run(params).changes;
   }
 
   all<T>(text: string, params: readonly Param[] = []) {
@@ -75,57 +67,58 @@ function settle<T>(work: () => T): Promise<T> {
 }
 
 export class SqliteSql extends Statements implements Sql {
-  /** Set while a transaction holds the connection; resolves when it ends. */
-  private gate: Promise<void> | null = null;
-  private readonly dataVersion: Statement<[], number>;
-  private readonly changes: Statement<[], number>;
+  /**
+   * The work waiting for the connection, as one chain: each transaction or statement on it starts when
+   * everything queued before it has ended, so no two transactions can ever be open together.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions and statements on the chain that have not ended yet. */
+  private queued = 0;
 
-  constructor(db: Database.Database) {
-    super(db);
-    // Two plain statements: the pragma itself is cheaper than its table-valued form.
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  /** Which library the connection goes through. */
+  get driver(): DriverName {
+    return this.db.name;
   }
 
-  private async free(): Promise<void> {
-    while (this.gate) await this.gate;
+  /** Runs `work` once everything queued before it has ended; its outcome is the caller's alone. */
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
+    this.queued++;
+    const done = this.tail.then(() => work()).finally(() => this.queued--);
+    this.tail = done.catch(() => undefined);
+    return done;
   }
 
+  // A statement runs at once while the connection is free, else in turn after the queued work.
   override all<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.allNow<T>(text, params)) : super.all<T>(text, params);
+    return this.queued ? this.enqueue(() => this.allNow<T>(text, params)) : super.all<T>(text, params);
   }
   override get<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.getNow<T>(text, params)) : super.get<T>(text, params);
+    return this.queued ? this.enqueue(() => this.getNow<T>(text, params)) : super.get<T>(text, params);
   }
   override value<T>(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.valueNow<T>(text, params)) : super.value<T>(text, params);
+    return this.queued ? this.enqueue(() => this.valueNow<T>(text, params)) : super.value<T>(text, params);
   }
   override run(text: string, params: readonly Param[] = []) {
-    return this.gate ? this.free().then(() => this.runNow(text, params)) : super.run(text, params);
+    return this.queued ? this.enqueue(() => this.runNow(text, params)) : super.run(text, params);
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.free();
-    let release = () => {};
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    const tx = this.inner();
-    try {
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
       this.db.exec('BEGIN IMMEDIATE');
-      const result = await work(tx);
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.gate = null;
-      release();
-    }
+      try {
+        const result = await work(this.inner());
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
   }
 
   /** Changes with a write through this connection (total_changes) or a commit by any other one. */
   changeStamp(): string {
-    return `${this.dataVersion.get()}:${this.changes.get()}`;
+    return this.db.changeStamp();
   }
 
   close(): Promise<void> {
@@ -134,13 +127,18 @@ export class SqliteSql extends Statements implements Sql {
   }
 }
 
-export function openSqlite(path: string): SqliteSql {
+export function openSqlite(path: string, driver?: DriverName): SqliteSql {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const db = openDriver(path, { driver });
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec('PRAGMA busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return new SqliteSql(db);
 }

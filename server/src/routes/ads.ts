@@ -127,7 +127,9 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const misplaced = await placeError(places, fields.country_id, fields.state_id, fields.city_id);
     if (misplaced) throw badInput(misplaced);
     const status = ctx.requireApproval ? 'pending' : 'published';
-    await ads.create(userId, fields, status, ctx.adsPerDay, Date.now());
+    const posted = await ads.create(userId, fields, status, ctx.adsPerDay, Date.now());
+    if (posted === null)
+      throw new ApiError(429, `You can post at most ${ctx.adsPerDay} ads a day. Please try again tomorrow.`);
     const message =
       status === 'pending'
         ? 'Your ad was received and will appear once it is approved.'

@@ -4,11 +4,21 @@ import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
+import type { PhotoLimits, PhotoRefusal } from '../db/photos';
 import { ApiError, badInput, bodyFields, notFound, ok } from '../http';
 import { readUploadForm, storeAdPhoto } from '../pictures/uploads';
 
 /** Photos a user may hold that no ad holds yet. */
 export const MAX_LOOSE_PHOTOS = 20;
+
+function refusal(refused: PhotoRefusal, limits: PhotoLimits): ApiError {
+  return refused === 'too many loose'
+    ? new ApiError(400, `At most ${limits.loose} photos can wait for an ad.`)
+    : new ApiError(
+        400,
+        `Your photos fill the space an account has (${Math.round(limits.bytes / (1024 * 1024))} MB). Delete some to upload more.`,
+      );
+}
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { dirs, files } = ctx;
@@ -17,20 +27,25 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/upload-a-image', { config: { upload: true } }, async (request, reply) => {
     // Refuse early when no session came, or the user has no room left, before taking any bytes to disk.
-    await photos.checkRoom(requireUser(request, null), 0, limits);
+    const full = await photos.checkRoom(requireUser(request, null), 0, limits);
+    if (full) throw refusal(full, limits);
     const form = await readUploadForm(request, 'images', dirs);
     try {
       const userId = requireUser(request, form.fields.id('user_id'));
       if (!form.file) throw badInput('Choose a picture to upload (form field images).');
       const photo = await storeAdPhoto(form.file, files);
-      let id: number;
+      let added: Awaited<ReturnType<typeof photos.add>>;
       try {
-        id = await photos.add(userId, photo.name, photo.bytes, limits, dateTime());
+        added = await photos.add(userId, photo.name, photo.bytes, limits, dateTime());
       } catch (error) {
         await files.remove({ photos: [photo.name] }, request.log);
         throw error;
       }
-      return reply.code(201).send(ok({ id, media_name: photo.name }, 'Photo uploaded'));
+      if ('refused' in added) {
+        await files.remove({ photos: [photo.name] }, request.log);
+        throw refusal(added.refused, limits);
+      }
+      return reply.code(201).send(ok({ id: added.id, media_name: photo.name }, 'Photo uploaded'));
     } finally {
       if (form.file) await rm(form.file, { force: true }).catch(() => undefined);
     }

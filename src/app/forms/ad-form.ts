@@ -21,13 +21,18 @@ export type AdFormField =
   | 'subcategoryName'
   | 'description';
 
+/** A price: a positive number with at most two decimals ("40", "12.5", "0.75"). */
+export const PRICE_PATTERN = String.raw`(?=.*[1-9])\d*(?:\.\d{1,2})?`;
+/** A phone number: digits, with an optional leading "+". */
+export const PHONE_PATTERN = String.raw`\+?\d+`;
+
 /** The form's own values, by form name; the selects hold the chosen record's id as text. */
 export const AD_FORM_RULES: Readonly<Record<AdFormField, FieldRules>> = {
   itemcondition: { required: true },
   itemtype: { required: true },
   title: { required: true, minLength: 5 },
-  price: { required: true, minLength: 2 },
-  phone: { required: true, minLength: 10 },
+  price: { required: true, minLength: 2, pattern: PRICE_PATTERN },
+  phone: { required: true, minLength: 10, pattern: PHONE_PATTERN },
   address: { required: true, minLength: 5 },
   stateName: { required: true },
   cityName: { required: true },

@@ -291,9 +291,16 @@ export class Navigator {
   }
 
   private screenNav(entry: Entry): ScreenNav {
+    // A screen that has closed no longer steers: a write of its that lands late shows its outcome
+    // (toasts, lists reloaded) but takes the user nowhere.
+    const steering = (go: () => Promise<void>, what: string) => {
+      if (!entry.closed) return go();
+      this.options.log(`${entry.route} closed: ${what} dropped`);
+      return Promise.resolve();
+    };
     return {
-      open: (request) => this.open(request),
-      back: () => this.back(),
+      open: (request) => steering(() => this.open(request), `opening ${request.path}`),
+      back: () => steering(() => this.back(), 'going back'),
       onParams: (listener) => {
         entry.listeners.push(listener);
         this.guard(entry.route, 'listener', () => listener(entry.query));

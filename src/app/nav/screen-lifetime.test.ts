@@ -20,6 +20,16 @@ class CallerPage {
       () => this.heard.push('failure'),
     );
   }
+  /** A write: it outlives the screen. Its success step also tries to open a screen. */
+  write(): void {
+    this.ctx.authService.deleteAds('old-plough').then(
+      () => {
+        this.heard.push('success');
+        void this.ctx.nav.open({ path: 'shortlisted' });
+      },
+      () => this.heard.push('failure'),
+    );
+  }
   /** A call made for the stored user. */
   userCall(): void {
     this.ctx.authService.favoriteList(this.ctx.store.get('id')).then(
@@ -118,6 +128,67 @@ describe('a screen’s calls end with it', () => {
       await answer(request);
     await flush();
     expect(screens.map(([page]) => page.heard)).toEqual(screens.map(([, open]) => (open ? [step] : [])));
+  });
+});
+
+describe('a screen’s writes outlive it', () => {
+  const WRITE_SITUATIONS: Array<{
+    name: string;
+    after(app: TestApp): Promise<void>;
+    heard: boolean;
+  }> = [
+    { name: 'gone back from', after: (app) => app.root.nav.back(), heard: true },
+    {
+      name: 'closed by a new root for the same user',
+      after: (app) => app.open({ path: 'tabs/home', root: true }),
+      heard: true,
+    },
+    {
+      name: 'closed by a sign-out',
+      after: async (app) => {
+        app.platform.storage.clear();
+        await app.open({ path: 'tabs/home', root: true });
+      },
+      heard: false,
+    },
+    {
+      name: 'closed by a sign-out and the next user’s sign-in',
+      after: async (app) => {
+        app.platform.storage.set('id', '8');
+        await app.open({ path: 'tabs/home', root: true });
+      },
+      heard: false,
+    },
+  ];
+
+  it.each(
+    WRITE_SITUATIONS.flatMap((situation) =>
+      OUTCOMES.map(([outcome, answer, step]) => ({ situation, outcome, answer, step })),
+    ),
+  )('$situation.name, $outcome', async ({ situation, answer, step }) => {
+    const app = await callerApp();
+    await app.open('country');
+    await app.open('item');
+    const page = app.top<CallerPage>();
+    page.write();
+    page.call();
+    await situation.after(app);
+    const addressBefore = app.address();
+    for (const request of app.platform.http.pending()) await answer(request);
+    await flush();
+    // The write's step runs (or not), the read's never does; a closed screen takes the user nowhere.
+    expect(page.heard).toEqual(situation.heard ? [step] : []);
+    expect(app.address()).toBe(addressBefore);
+  });
+
+  it('a write’s 401 after its screen closed still ends the lost session', async () => {
+    const app = await callerApp();
+    await app.open('item');
+    app.top<CallerPage>().write();
+    await app.root.nav.back();
+    await app.platform.http.last('api/u/post/delete').respond({ status: 'error' }, 401);
+    expect(app.address()).toBe('/login');
+    expect(app.toasts()).toEqual(['Please login again']);
   });
 });
 

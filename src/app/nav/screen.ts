@@ -1,5 +1,6 @@
 // What every screen is given, and what the navigator expects of it.
-import type { Clock } from '../../platform/platform';
+import type { Clock, Pictures } from '../../platform/platform';
+import type { AdChanges } from '../services/ad-changes';
 import type { AuthService } from '../services/auth.service';
 import type { CommonService } from '../services/common.service';
 import type { AppConfig } from '../services/config';
@@ -61,11 +62,17 @@ export interface ScreenLifetime {
 
 export interface ScreenContext {
   nav: ScreenNav;
-  /** The API client bound to this screen's lifetime: once the screen has closed, its calls never answer. */
+  /**
+   * The API client bound to this screen's lifetime: once the screen has closed, its reads never answer;
+   * its writes still do, while the user who made them stays signed in.
+   */
   authService: AuthService;
   commonService: CommonService;
   store: LocalStore;
   clock: Clock;
+  /** Photos made small on the device before upload. */
+  pictures: Pictures;
+  adChanges: AdChanges;
   visibility: Visibility;
   config: AppConfig;
   log(line: string): void;

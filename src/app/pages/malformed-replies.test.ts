@@ -5,7 +5,8 @@
 // ends within 3000 ms, the screen's display getters still answer, and a plain failure takes the
 // screen's own failure branch: its toast or none, and no navigation.
 //
-// The seed is printed; FC_SEED=<n> repeats a run, FC_RUNS=<n> changes the runs per call.
+// The seed is fixed, so every run (and a failure) repeats; it is printed, FC_SEED=<n> tries another,
+// FC_RUNS=<n> changes the runs per call.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_BASE, bootApp, type TestApp } from '../testing/app';
@@ -15,7 +16,7 @@ import { editState } from './myads/myads.page';
 import type { NavRequest } from '../nav/screen';
 import type { Route } from '../routes';
 
-const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : Math.floor(Math.random() * 2 ** 31);
+const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20261224;
 const RUNS = process.env.FC_RUNS ? Number(process.env.FC_RUNS) : 40;
 
 const USER = { id: '4', name: 'Asha Rao', email: 'asha@farmmail.com', address: 'Hill Road 4', country: '5' };

@@ -264,7 +264,17 @@ describe('AuthService requests', () => {
   it('covers every operation once', () => {
     const declared = Object.getOwnPropertyNames(AuthService.prototype).filter(
       (n) =>
-        !['constructor', 'picture', 'forScreen', 'get', 'post', 'text', 'upload', 'untilClosed'].includes(n),
+        ![
+          'constructor',
+          'picture',
+          'forScreen',
+          'get',
+          'post',
+          'text',
+          'upload',
+          'untilClosed',
+          'liveness',
+        ].includes(n),
     );
     expect(rows.map((r) => r.op).sort()).toEqual(declared.sort());
   });

@@ -20,8 +20,8 @@ const POST_KINDS: Record<PostKind, Pick<HttpRequest, 'headers' | 'encoding'>> = 
 };
 
 /**
- * The lifetime of the screen a service view serves. Once it has ended, replies to the screen's calls
- * are dropped: its success and failure steps never run.
+ * The lifetime of the screen a service view serves. Once it has ended, replies to the screen's reads
+ * are dropped: their success and failure steps never run. Its writes still land (see `CallKind`).
  */
 export interface CallLifetime {
   readonly closed: boolean;
@@ -37,13 +37,30 @@ export interface SessionWatch {
   unauthorized(): void;
   /** True while the app is ending a lost session: every reply is dropped until it is done. */
   readonly ending: boolean;
+  /** The stored user's id, or undefined when no one is signed in. */
+  user(): string | undefined;
+}
+
+/**
+ * A read lives as long as its screen: once the screen has closed, its reply is dropped. A write (a post,
+ * a save, a delete, an upload, a message sent, a shortlist or profile change) outlives its screen, so the
+ * user learns how it ended: its outcome lands after the screen has closed, unless the user who made it
+ * signed out meanwhile.
+ */
+type CallKind = 'read' | 'write';
+
+interface CallOptions {
+  use?: SessionUse;
+  kind?: CallKind;
+  /** Polled: asked conditionally (see `userChat`). */
+  polled?: boolean;
 }
 
 /** Whether a 401 to the call means a lost session (most calls) or an ordinary refusal. */
 type SessionUse = 'session' | 'signIn';
 
 const ALWAYS_OPEN: CallLifetime = { closed: false };
-const NO_WATCH: SessionWatch = { unauthorized: () => {}, ending: false };
+const NO_WATCH: SessionWatch = { unauthorized: () => {}, ending: false, user: () => undefined };
 
 /** The fields of an ad, as posting and editing send them. */
 export interface AdFields {
@@ -193,14 +210,14 @@ export class AuthService {
         ['password', password],
       ],
       'json',
-      'signIn',
+      { use: 'signIn' },
     );
   }
 
   /** Ends the server's session of this browser. */
   logout(): Promise<string> {
     this.known.clear();
-    return this.post(this.LOGOUT, [], 'json', 'signIn');
+    return this.post(this.LOGOUT, [], 'json', { use: 'signIn' });
   }
 
   forgotPassword(email: Arg): Promise<string> {
@@ -244,18 +261,27 @@ export class AuthService {
   }
 
   postCreate(ad: AdFields): Promise<string> {
-    return this.post(this.POST_CREATE, adFields(ad), 'json');
+    return this.post(this.POST_CREATE, adFields(ad), 'json', WRITE);
   }
 
-  adsImageUpload(picture: Blob, userId: Arg): Promise<unknown> {
-    return this.upload(this.ADS_IMAGE_UPLOAD, [
-      ['images', picture],
-      ['user_id', bodyValue(userId)],
-    ]);
+  /** `progress` hears how far the picture has gone: bytes sent and the body's size. */
+  adsImageUpload(
+    picture: Blob,
+    userId: Arg,
+    progress?: (sent: number, total: number) => void,
+  ): Promise<unknown> {
+    return this.upload(
+      this.ADS_IMAGE_UPLOAD,
+      [
+        ['images', picture],
+        ['user_id', bodyValue(userId)],
+      ],
+      progress,
+    );
   }
 
   adsImageDelete(mediaId: Arg): Promise<string> {
-    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], 'json');
+    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], 'json', WRITE);
   }
 
   adsImageServer(userId: Arg): Promise<string> {
@@ -304,11 +330,11 @@ export class AuthService {
 
   /** `extra` names the ad being changed (the edit screen adds `ads_id` and `slug`). */
   editAds(ad: AdFields, extra: ReadonlyArray<readonly [string, Arg]> = []): Promise<string> {
-    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], 'json');
+    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], 'json', WRITE);
   }
 
   deleteAds(slug: Arg): Promise<string> {
-    return this.post(this.DELETE_ADS, [['slug', slug]], 'plain');
+    return this.post(this.DELETE_ADS, [['slug', slug]], 'plain', WRITE);
   }
 
   userAds(userId: Arg): Promise<string> {
@@ -325,6 +351,7 @@ export class AuthService {
         ['recvied_user_id', receiverId],
       ],
       'json',
+      WRITE,
     );
   }
 
@@ -341,8 +368,7 @@ export class AuthService {
         ['recvied_user_id', receiverId],
       ],
       'json',
-      'session',
-      true,
+      { polled: true },
     );
   }
 
@@ -358,6 +384,7 @@ export class AuthService {
         ['slug', slug],
       ],
       'json',
+      WRITE,
     );
   }
 
@@ -379,8 +406,7 @@ export class AuthService {
     path: string,
     fields: ReadonlyArray<readonly [string, Arg]>,
     kind: PostKind,
-    use: SessionUse = 'session',
-    polled = false,
+    options: CallOptions = {},
   ): Promise<string> {
     const request: HttpRequest = {
       method: 'POST',
@@ -388,8 +414,8 @@ export class AuthService {
       ...POST_KINDS[kind],
       fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
     };
-    if (!polled) return this.text(request, use);
-    return this.text(this.known.ask({ ...request, repeated: true }), use, (reply) =>
+    if (!options.polled) return this.text(request, options);
+    return this.text(this.known.ask({ ...request, repeated: true }), options, (reply) =>
       this.known.take(request, reply),
     );
   }
@@ -397,40 +423,61 @@ export class AuthService {
   /** Transport A: the reply body as text; a non-2xx status is a failure. */
   private text(
     request: HttpRequest,
-    use: SessionUse = 'session',
+    { use = 'session', kind = 'read' }: CallOptions = {},
     seen: (reply: HttpReply) => HttpReply = (reply) => reply,
   ): Promise<string> {
+    const live = this.liveness(kind);
     return this.untilClosed(
       this.http
         .send(request)
         .then(seen)
         .then((reply) => {
-          // A closed screen's 401 is old news: it may even predate the next user's sign-in.
-          if (reply.status === 401 && use === 'session' && !this.lifetime.closed) this.session.unauthorized();
+          // A 401 that no longer concerns anyone (its read's screen closed, or its user is gone) is old
+          // news: it may even predate the next user's sign-in.
+          if (reply.status === 401 && use === 'session' && live()) this.session.unauthorized();
           if (reply.status < 200 || reply.status > 299) throw new HttpError(reply.status, reply.text);
           return reply.text;
         }),
+      live,
     );
   }
 
   /** Transport B: a multipart form whose content type the client writes; the reply comes back parsed. */
-  private async upload(path: string, fields: ReadonlyArray<readonly [string, BodyValue]>): Promise<unknown> {
-    const text = await this.text({
-      method: 'POST',
-      url: this.API_BASE_URL + path,
-      headers: NO_HEADERS,
-      encoding: 'multipart',
-      fields,
-    });
+  private async upload(
+    path: string,
+    fields: ReadonlyArray<readonly [string, BodyValue]>,
+    progress?: (sent: number, total: number) => void,
+  ): Promise<unknown> {
+    const text = await this.text(
+      {
+        method: 'POST',
+        url: this.API_BASE_URL + path,
+        headers: NO_HEADERS,
+        encoding: 'multipart',
+        fields,
+        ...(progress ? { progress } : {}),
+      },
+      WRITE,
+    );
     return JSON.parse(text) as unknown;
   }
 
   /**
-   * Hands the call's outcome on only while its screen is open and no lost session is being ended;
-   * otherwise the promise stays pending for good, so neither the success nor the failure step runs.
+   * Whether a call's outcome still concerns anyone. A read's concerns its screen while that is open; a
+   * write's concerns the user who made it while that user stays signed in. Neither lands while a lost
+   * session is being ended.
    */
-  private untilClosed<T>(call: Promise<T>): Promise<T> {
-    const live = () => !this.lifetime.closed && !this.session.ending;
+  private liveness(kind: CallKind): () => boolean {
+    if (kind === 'read') return () => !this.lifetime.closed && !this.session.ending;
+    const user = this.session.user();
+    return () => !this.session.ending && this.session.user() === user;
+  }
+
+  /**
+   * Hands the call's outcome on only while it is `live`; otherwise the promise stays pending for good,
+   * so neither the success nor the failure step runs.
+   */
+  private untilClosed<T>(call: Promise<T>, live: () => boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       call.then(
         (value) => {
@@ -443,6 +490,8 @@ export class AuthService {
     });
   }
 }
+
+const WRITE: CallOptions = { kind: 'write' };
 
 function adFields(ad: AdFields): Array<readonly [string, Arg]> {
   return AD_FIELD_ORDER.map((name) => [name, ad[name]] as const);

@@ -3,6 +3,8 @@ import type { FunctionComponent, VNode } from 'preact';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { expect } from 'vitest';
+import { Overlays } from '../ui/overlays';
+import type { TestApp } from './app';
 
 /**
  * What a text test looks for, by role rather than by class name:
@@ -49,6 +51,21 @@ type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 /** Mounts `View` with `page` into a fresh container. */
 export function renderView<P>(View: FunctionComponent<{ page: P }>, page: P): Rendered {
   return mount(() => <View page={page} />);
+}
+
+/**
+ * Mounts the view of the screen now shown with the app's overlays over it (loaders, toasts, the exit
+ * hint, the offline banner), as the app draws them, so a screen's toasts are read off the view too.
+ */
+export function renderScreen<P>(View: FunctionComponent<{ page: P }>, app: TestApp): Rendered {
+  const page = app.top<P>();
+  const { root } = app;
+  return mount(() => (
+    <>
+      <View page={page} />
+      <Overlays common={root.commonService} exitToast={root.exitToast} offline={root.offline} />
+    </>
+  ));
 }
 
 /** Mounts any element tree into a fresh container; `draw` is called again on every update. */
@@ -150,8 +167,11 @@ export type Shown = TextKind | 'absent';
 /** Checks one row of a screen's text table; on failure it lists every text of that kind on screen. */
 export function expectText(view: Rendered, kind: Shown, text: string): void {
   if (kind === 'absent') {
+    // Nowhere a person sees or hears it: no element's text, field value, placeholder or accessible name.
     expect(view.read('text'), `an element reads ${JSON.stringify(text)}`).not.toContain(text);
     expect(view.read('value'), `a field holds ${JSON.stringify(text)}`).not.toContain(text);
+    expect(view.read('placeholder'), `a placeholder reads ${JSON.stringify(text)}`).not.toContain(text);
+    expect(view.read('name'), `an element is named ${JSON.stringify(text)}`).not.toContain(text);
   } else {
     expect(view.read(kind), `no ${kind} reads ${JSON.stringify(text)}`).toContain(text);
   }

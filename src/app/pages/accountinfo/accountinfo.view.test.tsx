@@ -1,8 +1,7 @@
 import { afterEach, describe, it } from 'vitest';
 import type { UserProfile } from '../../models/records';
 import { bootApp, type TestApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
-import type { AccountinfoPage } from './accountinfo.page';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import { AccountinfoView } from './accountinfo.view';
 
 let view: Rendered | undefined;
@@ -28,7 +27,7 @@ async function open(profile?: Partial<UserProfile>): Promise<{ app: TestApp; v: 
   if (profile) store.profileData = JSON.stringify(profile);
   const app = await bootApp({ store });
   await app.open('accountinfo');
-  return { app, v: renderView(AccountinfoView, app.top<AccountinfoPage>()) };
+  return { app, v: renderScreen(AccountinfoView, app) };
 }
 
 const STATES = {
@@ -37,6 +36,31 @@ const STATES = {
   'a country picked': async () => {
     const { app, v } = await open(PROFILE);
     await app.open({ path: 'accountinfo', query: { countryName: 'Kenya', countryId: '8' } });
+    v.update();
+    return v;
+  },
+  'the profile load failed': async () => {
+    const { app, v } = await open(PROFILE);
+    await app.platform.http.last('api/my-profile').fail();
+    v.update();
+    return v;
+  },
+  /** Any reply that parses counts as saved, whatever its status. */
+  'a saved profile': async () => {
+    const { app, v } = await open(PROFILE);
+    await app.platform.http.last('api/my-profile').respond({ data: PROFILE });
+    v.update();
+    v.click(v.button('Update Info'));
+    await app.platform.http.last('api/profile/edit').respond({ status: 'error', msg: 'nope' });
+    v.update();
+    return v;
+  },
+  'a failed save': async () => {
+    const { app, v } = await open(PROFILE);
+    await app.platform.http.last('api/my-profile').respond({ data: PROFILE });
+    v.update();
+    v.click(v.button('Update Info'));
+    await app.platform.http.last('api/profile/edit').fail();
     v.update();
     return v;
   },
@@ -72,6 +96,12 @@ describe('account info view texts', () => {
     ['a country picked', 'text', 'Select Countries'],
     ['a country picked', 'text', 'Kenya'],
     ['a country picked', 'absent', 'India'],
+    ['a stored profile', 'absent', 'Please check your internet connection'],
+    ['the profile load failed', 'text', 'Please check your internet connection'],
+    ['the profile load failed', 'value', 'Asha'],
+    ['a failed save', 'text', 'Profile not updated'],
+    ['a failed save', 'absent', 'Profile updated '],
+    ['a saved profile', 'text', 'Profile updated '],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

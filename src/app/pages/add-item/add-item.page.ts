@@ -33,6 +33,8 @@ export class AddItemPage {
   subCategoryList: SubCategory[] = [];
   /** The typed and selected values; `stateName`, `cityName` and `subcategoryName` hold the chosen ids. */
   readonly form = new Form(AD_FORM_RULES);
+  /** A post is on its way: " Post" stays disabled until it has ended, however long that takes. */
+  posting = false;
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -91,6 +93,11 @@ export class AddItemPage {
     return this.form.valid && heldNameValid(this.countryName) && heldNameValid(this.categoryName);
   }
 
+  /** " Post" can be tapped: the form is valid and no post is on its way. */
+  get canPost(): boolean {
+    return this.valid && !this.posting;
+  }
+
   back(): void {
     void this.ctx.nav.open({ path: 'tabs/home' });
   }
@@ -122,7 +129,7 @@ export class AddItemPage {
   }
 
   async itemSubmit(): Promise<void> {
-    if (!this.valid) return;
+    if (!this.canPost) return;
     const { authService, commonService, store } = this.ctx;
     const categoryId = this.categoryId;
     const countryId = this.countryId;
@@ -133,6 +140,7 @@ export class AddItemPage {
     commonService.showLoader('');
     const seller = { id: store.get('id'), name: store.get('name'), email: store.get('email') };
     let reply: ApiResponse;
+    this.posting = true;
     try {
       const fields = adFieldsOf(this.form.values, { categoryId, countryId }, seller);
       reply = parseReply(await authService.postCreate(fields));
@@ -143,8 +151,12 @@ export class AddItemPage {
         return;
       }
       reply = refused;
+    } finally {
+      this.posting = false;
     }
     if (isSuccess(reply)) {
+      // Also when this screen has closed meanwhile: the toast shows and the lists of the user's ads reload.
+      this.ctx.adChanges.changed();
       void this.ctx.nav.open({ path: 'tabs/home' });
       commonService.hideLoader();
       commonService.presentToast(textOf(reply.data));

@@ -3,7 +3,7 @@ import type { RecordedRequest } from '../../../platform/fake';
 import type { AdFormField } from '../../forms/ad-form';
 import { AD_FORM_TYPED } from '../../testing/ad-fixtures';
 import { bootApp, type TestApp } from '../../testing/app';
-import { AddItemPage, FILL_ALL } from './add-item.page';
+import { AddItemPage } from './add-item.page';
 
 const STATES = 'api/get-state-by-country';
 const CITIES = 'api/get-city-by-state';
@@ -123,7 +123,20 @@ describe('add-item form rules', () => {
     ['a 5-character title', { title: 'Figs!' }, {}, true],
     ['a 1-character price', { price: '9' }, {}, false],
     ['a 2-character price', { price: '99' }, {}, true],
+    ['a price with two decimals', { price: '12.50' }, {}, true],
+    ['a price below one', { price: '.5' }, {}, true],
+    ['a price in letters', { price: 'ab' }, {}, false],
+    ['a price with three decimals', { price: '1.255' }, {}, false],
+    ['a zero price', { price: '0.00' }, {}, false],
+    ['a negative price', { price: '-40' }, {}, false],
+    ['a price with a comma', { price: '1,200' }, {}, false],
+    ['a price with an exponent', { price: '1e5' }, {}, false],
+    ['a price with a blank', { price: ' 450' }, {}, false],
     ['a 9-character phone', { phone: '987654321' }, {}, false],
+    ['a phone with a leading +', { phone: '+919845012345' }, {}, true],
+    ['a phone with letters', { phone: '98450123xx' }, {}, false],
+    ['a phone with a + inside', { phone: '98450+12345' }, {}, false],
+    ['a phone with blanks', { phone: '98450 12345' }, {}, false],
     ['a 4-character address', { address: 'Road' }, {}, false],
     ['no state', { stateName: '' }, {}, false],
     ['no city', { cityName: '' }, {}, false],
@@ -157,7 +170,7 @@ describe('posting', () => {
     await hold(app);
     for (const [name, value] of Object.entries(TYPED)) page.form.set(name as AdFormField, value);
     await page.itemSubmit();
-    expect(app.toasts()).toEqual([FILL_ALL]);
+    expect(app.toasts()).toEqual(['Please fill all data']);
     expect(app.platform.http.count(POST)).toBe(0);
     expect(app.loaders()).toBe(0);
   });
@@ -255,5 +268,49 @@ describe('add-item navigation', () => {
     expect(app.address()).toBe('/add-item');
     await app.platform.pressBack();
     expect(app.address()).toBe('/camera');
+  });
+});
+
+describe('a post on its way', () => {
+  it('keeps " Post" disabled until its reply, past the loader\'s own end, and sends once', async () => {
+    const { app, page } = await filled();
+    void page.itemSubmit();
+    await app.platform.clock.advance(3000);
+    expect(app.loaders()).toBe(0);
+    expect(page.canPost).toBe(false);
+    await page.itemSubmit();
+    expect(app.platform.http.count(POST)).toBe(1);
+    await app.platform.http.last(POST).fail();
+    expect(page.canPost).toBe(true);
+  });
+
+  it('ends after the screen closed: its toast still shows, the user stays where they went', async () => {
+    const app = await bootApp({ store: SELLER });
+    await app.open('camera');
+    await app.open('add-item');
+    const page = app.top<AddItemPage>();
+    await backFromCountry(app);
+    await backFromCategory(app);
+    for (const [name, value] of Object.entries(TYPED)) page.form.set(name as AdFormField, value);
+    const heard: number[] = [];
+    app.root.adChanges.listen(() => heard.push(1));
+    void page.itemSubmit();
+    await app.root.nav.back();
+    expect(app.root.nav.stack.some((e) => e.page === page)).toBe(false);
+    await app.platform.http.last(POST).respond({ status: 'success', data: 'Ad posted successfully' });
+    await app.platform.clock.advance(0);
+    expect(app.toasts()).toEqual(['Ad posted successfully']);
+    expect(app.address()).toBe('/camera');
+    expect(heard).toEqual([1]);
+  });
+
+  it('ends after a sign-out: nothing shows', async () => {
+    const { app, page } = await filled();
+    void page.itemSubmit();
+    app.platform.storage.clear();
+    await app.open({ path: 'login', root: true });
+    await app.platform.http.last(POST).respond({ status: 'success', data: 'Ad posted successfully' });
+    expect(app.toasts()).toEqual([]);
+    expect(app.address()).toBe('/login');
   });
 });

@@ -84,3 +84,41 @@ describe('add-item view texts', () => {
     expect(view.texts(optionsOf('Select State'))).toEqual([' Nakuru']);
   });
 });
+
+describe('add-item picker rows', () => {
+  it.each([
+    ['nothing held', false, 2],
+    ['a country and a category held', true, 0],
+  ])('with %s, the rows show %i forward arrows', async (_name, held, arrows) => {
+    ({ view } = await shown(held));
+    expect(view.root.querySelectorAll('.pick-row svg')).toHaveLength(arrows);
+  });
+
+  it('" Post" stays disabled while its post is on its way', async () => {
+    const { app, view: shownView } = await shown(true);
+    view = shownView;
+    const page = app.top<AddItemPage>();
+    const values = {
+      itemcondition: 'farmfresh',
+      itemtype: 'Private',
+      title: 'Alphonso mangoes',
+      price: '450',
+      phone: '9876543210',
+      address: 'Hill Road 4',
+      stateName: '11',
+      cityName: '101',
+      subcategoryName: '7',
+      description: 'Sweet',
+    } as const;
+    for (const [name, value] of Object.entries(values)) page.form.set(name as keyof typeof values, value);
+    view.update();
+    const post = view.button(' Post') as HTMLButtonElement;
+    expect(post.disabled).toBe(false);
+    void page.itemSubmit();
+    view.update();
+    expect(post.disabled).toBe(true);
+    await app.platform.clock.advance(3000);
+    view.update();
+    expect(post.disabled).toBe(true);
+  });
+});

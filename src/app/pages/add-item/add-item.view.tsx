@@ -54,7 +54,7 @@ export function AddItemView({ page }: { page: AddItemPage }) {
         <SubmitForm
           class="add-item-form"
           label=" Post"
-          valid={page.valid}
+          valid={page.canPost}
           onSubmit={() => void page.itemSubmit()}
         >
           <SelectRow
@@ -75,6 +75,7 @@ export function AddItemView({ page }: { page: AddItemPage }) {
             caption="Select Countries"
             value={page.countryName}
             invalid={page.countryName === ''}
+            arrowUntilChosen
             onPick={() => page.country()}
           />
           <SelectRow
@@ -94,6 +95,7 @@ export function AddItemView({ page }: { page: AddItemPage }) {
             caption="Select Categories"
             value={page.categoryName}
             invalid={page.categoryName === ''}
+            arrowUntilChosen
             onPick={() => page.category()}
           />
           <SelectRow

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootApp } from '../../testing/app';
+import { flush } from '../../../platform/fake';
+import { bootApp, type TestApp } from '../../testing/app';
 import { renderView, type Rendered } from '../../testing/render';
 import type { CameraPage } from './camera.page';
 import { CameraView } from './camera.view';
@@ -44,5 +45,53 @@ describe('photo upload view texts', () => {
     const chooser = view.root.querySelector('input[type=file]')!;
     expect(chooser.hasAttribute('accept')).toBe(false);
     expect(chooser.hasAttribute('multiple')).toBe(false);
+  });
+});
+
+describe('photo upload view: photos on their way', () => {
+  async function uploading(): Promise<{ app: TestApp; page: CameraPage }> {
+    const app = await bootApp({ store: { id: '4' } });
+    await app.open('camera');
+    await app.platform.http.last('api/get-user-ads-image').respond({ status: 'success', data: [] });
+    return { app, page: app.top<CameraPage>() };
+  }
+  const chosen = () => new File(['jpg'], 'field.jpg', { type: 'image/jpeg' });
+
+  it('a cell shows the upload and how far it has gone, as text and as a progress bar', async () => {
+    const { app, page } = await uploading();
+    page.selectedFile([chosen()]);
+    view = renderView(CameraView, page);
+    expect(view.texts('.camera-upload')).toEqual(['Preparing photo']);
+    expect(view.texts('.camera-heading')).toEqual(['All Photos ']);
+    await flush();
+    await app.platform.http.last('api/upload-a-image').sendProgress(42_000, 100_000);
+    view.update();
+    expect(view.texts('.camera-upload')).toEqual(['Uploading 42%']);
+    const bar = view.root.querySelector('progress')!;
+    expect([bar.getAttribute('aria-label'), bar.getAttribute('value'), bar.getAttribute('max')]).toEqual([
+      'Uploading photo',
+      '42',
+      '100',
+    ]);
+    expect(bar.getAttribute('aria-valuetext')).toBe('42%');
+  });
+
+  it('a failed upload leaves a cell that retries, and a failed list a retry of its own', async () => {
+    const { app, page } = await uploading();
+    page.selectedFile([chosen()]);
+    await flush();
+    await app.platform.http.last('api/upload-a-image').fail();
+    view = renderView(CameraView, page);
+    expect(view.texts('.camera-upload')).toEqual(['Upload failedTap to retry']);
+    expect(view.texts('.camera-list-failed')).toEqual([]);
+    expect(view.root.querySelector('progress')).toBeNull();
+    view.click(view.root.querySelector('.camera-retry')!);
+    await flush();
+    await app.platform.http.last('api/upload-a-image').respond({ status: 'success' });
+    await app.platform.http.last('api/get-user-ads-image').fail();
+    view.update();
+    expect(view.texts('.camera-upload')).toEqual([]);
+    expect(view.texts('.camera-list-failed')).toEqual(['Your photos could not be shownRetry']);
+    expect(view.button('Retry')).toBeDefined();
   });
 });

@@ -34,6 +34,8 @@ export class ChatScreenPage {
   /** One per entry of `allChatMsg`, in the same order. */
   bubbles: Bubble[] = [];
   message = '';
+  /** A message is on its way: Send stays disabled until it has ended. */
+  sending = false;
   isImgLoaded1 = false;
   isImgLoaded2 = false;
 
@@ -175,6 +177,8 @@ export class ChatScreenPage {
 
   /** Sends the box's text as typed, empty or not; only a "success" reply with data empties the box. */
   async sendMessage(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     try {
       const reply = parseReply<ChatMessage>(
         await this.ctx.authService.sendChat(this.id, this.adsId, this.message, this.userId),
@@ -185,6 +189,8 @@ export class ChatScreenPage {
       if (this.polling) this.startTimer();
     } catch (error) {
       this.ctx.log(`send failed: ${String(error)}`);
+    } finally {
+      this.sending = false;
     }
   }
 

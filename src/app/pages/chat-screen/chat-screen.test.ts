@@ -197,6 +197,20 @@ describe('conversation: sending', () => {
     expect(polls(app)).toHaveLength(3);
   });
 
+  it('a message on its way disables Send: a second tap sends nothing until the reply', async () => {
+    const { app, page } = await openChat();
+    page.setMessage('Ten kilos please');
+    void page.sendMessage();
+    void page.sendMessage();
+    await app.platform.clock.advance(0);
+    expect([sends(app).length, page.sending]).toEqual([1, true]);
+    await sends(app)[0]!.fail();
+    expect(page.sending).toBe(false);
+    void page.sendMessage();
+    await app.platform.clock.advance(0);
+    expect(sends(app)).toHaveLength(2);
+  });
+
   it('an empty box is sent like any other text', async () => {
     const { app, page } = await openChat();
     void page.sendMessage();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../models/records';
 import type { NavState } from '../../nav/screen';
 import { bootApp, type TestApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { ChatScreenPage } from './chat-screen.page';
 import { ChatScreenView } from './chat-screen.view';
 
@@ -38,7 +38,7 @@ const MESSAGES: ChatMessage[] = [
 async function conversation(state: NavState): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp({ store: { id: '7' } });
   await app.open({ path: 'chat-screen', state });
-  return { app, v: renderView(ChatScreenView, app.top<ChatScreenPage>()) };
+  return { app, v: renderScreen<ChatScreenPage>(ChatScreenView, app) };
 }
 
 /** The first poll answered with the two messages. */
@@ -64,6 +64,14 @@ const STATES = {
   'opened from the chats tab': async () => (await conversation(FROM_CHATS)).v,
   'opened from an ad': async () => (await conversation({ adsId: 41, userId: 12 })).v,
   'after the first poll': async () => (await polled()).v,
+  /** A poll that fails says so, whatever was sent. */
+  'after a failed poll': async () => {
+    const { app, v } = await conversation(FROM_CHATS);
+    await app.platform.clock.advance(1000);
+    await app.platform.http.last('api/user-chat').fail();
+    v.update();
+    return v;
+  },
   'after a failed send': () => sent((app) => app.platform.http.last('api/chat').fail()),
   'after a refused send': () =>
     sent((app) => app.platform.http.last('api/chat').respond({ status: 'error' })),
@@ -91,6 +99,8 @@ describe('conversation view texts', () => {
     ['after the first poll', 'name', 'Sent'],
     ['after the first poll', 'text', 'Picked this morning'],
     ['after the first poll', 'text', '09:30'],
+    ['after the first poll', 'absent', 'Message not send'],
+    ['after a failed poll', 'text', 'Message not send'],
     ['after a failed send', 'value', 'Is the price firm?'],
     ['after a refused send', 'value', 'Is the price firm?'],
     ['after a sent message', 'absent', 'Is the price firm?'],

@@ -73,7 +73,7 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
         label="Send"
         icon={<SendHorizontal size={22} />}
         buttonClass="chat-send"
-        valid
+        valid={!page.sending}
         onSubmit={() => {
           atBottom.current = true;
           void page.sendMessage();

@@ -2,7 +2,6 @@ import { afterEach, describe, it } from 'vitest';
 import { bootApp, type TestApp } from '../../testing/app';
 import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
 import type { ContactPage } from './contact.page';
-import { SAMPLE_EMAIL, SAMPLE_NAME } from './contact.page';
 import { ContactView } from './contact.view';
 
 let view: Rendered | undefined;
@@ -40,15 +39,15 @@ describe('contact view texts', () => {
     ['opened', 'name', 'Back'],
     ['opened', 'picture', 'assets/imgs/logo1.png'],
     ['opened', 'label', 'Phone Number'],
-    ['opened', 'value', SAMPLE_NAME],
+    ['opened', 'value', 'Sample Name'],
     ['opened', 'label', 'Email Address'],
-    ['opened', 'value', SAMPLE_EMAIL],
+    ['opened', 'value', 'sample@example.com'],
     ['opened', 'placeholder', 'Write your message'],
     ['opened', 'button', 'Submit'],
     ['submitted with a message', 'value', 'Do you deliver?'],
     ['submitted with a message', 'heading', 'Contact us'],
-    ['opened again', 'value', SAMPLE_NAME],
-    ['opened again', 'value', SAMPLE_EMAIL],
+    ['opened again', 'value', 'Sample Name'],
+    ['opened again', 'value', 'sample@example.com'],
     ['opened again', 'absent', 'Do you deliver?'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();

@@ -1,8 +1,7 @@
 import { afterEach, describe, it } from 'vitest';
 import type { Country } from '../../models/records';
 import { bootApp, type TestApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
-import type { CountryPage } from './country.page';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import { CountryView } from './country.view';
 
 let view: Rendered | undefined;
@@ -20,7 +19,7 @@ async function picker(
 ): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp({ store });
   await app.open({ path: 'country', ...origin });
-  return { app, v: renderView(CountryView, app.top<CountryPage>()) };
+  return { app, v: renderScreen(CountryView, app) };
 }
 
 const STATES = {
@@ -31,6 +30,12 @@ const STATES = {
   'registration, after the reply': async () => {
     const { app, v } = await picker({ query: { data: 'createAccount' } }, { id: '9' });
     await app.platform.http.last('api/location/country').respond({ status: 'success', data: COUNTRIES });
+    v.update();
+    return v;
+  },
+  'account info, the list call failed': async () => {
+    const { app, v } = await picker({ state: { data: 'accountInfo' } });
+    await app.platform.http.last('api/location/country').fail();
     v.update();
     return v;
   },
@@ -49,14 +54,19 @@ describe('country picker view texts', () => {
     ['no origin', 'heading', 'Choose Countries'],
     ['no origin', 'name', 'Back'],
     ['no origin', 'absent', 'India'],
+    ['no origin', 'absent', 'Cancel search'],
     ['account info, cached list', 'button', 'India'],
     ['account info, cached list', 'button', 'Kenya'],
     ['registration, no cache yet', 'absent', 'India'],
     ['registration, after the reply', 'button', 'India'],
     ['registration, after the reply', 'button', 'Kenya'],
     ['registration word given as state', 'absent', 'India'],
+    ['account info, cached list', 'absent', 'please check your internet connection'],
+    ['account info, the list call failed', 'text', 'please check your internet connection'],
+    ['account info, the list call failed', 'button', 'India'],
     ['filtered by "KEN"', 'value', 'KEN'],
     ['filtered by "KEN"', 'button', 'Kenya'],
+    ['filtered by "KEN"', 'name', 'Cancel search'],
     ['filtered by "KEN"', 'absent', 'India'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();

@@ -4,8 +4,9 @@ import type { City, OwnAd, State, SubCategory } from '../../models/records';
 import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
+import { passes } from '../../forms/form';
+import { PHONE_PATTERN, PRICE_PATTERN } from '../../forms/ad-form';
 import { textOf } from '../../util/text';
-import { AD_SAVED } from '../myads/myads.page';
 import { refusalText, replyOrRefusal } from '../../util/refusal';
 
 export const CONDITION_OPTIONS: readonly SelectOption[] = [
@@ -46,6 +47,8 @@ export class EditItemPage {
   /** Which of the three rows show their select. */
   readonly opened: Record<TapRow, boolean> = { subcategory: false, state: false, city: false };
   /** The typed fields; no rules: saving checks only the category and the country. */
+  /** A save is on its way: " Post" stays disabled until it has ended, however long that takes. */
+  saving = false;
   readonly form = new Form({
     title: {},
     price: {},
@@ -151,14 +154,26 @@ export class EditItemPage {
     });
   }
 
+  /** Whether the price is a positive number (two decimals at most) and the phone digits with an optional "+". */
+  fieldInvalid(name: 'price' | 'phone'): boolean {
+    return !passes(this.form.values[name], { required: true, pattern: NUMBER_RULES[name] });
+  }
+
   async editAds(): Promise<void> {
     const { commonService, authService, store } = this.ctx;
-    if (!heldId(this.categoryId) || !heldId(this.countryId)) {
+    if (this.saving) return;
+    if (
+      !heldId(this.categoryId) ||
+      !heldId(this.countryId) ||
+      this.fieldInvalid('price') ||
+      this.fieldInvalid('phone')
+    ) {
       commonService.presentToast('Please fill all data');
       return;
     }
     commonService.showLoader('');
     const v = this.form.values;
+    this.saving = true;
     try {
       const reply = await replyOrRefusal(
         authService.editAds(
@@ -186,16 +201,21 @@ export class EditItemPage {
         ),
       );
       if (!isSuccess(reply)) {
-        // Refused: the form stays as edited and the server says why.
+        // Refused: the form stays as edited and the server says why, when it does.
         commonService.hideLoader();
-        commonService.presentToast(refusalText(reply));
+        const text = refusalText(reply);
+        if (text) commonService.presentToast(text);
         return;
       }
-      void this.ctx.nav.open({ path: 'myads', state: { [AD_SAVED]: true } });
+      // Also when this screen has closed meanwhile: the toast shows and my ads loads its lists again.
+      this.ctx.adChanges.changed();
+      void this.ctx.nav.open({ path: 'myads' });
       commonService.hideLoader();
       commonService.presentToast(textOf(reply.data));
     } catch (error) {
       this.ctx.log(`saving ad ${textOf(this.adsId)} failed: ${String(error)}`);
+    } finally {
+      this.saving = false;
     }
   }
 
@@ -250,6 +270,8 @@ export class EditItemPage {
     }
   }
 }
+
+const NUMBER_RULES = { price: PRICE_PATTERN, phone: PHONE_PATTERN } as const;
 
 /** An id the save can name: held, not empty and not 0 (ids compare by value, so "0" is 0). */
 function heldId(id: Id | undefined): boolean {

@@ -173,6 +173,63 @@ describe('edit item', () => {
     expect(http.count(SAVE)).toBe(0);
   });
 
+  it.each([
+    ['a price in letters', { price: 'ab' }],
+    ['an empty price', { price: '' }],
+    ['a price with three decimals', { price: '2.505' }],
+    ['a phone with letters', { phone: '98450123xx' }],
+  ])('the guard stops a save with %s', async (_name, values) => {
+    const { app, page, http } = await editing();
+    for (const [name, value] of Object.entries(values)) page.form.set(name as 'price' | 'phone', value);
+    await page.editAds();
+    expect(app.toasts()).toEqual(['Please fill all data']);
+    expect(http.count(SAVE)).toBe(0);
+  });
+
+  it('an ad whose price is not a number still opens with it, and saves once it is mended', async () => {
+    const { page, http } = await editing(ownAd(5, { price: 'ab', seller_phone: '+919845012345' }));
+    expect([page.form.values.price, page.fieldInvalid('price'), page.fieldInvalid('phone')]).toEqual([
+      'ab',
+      true,
+      false,
+    ]);
+    page.form.set('price', '12.5');
+    void page.editAds();
+    expect(http.last(SAVE).pairs.find(([k]) => k === 'price')).toEqual(['price', '12.5']);
+  });
+
+  it('a save on its way keeps " Post" disabled past the loader, and a second tap sends nothing', async () => {
+    const { app, page, http } = await editing();
+    void page.editAds();
+    await app.platform.clock.advance(3000);
+    expect(page.saving).toBe(true);
+    await page.editAds();
+    expect(http.count(SAVE)).toBe(1);
+    await http.last(SAVE).fail();
+    expect(page.saving).toBe(false);
+  });
+
+  it('a save that ends after the screen closed: its toast, and my ads loads its lists again', async () => {
+    const { app, page, myads, http } = await editing();
+    void page.editAds();
+    await app.platform.pressBack();
+    expect(app.top()).toBe(myads);
+    const [all, pending] = [http.count('api/my-ads/7'), http.count('api/my-pending-ads/7')];
+    await http.last(SAVE).respond({ status: 'success', data: 'Ad updated successfully' });
+    await flush();
+    expect(app.toasts()).toEqual(['Ad updated successfully']);
+    expect([http.count('api/my-ads/7') - all, http.count('api/my-pending-ads/7') - pending]).toEqual([1, 1]);
+    expect(app.top()).toBe(myads);
+  });
+
+  it('a refusal with no text shows no toast', async () => {
+    const { app, page, http } = await editing();
+    void page.editAds();
+    await http.last(SAVE).respond({ status: 'error' });
+    expect(app.toasts()).toEqual([]);
+    expect(app.top()).toBe(page);
+  });
+
   it('an ad without a place opens with its rows empty', async () => {
     const { page } = await editing(ownAd(5, { country: null, state: null, city: null }));
     expect([page.countryName, page.stateText, page.cityText]).toEqual([undefined, ' ', '  ']);

@@ -27,6 +27,7 @@ export function EditItemView({ page }: { page: EditItemPage }) {
         <span class="select-label">{f.label}</span>
         <input
           name={name}
+          aria-invalid={(name === 'price' || name === 'phone') && page.fieldInvalid(name)}
           type={f.type}
           inputMode={f.inputMode}
           autoComplete={f.autoComplete}
@@ -41,7 +42,12 @@ export function EditItemView({ page }: { page: EditItemPage }) {
       <Header title={page.title} />
       <div class="content edit-item">
         <h2 class="edit-item-heading">{page.heading}</h2>
-        <SubmitForm class="edit-item-form" label=" Post" valid onSubmit={() => void page.editAds()}>
+        <SubmitForm
+          class="edit-item-form"
+          label=" Post"
+          valid={!page.saving}
+          onSubmit={() => void page.editAds()}
+        >
           <PickerRow
             label="Select Categories"
             caption="Select Categories"

@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
 import { bootApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { ForgotPasswordPage } from './forgot-password.page';
 import { ForgotPasswordView } from './forgot-password.view';
 
@@ -10,7 +10,7 @@ afterEach(() => view?.unmount());
 async function open(): Promise<Rendered> {
   const app = await bootApp();
   await app.open('forgot-password');
-  return renderView(ForgotPasswordView, app.top<ForgotPasswordPage>());
+  return renderScreen<ForgotPasswordPage>(ForgotPasswordView, app);
 }
 
 const STATES = {
@@ -19,10 +19,21 @@ const STATES = {
   'after a failed request': async () => {
     const app = await bootApp();
     await app.open('forgot-password');
-    const v = renderView(ForgotPasswordView, app.top<ForgotPasswordPage>());
+    const v = renderScreen<ForgotPasswordPage>(ForgotPasswordView, app);
     v.type(v.field('Email'), 'not an address');
     v.click(v.button('Submit'));
     await app.platform.http.last('api/forgot_password').fail();
+    v.update();
+    return v;
+  },
+  /** Any reply that parses sends the user back to sign in, with the hint over it. */
+  'after a reply': async () => {
+    const app = await bootApp();
+    await app.open('forgot-password');
+    const v = renderScreen<ForgotPasswordPage>(ForgotPasswordView, app);
+    v.type(v.field('Email'), 'asha@tillora.demo');
+    v.click(v.button('Submit'));
+    await app.platform.http.last('api/forgot_password').respond({ status: 'error', msg: 'unknown' });
     v.update();
     return v;
   },
@@ -37,6 +48,8 @@ describe('forgot-password view texts', () => {
     ['empty', 'button', 'Submit'],
     ['after a failed request', 'value', 'not an address'],
     ['after a failed request', 'button', 'Submit'],
+    ['after a failed request', 'absent', 'Check your email'],
+    ['after a reply', 'text', 'Check your email'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

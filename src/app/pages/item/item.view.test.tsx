@@ -1,8 +1,8 @@
 import { afterEach, describe, it } from 'vitest';
 import type { AdDetail, RelatedAd } from '../../models/records';
 import { detail, related } from '../../testing/ad-fixtures';
-import { bootApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { bootApp, type TestApp } from '../../testing/app';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { ItemPage } from './item.page';
 import { ItemView } from './item.view';
 
@@ -10,18 +10,20 @@ let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
 /** The detail screen as the ad-opening sequence leaves it; the seller of `detail()` is user 9. */
-async function item(
+async function itemIn(
   ad: Partial<AdDetail> = {},
   relatedAds: RelatedAd[] = [related(5)],
   store: Record<string, string> = { id: '3' },
-): Promise<Rendered> {
+): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp({ store });
   await app.open({
     path: 'item',
     state: { allData: JSON.stringify(detail(ad)), related_ads: JSON.stringify(relatedAds) },
   });
-  return renderView(ItemView, app.top<ItemPage>());
+  return { app, v: renderScreen<ItemPage>(ItemView, app) };
 }
+
+const item = async (...args: Parameters<typeof itemIn>) => (await itemIn(...args)).v;
 
 const STATES = {
   'a full ad': () => item(),
@@ -34,10 +36,18 @@ const STATES = {
   "the reader's own ad": () => item({}, [related(5)], { id: '9' }),
   'signed out': () => item({}, [related(5)], {}),
   'no similar ads': () => item({}, []),
+  /** The similar ad's own request fails: the ad shown stays, with a hint. */
+  'a similar ad that does not open': async () => {
+    const { app, v } = await itemIn();
+    v.click(v.allByText('Related 5')[0]);
+    await app.platform.http.last('api/ad/').fail();
+    v.update();
+    return v;
+  },
   'opened without an ad': async () => {
     const app = await bootApp({ store: { id: '3' } });
     await app.open('item');
-    return renderView(ItemView, app.top<ItemPage>());
+    return renderScreen<ItemPage>(ItemView, app);
   },
 };
 
@@ -97,6 +107,9 @@ describe('ad detail view texts', () => {
     ['signed out', 'button', 'Chat now '],
     ['no similar ads', 'heading', 'Similar Items'],
     ['no similar ads', 'text', 'No Similar products...'],
+    ['a full ad', 'absent', 'Data not found please check your internet connection'],
+    ['a similar ad that does not open', 'text', 'Data not found please check your internet connection'],
+    ['a similar ad that does not open', 'heading', 'Fresh mangoes'],
     ['opened without an ad', 'text', 'This ad is no longer available'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();

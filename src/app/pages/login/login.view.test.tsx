@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
 import { bootApp, type TestApp } from '../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { LoginPage } from './login.page';
 import { LoginView } from './login.view';
 
@@ -9,7 +9,7 @@ afterEach(() => view?.unmount());
 
 async function login(): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp();
-  return { app, v: renderView(LoginView, app.top<LoginPage>()) };
+  return { app, v: renderScreen<LoginPage>(LoginView, app) };
 }
 
 async function typed(): Promise<{ app: TestApp; v: Rendered }> {
@@ -23,6 +23,25 @@ const STATES = {
   'empty form': async () => (await login()).v,
   /** Typed fields bring their clear buttons. */
   'typed form': async () => (await typed()).v,
+  /** An accepted sign-in opens the home tab with the greeting over it. */
+  'accepted sign-in': async () => {
+    const { app, v } = await typed();
+    v.click(v.button(' Continue'));
+    await app.platform.http.last('api/login').respond({
+      status: 'success',
+      data: {
+        id: 42,
+        name: 'Asha Rao',
+        email: 'asha@tillora.demo',
+        address: null,
+        country_id: 5,
+        mobile: '1',
+        photo: '',
+      },
+    });
+    v.update();
+    return v;
+  },
   /** A refused sign-in keeps what was typed. */
   'refused sign-in': async () => {
     const { app, v } = await typed();
@@ -43,6 +62,8 @@ describe('login view texts', () => {
     ['empty form', 'button', ' Continue'],
     ['empty form', 'button', 'Forgot Password?'],
     ['empty form', 'button', ' Sign Up '],
+    ['empty form', 'absent', 'Clear Email'],
+    ['empty form', 'absent', 'Clear Password'],
     ['typed form', 'value', 'asha@tillora.demo'],
     ['typed form', 'value', 'secret1'],
     ['typed form', 'button', ' Continue'],
@@ -50,6 +71,10 @@ describe('login view texts', () => {
     ['typed form', 'name', 'Clear Password'],
     ['refused sign-in', 'value', 'asha@tillora.demo'],
     ['refused sign-in', 'value', 'secret1'],
+    ['refused sign-in', 'text', 'Invalid credentials'],
+    ['refused sign-in', 'absent', 'Login successfully'],
+    ['accepted sign-in', 'text', 'Login successfully'],
+    ['typed form', 'absent', 'Invalid credentials'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

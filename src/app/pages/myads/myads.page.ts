@@ -10,9 +10,6 @@ import { textOf } from '../../util/text';
 
 export type MyadsSegment = 'AllAds' | 'PendingAds';
 
-/** Navigation state with which the edit screen comes back after a save: the lists are loaded again. */
-export const AD_SAVED = 'adSaved';
-
 /** The thirteen values the edit screen takes from an own ad. */
 export function editState(ad: OwnAd): Record<string, unknown> {
   return {
@@ -45,18 +42,23 @@ export class MyadsPage {
   readonly userid: string | undefined;
   readonly imgUrl: string;
   isImgLoaded = false;
+  /** Slugs of the ads whose delete is on its way: their delete control stays disabled meanwhile. */
+  deleting: ReadonlySet<string> = new Set();
+  private readonly unlisten: () => void;
 
   constructor(readonly ctx: ScreenContext) {
     const auth = ctx.authService;
     this.userid = ctx.store.get('id');
     this.imgUrl = auth.API_BASE_URL + auth.IMAGE;
-    // Coming back from a save: the edited ad shows at once.
-    ctx.nav.onParams(() => {
-      if (ctx.nav.stateValue(AD_SAVED) === true) {
-        void this.allAd();
-        void this.pendingAd();
-      }
+    // An ad posted, saved or deleted, here or on a screen that may have closed since: both lists again.
+    this.unlisten = ctx.adChanges.listen(() => {
+      void this.allAd();
+      void this.pendingAd();
     });
+  }
+
+  close(): void {
+    this.unlisten();
   }
 
   init(): void {
@@ -124,16 +126,19 @@ export class MyadsPage {
 
   async deleteAds(slug: string): Promise<void> {
     const { authService, commonService } = this.ctx;
+    if (this.deleting.has(slug)) return;
     commonService.showLoader('');
+    this.deleting = new Set([...this.deleting, slug]);
     try {
       const reply = parseReply(await authService.deleteAds(slug));
-      void this.allAd();
-      void this.pendingAd();
+      this.ctx.adChanges.changed();
       commonService.presentToast(textOf(reply.msg));
     } catch (error) {
       this.ctx.log(`deleting ad ${slug} failed: ${String(error)}`);
       commonService.hideLoader();
       commonService.presentToast('media not deleted');
+    } finally {
+      this.deleting = new Set([...this.deleting].filter((s) => s !== slug));
     }
   }
 

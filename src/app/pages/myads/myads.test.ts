@@ -96,6 +96,28 @@ describe('my ads', () => {
     expect(app.loaders()).toBe(0);
   });
 
+  it('a delete on its way keeps its control disabled past the loader; a second tap sends nothing', async () => {
+    const { app, page, http } = await myads();
+    void page.deleteAds('own-1');
+    await app.platform.clock.advance(3000);
+    expect([page.deleting.has('own-1'), page.deleting.has('own-2')]).toEqual([true, false]);
+    void page.deleteAds('own-1');
+    expect(http.count('api/u/post/delete')).toBe(1);
+    await http.last('api/u/post/delete').respond({ status: 'success', msg: 'Ad deleted' });
+    expect(page.deleting.has('own-1')).toBe(false);
+  });
+
+  it('a delete that ends after the screen closed still shows its toast', async () => {
+    const { app, page, http } = await myads();
+    void page.deleteAds('own-1');
+    await app.platform.pressBack();
+    expect(app.address()).toBe('/tabs/account');
+    const lists = http.count(ALL);
+    await http.last('api/u/post/delete').respond({ status: 'success', msg: 'Ad deleted' });
+    expect(app.toasts()).toEqual(['Ad deleted']);
+    expect(http.count(ALL)).toBe(lists); // the closed screen's lists are not asked for
+  });
+
   it('edit opens the edit screen with the thirteen values of the row', async () => {
     let handed: NavState | undefined;
     class EditStandIn {

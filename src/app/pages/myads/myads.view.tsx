@@ -49,6 +49,7 @@ export function MyadsView({ page }: { page: MyadsPage }) {
                       type="button"
                       class="icon-btn myads-delete"
                       aria-label="Delete ad"
+                      disabled={page.deleting.has(ad.slug)}
                       onClick={() => void page.deleteAds(ad.slug)}
                     >
                       <Trash2 size={20} aria-hidden="true" />

@@ -44,10 +44,12 @@ describe('state picker view texts', () => {
     ['first opening', 'heading', 'Choose States '],
     ['first opening', 'name', 'Back'],
     ['first opening', 'absent', 'Goa'],
+    ['first opening', 'absent', 'Cancel search'],
     ['a cached list', 'button', 'Goa'],
     ['a cached list', 'button', 'Kerala'],
     ['first opening, "g" typed', 'button', 'Goa'],
     ['first opening, "g" typed', 'absent', 'Kerala'],
+    ['first opening, "g" typed', 'name', 'Cancel search'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

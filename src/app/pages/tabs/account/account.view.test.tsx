@@ -22,6 +22,8 @@ const SIGNED_IN = { id: '9', name: 'Asha Rao', email: 'asha@tillora.demo', addre
 
 const STATES = {
   'signed out': () => account({}),
+  /** Profile lines left in the store without an id do not make a signed-in user. */
+  'signed out, profile lines stored': () => account({ ...SIGNED_IN, id: '' }),
   'signed in': () => account(SIGNED_IN),
 };
 
@@ -36,6 +38,9 @@ describe('account tab view texts', () => {
     ['signed out', 'button', 'Add Item'],
     ['signed out', 'button', 'About us'],
     ['signed out', 'button', 'Contact us'],
+    ['signed out, profile lines stored', 'button', 'Login'],
+    ['signed out, profile lines stored', 'absent', 'Asha Rao'],
+    ['signed out, profile lines stored', 'absent', 'asha@tillora.demo'],
     ['signed in', 'heading', 'Account'],
     ['signed in', 'button', 'Logout'],
     ['signed in', 'absent', 'Login'],

@@ -2,7 +2,7 @@ import { afterEach, describe, it, vi } from 'vitest';
 import type { Category } from '../../../models/records';
 import { listingReply } from '../../../testing/ad-fixtures';
 import { bootApp, type TestApp } from '../../../testing/app';
-import { expectText, renderView, type Rendered, type Shown } from '../../../testing/render';
+import { expectText, renderScreen, type Rendered, type Shown } from '../../../testing/render';
 import type { HomePage } from './home.page';
 import { HomeView } from './home.view';
 
@@ -17,7 +17,7 @@ const FRUITS: Category = { id: 1, category_name: 'Fruits', fa_icon: 'fruits.png'
 async function home(store: Record<string, string> = {}): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp({ store: { id: '9', ...store } });
   await app.open('tabs/home');
-  return { app, v: renderView(HomeView, app.top<HomePage>()) };
+  return { app, v: renderScreen<HomePage>(HomeView, app) };
 }
 
 /** The first page of the grid has come. */
@@ -63,6 +63,15 @@ const STATES = {
     v.click(v.button('Search'));
     return v;
   },
+  'a search that fails': async () => {
+    const { app, v } = await home();
+    v.click(v.button('Search'));
+    v.type(v.field('Search your item'), 'kiwi');
+    v.click(v.button(' Go'));
+    await app.platform.http.last('api/listing?q=').fail();
+    v.update();
+    return v;
+  },
   'the first page': async () => (await firstPage()).v,
   'cached categories': async () => (await home({ categoryResult: JSON.stringify([FRUITS]) })).v,
   'a category just tapped': async () => {
@@ -95,6 +104,9 @@ describe('home tab view texts', () => {
     ['the search row open', 'button', ' Go'],
     ['the search row open', 'name', 'Back'],
     ['the search row open', 'absent', 'WorldWide'],
+    ['the search row open', 'absent', 'Data not found'],
+    ['a search that fails', 'text', 'Data not found'],
+    ['a search that fails', 'value', 'kiwi'],
     ['the first page', 'text', '₹ 101'],
     ['the first page', 'text', 'Ad 1'],
     ['the first page', 'text', '₹ 102'],
