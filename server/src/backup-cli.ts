@@ -18,7 +18,11 @@ if (isPostgresUrl(settings.databaseUrl)) {
 }
 try {
   const started = Date.now();
-  const result = await backupSqlite(settings.databasePath, target);
+  const result = await backupSqlite(
+    settings.databasePath,
+    target,
+    settings.sqliteDriver === 'auto' ? undefined : settings.sqliteDriver,
+  );
   console.log(
     `Backed up ${settings.databasePath} to ${target}: ${result.pages} pages, ${result.bytes} bytes, ` +
       `integrity ${result.integrity}, in ${Date.now() - started} ms.`,

@@ -1,13 +1,13 @@
 // npm run backup while the server writes: chat messages go on being sent during the copy; the copy is
 // sound, a fresh server restored from it serves, and every message acknowledged before the backup began
 // is in it. SQLite's own (PostgreSQL is backed up with pg_dump).
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDriver } from '../src/db/sqlite-driver';
 import { DEMO_PASSWORD } from './helpers';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
 import { killStarted, startProcess } from './support/server-process';
@@ -103,8 +103,8 @@ describe.skipIf(onPostgres)('backups of the SQLite database', () => {
     const restored = join(dir, 'restored');
     await mkdir(restored);
     copyFileSync(file, join(restored, 'tillora.db'));
-    const check = new Database(join(restored, 'tillora.db'), { readonly: true });
-    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    const check = openDriver(join(restored, 'tillora.db'), { readonly: true });
+    expect(check.prepare('PRAGMA integrity_check').value([])).toBe('ok');
     check.close();
     const fresh = startProcess({
       database: { ...database, env: { DATABASE: join(restored, 'tillora.db') } },

@@ -2,13 +2,13 @@
 // /health stays 200; while PostgreSQL is out of reach requests are answered 503 with Retry-After, at once
 // rather than a hang; a start while it is down waits for it, saying so; a database written by a newer
 // server is refused with one line.
-import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db';
+import { openDriver } from '../src/db/sqlite-driver';
 import { freshDatabase, onPostgres, startServer, type TestServer } from './support/test-server';
 import { killStarted, startProcess } from './support/server-process';
 import { startProxy } from './support/tcp-proxy';
@@ -64,8 +64,8 @@ describe('readiness', () => {
         await again.sql.run('UPDATE schema_version SET version = 999');
         await again.close();
       } else {
-        const db = new Database(database.databasePath);
-        db.pragma('user_version = 999');
+        const db = openDriver(database.databasePath);
+        db.exec('PRAGMA user_version = 999');
         db.close();
       }
       const server = startProcess({ database, dir });
