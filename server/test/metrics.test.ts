@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Metrics, registerMetrics, serveMetrics } from '../src/metrics';
 import { killStarted, startProcess } from './support/server-process';
-import { freshDatabase, type TestDatabase } from './support/test-server';
+import { freshDatabase, startServer, type TestDatabase } from './support/test-server';
+import { client, data, signIn } from './helpers';
 
 const TOKEN = 'a-long-scrape-token';
 let app: FastifyInstance;
@@ -163,3 +164,33 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
+
+describe('metrics of the server', () => {
+  it('counts the listing cache, the polled conversations, the database pool and the mail queue', async () => {
+    const server = await startServer({ seed: true, metricsToken: TOKEN });
+    try {
+      const me = await signIn(server, 'asha@tillora.demo');
+      const [thread] = (await data(me.api.myChatList(me.user.id))).chatlist as Array<{
+        ads_id: number;
+        ads_user_id: number;
+      }>;
+      for (let i = 0; i < 3; i++)
+        await data(me.api.userChat(me.user.id, thread!.ads_id, thread!.ads_user_id));
+      const page = `${server.url}api/listing?page=2`;
+      for (let i = 0; i < 3; i++) await (await fetch(page)).text();
+      await data(client(server).api.forgotPassword('ravi@tillora.demo'));
+      const text = await (
+        await fetch(`${server.url}metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })
+      ).text();
+      expect(sample(text, 'tillora_open_polls')).toBe(1);
+      expect(sample(text, 'tillora_listing_cache_total{result="hit"}')).toBeGreaterThanOrEqual(2);
+      expect(sample(text, 'tillora_listing_cache_total{result="miss"}')).toBeGreaterThanOrEqual(1);
+      expect(sample(text, 'tillora_db_pool_connections{state="waiting"}')).toBe(0);
+      // No SMTP server: the reset mail waits.
+      expect(sample(text, 'tillora_mail_queue{state="waiting"}')).toBe(1);
+      expect(sample(text, 'tillora_mail_queue{state="failed"}')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});

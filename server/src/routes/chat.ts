@@ -5,7 +5,8 @@ import type { Context } from '../context';
 import { dateTime } from '../db';
 import { badInput, bodyFields, JSON_TYPE, LIMITS, notFound, ok, okJson, queryFields } from '../http';
 
-export function chatRoutes(app: FastifyInstance, { store }: Context): void {
+export function chatRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
   const { ads, chats, users } = store;
   const pair = (x: number, y: number): [number, number] => (x < y ? [x, y] : [y, x]);
 
@@ -40,6 +41,7 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
     const adId = f.id('ads_id');
     const other = f.id('recvied_user_id');
     const [a, b] = pair(userId, other);
+    ctx.metrics.polled(`${adId}:${userId}:${other}`);
     const messages = await chats.messagesJson(adId, a, b);
     return reply.type(JSON_TYPE).send(okJson(messages));
   });
