@@ -210,7 +210,7 @@ export const SETTINGS = {
     env: 'DATABASE',
     parser: text('a file path'),
     default: './data/tillora.db',
-    meaning: 'the SQLite file; seeded with the demo marketplace when new',
+    meaning: `the SQLite file; a new one is seeded with the places and categories (and the demo, see ${code('DEMO_DATA')})`,
   }),
   databaseUrl: optional({
     env: 'DATABASE_URL',
@@ -289,6 +289,12 @@ export const SETTINGS = {
     parser: text('a folder path'),
     default: 'dist',
     meaning: `the built client (${code('index.html')}, its scripts and pictures)`,
+  }),
+  demoData: optional({
+    env: 'DEMO_DATA',
+    parser: onOff,
+    shownDefault: `on for SQLite, off with ${code('DATABASE_URL')}`,
+    meaning: `on: a new, empty database gets the demo marketplace (five users, ads, chats, slides) beside the places and categories; off: the places and categories only (${code('npm run reference -- FILE')} loads your own)`,
   }),
   demoPassword: setting({
     env: 'DEMO_PASSWORD',
