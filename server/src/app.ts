@@ -82,8 +82,8 @@ const openFor = (settings: Resolved, log?: (message: string, error?: unknown) =>
   });
 
 /**
- * Brings the database up to date, seeds the demo marketplace when it is empty and sweeps picture files no
- * row names, then closes it: what a start does once before any server opens the database.
+ * Brings the database up to date, seeds an empty one, and removes the picture files the database recorded
+ * as left over, then closes it: what a start does once before any server opens the database.
  */
 export async function prepareDatabase(
   options: ServerOptions,
@@ -95,8 +95,8 @@ export async function prepareDatabase(
     const dirs = uploadDirs(settings.uploadsDir);
     const pictures = pictureStore(dirs, settings.s3);
     await seedIfEmpty(store, pictures, settings);
-    const swept = await new PictureFiles(store, pictures, dirs.tmp).sweep();
-    if (swept) log.info(`removed ${swept} picture files that no record names`);
+    const removed = await new PictureFiles(store, pictures, dirs.tmp).removeRecorded();
+    if (removed) log.info(`removed ${removed} picture files whose rows had gone`);
   } finally {
     await store.close();
   }

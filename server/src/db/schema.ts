@@ -191,6 +191,30 @@ const MIGRATIONS: string[] = [
     finished_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
   CREATE INDEX outbox_due ON outbox(state, next_at);
   `,
+  `
+  -- Picture files whose row went: written by the deleting statement itself (a cascade too), removed with
+  -- the file. What a crash or a failed removal leaves here, the next start removes; nothing else is ever
+  -- removed from the picture store on its own.
+  CREATE TABLE picture_orphans (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('photo', 'avatar')),
+    name TEXT NOT NULL,
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX picture_orphans_by_name ON picture_orphans(kind, name);
+  CREATE TRIGGER media_orphaned AFTER DELETE ON media BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('photo', old.media_name, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  CREATE TRIGGER avatar_replaced AFTER UPDATE OF photo ON users WHEN old.photo <> '' AND old.photo IS NOT new.photo BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('avatar', old.photo, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  CREATE TRIGGER avatar_orphaned AFTER DELETE ON users WHEN old.photo <> '' BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('avatar', old.photo, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  `,
 ];
 
 /** A database written by a newer server than this one: this one must not run on it. */
