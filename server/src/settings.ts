@@ -533,6 +533,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingError('S3_ENDPOINT and S3_BUCKET are set together, or neither');
   if (settings.smtpUrl !== undefined && settings.mailFrom === undefined)
     throw new SettingError('MAIL_FROM is set with SMTP_URL (such as "Tillora <no-reply@example.net>")');
+  if (settings.smtpUrl !== undefined && settings.apiBaseUrl === undefined)
+    throw new SettingError('API_BASE_URL is set with SMTP_URL: the links in the mail name that address');
   return settings;
 }
 

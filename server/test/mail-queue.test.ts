@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db';
 import { MailQueue, type MailQueueOptions } from '../src/mail/queue';
+import { linkBase } from '../src/mail/links';
 import { checkSmtpUrl, smtpTransport } from '../src/mail/transport';
+import { readSettings } from '../src/settings';
 import { freshDatabase, type TestDatabase } from './support/test-server';
 import { bodyOf, startSmtp, until, type TestSmtp } from './support/smtp';
 
@@ -175,5 +177,46 @@ describe('SMTP_URL', () => {
       // The message never repeats the password.
       expect(() => checkSmtpUrl(url)).not.toThrow(/secret/);
     }
+  });
+});
+
+describe('the mail settings', () => {
+  const mail = {
+    SMTP_URL: 'smtps://mailer:s3cret@mail.example.org',
+    MAIL_FROM: FROM,
+    API_BASE_URL: 'https://market.example/',
+  };
+  const messageOf = (env: Record<string, string>) => {
+    try {
+      readSettings(env);
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  it.each([
+    [
+      'an SMTP_URL of another kind',
+      { ...mail, SMTP_URL: 'http://mailer:s3cret@mail.example.org' },
+      /^SMTP_URL takes an smtp:\/\/ or smtps:\/\/ URL .*\(the value given is secret and not shown\)$/,
+    ],
+    ['no MAIL_FROM', { ...mail, MAIL_FROM: '' }, /^MAIL_FROM is set with SMTP_URL/],
+    [
+      'no public address for the links',
+      { ...mail, API_BASE_URL: '' },
+      /^API_BASE_URL is set with SMTP_URL: the links in the mail name that address$/,
+    ],
+  ])('stop the start with one line for %s', (_, env, message) => {
+    expect(messageOf(env)).toMatch(message);
+    expect(messageOf(env)).not.toMatch(/s3cret/);
+  });
+
+  it("name the configured address in links, else the one the server listens on, never a request's", () => {
+    expect(linkBase({ apiBaseUrl: 'https://market.example/', host: '0.0.0.0', port: 80 })).toBe(
+      'https://market.example',
+    );
+    expect(linkBase({ host: '127.0.0.1', port: 8100 })).toBe('http://127.0.0.1:8100');
+    expect(linkBase({ host: '::1', port: 8100 })).toBe('http://[::1]:8100');
   });
 });
