@@ -1,5 +1,7 @@
-// Starts the reference server from the environment settings; seeds the demo marketplace on first start.
-// WORKERS above 1 forks that many server processes (node:cluster) over the same database (the SQLite file
+// Starts the reference server from the environment settings: waits for the database, brings it up to date,
+// seeds an empty one (the places and categories, and the demo when DEMO_DATA asks), removes the picture
+// files it recorded as left over, and serves. A bad setting or a start that cannot go on says why in one
+// line. WORKERS above 1 forks that many server processes (node:cluster) over the same database (the SQLite file
 // in WAL mode, or PostgreSQL): the primary seeds once and keeps the workers running (see balance.ts); the
 // workers share the port and stop when the primary goes. Processes on other machines over the same
 // PostgreSQL share sessions, limits and cache changes.

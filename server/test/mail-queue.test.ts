@@ -218,5 +218,6 @@ describe('the mail settings', () => {
     );
     expect(linkBase({ host: '127.0.0.1', port: 8100 })).toBe('http://127.0.0.1:8100');
     expect(linkBase({ host: '::1', port: 8100 })).toBe('http://[::1]:8100');
+    expect(linkBase({ host: '0.0.0.0', port: 0 }, { port: 43210 })).toBe('http://localhost:43210');
   });
 });

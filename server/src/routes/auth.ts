@@ -114,7 +114,7 @@ export function authRoutes(
       const token = newToken();
       await users.addReset(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
       // The link names the configured address, never the Host header a caller sent (see mail/links.ts).
-      const link = `${linkBase(ctx)}/reset-password?token=${token}`;
+      const link = `${linkBase(ctx, app.server.address())}/reset-password?token=${token}`;
       // The link is a live secret: it goes into the outbox only, never to the log.
       await ctx.mailer.send({
         to: user.email,
