@@ -26,6 +26,7 @@ import health from './plugins/health';
 import metrics from './plugins/metrics';
 import limits from './plugins/limits';
 import requestLog, { requestIdOf } from './plugins/request-log';
+import moderation from './plugins/moderation';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
 import sessions from './plugins/sessions';
@@ -49,6 +50,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   errors,
   limits,
   api,
+  moderation,
   health,
   pictureRoutes,
   client,

@@ -28,7 +28,8 @@ if (postgres)
   // Every table of the marketplace, emptied in one statement (the schema stays).
   await store.sql.run(
     `TRUNCATE countries, states, cities, users, sessions, password_resets, outbox, categories, sub_categories,
-       sliders, ads, media, favourites, conversations, messages, attempts, picture_orphans RESTART IDENTITY CASCADE`,
+       sliders, ads, media, favourites, conversations, messages, attempts, reports, audit_log, picture_orphans
+       RESTART IDENTITY CASCADE`,
   );
 const dirs = uploadDirs(settings.uploadsDir);
 const pictures = pictureStore(dirs, settings.s3);

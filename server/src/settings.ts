@@ -137,6 +137,19 @@ export const origins: Parser<string[]> = {
   show: (value) => value.join(','),
 };
 
+/** E-mail addresses, comma-separated; kept in lower case, as addresses compare without letter case. */
+export const emailList: Parser<string[]> = {
+  takes: 'e-mail addresses, comma-separated',
+  parse: (value) => {
+    const list = value
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+    return list.every((e) => /^[^\s@,]+@[^\s@,]+\.[^\s@,]+$/.test(e)) ? list : undefined;
+  },
+  show: (value) => value.join(','),
+};
+
 // proxy-addr's names for address ranges, which Fastify takes beside addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const isAddressOrRange = (item: string) => {
@@ -471,6 +484,20 @@ export const SETTINGS = {
     default: 'x-request-id',
     meaning:
       "the header a balancer in front puts its request id in: each request's log line carries it (a well-formed one: up to 128 letters, digits and ._:@/+=-), and the reply's X-Request-Id repeats it",
+  }),
+  adminEmails: setting({
+    env: 'ADMIN_EMAILS',
+    parser: emailList,
+    default: [] as string[],
+    shownDefault: '(none)',
+    meaning: `the accounts that may use the moderators' console at ${code('/admin/')}, by e-mail address, comma-separated`,
+  }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    parser: whole(1),
+    default: 3,
+    meaning:
+      'reports from this many different users take a published ad out of the listings until a moderator reviews it',
   }),
   logLevel: setting({
     env: 'LOG_LEVEL',
