@@ -3,6 +3,8 @@
 // settings the server runs with.
 import { DEFAULT_SCRYPT_COST, type Sessions } from './auth';
 import type { Store } from './db';
+import type { MailQueue, MailQueueOptions } from './mail/queue';
+import type { Metrics } from './metrics';
 import type { UploadDirs } from './pictures/dirs';
 import type { PictureFiles } from './pictures/files';
 import type { PictureStore, S3Settings } from './pictures/store';
@@ -24,6 +26,8 @@ export interface ServerOptions extends Partial<Settings> {
   /** Seed the demo marketplace when the database is empty. */
   seed?: boolean;
   logger?: boolean | object;
+  /** The mail queue's timings (tests shorten them). */
+  mail?: Partial<Omit<MailQueueOptions, 'transport' | 'log'>>;
 }
 
 /** The options with every default filled in. */
@@ -37,6 +41,9 @@ export interface Context extends Resolved {
   pictures: PictureStore;
   files: PictureFiles;
   sessions: Sessions;
+  /** The outbox and its sender. */
+  mailer: MailQueue;
+  metrics: Metrics;
 }
 
 /** The largest request body other than an upload. */

@@ -1,5 +1,5 @@
 // A failing disk is the server's fault: a 5xx with a plain message and an error in the log, never a
-// refusal of the user's picture; the database and the files stay consistent, and a start sweeps the files
+// refusal of the user's picture; the database and the files stay consistent, and a start removes the files
 // no row names.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,7 +74,7 @@ describe('a valid picture on a disk that cannot take it', () => {
 });
 
 describe('deleting when a file cannot be removed', () => {
-  it('deletes the ad, answers success, logs the file, and the next start sweeps it', async () => {
+  it('deletes the ad, answers success, logs the file, and the next start removes it, and only it', async () => {
     const me = await signIn(server, 'asha@tillora.demo');
     const photo = await data<{ media_name: string }>(me.api.adsImageUpload(await pngPicture(), me.user.id));
     await data(me.api.postCreate(adFields(me.user.id, { ad_title: 'Stuck photo ad' })));
@@ -93,17 +93,19 @@ describe('deleting when a file cannot be removed', () => {
     expect(errors.some((e) => /could not be removed/.test(e))).toBe(true);
     expect(filesUnder(server.uploadsDir)).not.toContain(`images/thumbs/${photo.media_name}`);
 
-    // Now a plain orphan in its place, and others a crash could leave: a start removes them all.
+    // Now a plain file in its place, recorded as left over when its row went; an unfinished upload; and
+    // files this database knows nothing of (another's, in a shared store). A start removes the first two.
     rmSync(stuck, { recursive: true });
-    const kept = filesUnder(server.uploadsDir);
-    const orphans = [
-      `images/${photo.media_name}`,
-      'images/thumbs/lost-thumb.jpg',
-      'avatar/old-avatar.jpg',
-      'tmp/0123abcd.part',
-    ];
-    for (const orphan of orphans) writeFileSync(join(server.uploadsDir, orphan), 'orphan');
+    writeFileSync(join(server.uploadsDir, 'images', photo.media_name), 'orphan');
+    writeFileSync(join(server.uploadsDir, 'tmp/0123abcd.part'), 'partial');
+    const unknown = ['images/thumbs/lost-thumb.jpg', 'avatar/old-avatar.jpg'];
+    for (const name of unknown) writeFileSync(join(server.uploadsDir, name), 'not ours to judge');
+    const kept = filesUnder(server.uploadsDir).filter(
+      (f) => f !== `images/${photo.media_name}` && !f.startsWith('tmp/'),
+    );
     await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir });
     expect(filesUnder(server.uploadsDir)).toEqual(kept);
+    expect(kept).toEqual(expect.arrayContaining(unknown));
+    expect(await row(server, 'SELECT count(*) AS n FROM picture_orphans')).toEqual({ n: 0 });
   });
 });

@@ -25,7 +25,9 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { ads, catalogue, places } = store;
   // Listing pages are read far more often than ads change: each is made once per change of the database.
-  const listingReplies = ctx.listingCache ? new ReadCache(store.sql) : null;
+  const listingReplies = ctx.listingCache
+    ? new ReadCache(store.sql, undefined, (hit) => ctx.metrics.cacheResult(hit))
+    : null;
   const exists = {
     country: (id: number) => places.countryExists(id),
     state: (id: number) => places.stateExists(id),

@@ -6,7 +6,8 @@ import { dateTime } from '../db';
 import { badInput, bodyFields, JSON_TYPE, LIMITS, notFound, ok, okJson, queryFields } from '../http';
 import { partyId } from './admin';
 
-export function chatRoutes(app: FastifyInstance, { store }: Context): void {
+export function chatRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
   const { ads, chats, users } = store;
   const pair = (x: number, y: number): [number, number] => (x < y ? [x, y] : [y, x]);
 
@@ -42,6 +43,7 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
     const adId = partyId(f, 'ads_id');
     const other = partyId(f, 'recvied_user_id');
     const [a, b] = pair(userId, other);
+    ctx.metrics.polled(`${adId}:${userId}:${other}`);
     const messages = await chats.messagesJson(adId, a, b);
     return reply.type(JSON_TYPE).send(okJson(messages));
   });
