@@ -34,7 +34,7 @@ interface Thread {
 }
 
 /** Posts an ad with one photo and answers it as its owner's list has it, with the photo's file name. */
-async function post(server: TestServer, me: Who, title: string, extra: Partial<AdFields> = {}) {
+async function post(me: Who, title: string, extra: Partial<AdFields> = {}) {
   const photo = await data<{ media_name: string }>(me.api.adsImageUpload(await pngPicture(), me.user.id));
   await data(me.api.postCreate(adFields(me.user.id, { ad_title: title, ...extra })));
   const ad = (await data<Array<Listed & { image: string }>>(me.api.myAds(me.user.id))).find(
@@ -146,7 +146,7 @@ describe('a deleted ad', () => {
     seller = await signIn(server, 'ravi@tillora.demo');
     buyer = await signIn(server, 'tom@tillora.demo');
     other = await signIn(server, 'meera@tillora.demo');
-    ad = await post(server, seller, 'Sold out kesar mangoes');
+    ad = await post(seller, 'Sold out kesar mangoes');
     await data(buyer.api.saveAsFavorite(buyer.user.id, ad.slug));
     await data(buyer.api.sendChat(buyer.user.id, ad.id, 'Still there?', seller.user.id));
     await data(seller.api.sendChat(seller.user.id, ad.id, 'Two boxes left', buyer.user.id));
@@ -255,7 +255,7 @@ describe('the photo pass of a running server', () => {
     const server = await seededServer({ deletedAdPhotoDays: 0, photoSweepMs: 100 });
     try {
       const me = await signIn(server, 'wanjiru@tillora.demo');
-      const ad = await post(server, me, 'Short-lived maize');
+      const ad = await post(me, 'Short-lived maize');
       const file = join(server.uploadsDir, 'images', ad.photo);
       await data(me.api.deleteAds(ad.slug));
       await waitUntil(() => !existsSync(file), 'the pass to remove the photo');
@@ -282,7 +282,7 @@ describe('with approval on', () => {
     server.app.store.sql.run("UPDATE ads SET status = 'published' WHERE id = ?", [id]);
 
   it('shows a pending ad to its owner alone, on every read', async () => {
-    const ad = await post(server, seller, 'Unseen alphonso crates');
+    const ad = await post(seller, 'Unseen alphonso crates');
     const shown = { ...ad, user_id: seller.user.id };
     for (const who of [buyer, null])
       for (const [name, list] of Object.entries(await everyList(server, who, shown)))
@@ -314,7 +314,7 @@ describe('with approval on', () => {
   });
 
   it('sends an edited ad back to pending, out of the lists until approved again', async () => {
-    const ad = await post(server, seller, 'Approved kesar mangoes');
+    const ad = await post(seller, 'Approved kesar mangoes');
     await approve(ad.id);
     const shown = { ...ad, user_id: seller.user.id };
     await data(buyer.api.saveAsFavorite(buyer.user.id, ad.slug));
