@@ -190,15 +190,17 @@ const MIGRATIONS: string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION tillora_changed();
   `,
   `
-  -- A deleted ad keeps its row (its conversations still show it) until its photos' retention ends. The
-  -- listings' indexes hold only the ads not deleted.
+  -- A deleted ad keeps its row (its conversations still show it). The listings' indexes lead with what
+  -- every listing asks: published, and not deleted.
   ALTER TABLE ads ADD COLUMN deleted_at text COLLATE "C";
   DROP INDEX ads_latest;
   DROP INDEX ads_by_category;
   DROP INDEX ads_by_city;
-  CREATE INDEX ads_latest ON ads(status, created_at DESC, id DESC) WHERE deleted_at IS NULL;
-  CREATE INDEX ads_by_category ON ads(category_id, status, created_at DESC, id DESC) WHERE deleted_at IS NULL;
-  CREATE INDEX ads_by_city ON ads(city_id, status, created_at DESC, id DESC) WHERE deleted_at IS NULL;
+  DROP INDEX ads_by_user;
+  CREATE INDEX ads_latest ON ads(status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_category ON ads(category_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_city ON ads(city_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_user ON ads(user_id, status, deleted_at, created_at DESC, id DESC);
   CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
   `,
 ];
