@@ -178,6 +178,9 @@ export class S3Pictures implements PictureStore {
   private readonly client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
+    // The SDK's first client warns that later SDK releases will need a newer Node; the README says which
+    // Nodes this server runs on. Setting the variable to anything else brings the warning back.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,

@@ -4,6 +4,7 @@ import { PickerRow } from '../../ui/select-row';
 import { SubmitForm } from '../../ui/submit-form';
 import type { AccountinfoPage } from './accountinfo.page';
 import { PROFILE_FIELDS, PROFILE_PLACEHOLDER } from './accountinfo.page';
+import '../../ui/file-picker.css';
 import './accountinfo.css';
 
 // E-mail and web addresses are text inputs with the matching keyboard: email and url inputs would
@@ -42,7 +43,7 @@ export function AccountinfoView({ page }: { page: AccountinfoPage }) {
           </label>
           <input
             id="accountinfo-photo"
-            class="accountinfo-file"
+            class="file-picker"
             type="file"
             accept="image/*"
             onChange={(e) => page.selectedFile(e.currentTarget.files)}
