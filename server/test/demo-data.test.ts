@@ -43,3 +43,14 @@ it('has a plain Vegetables category with ads and drawn photos in each of its sub
     }
   }
 });
+
+it('prices every demo ad the way posting one must', async () => {
+  const ads = await rows<{ price: string; seller_phone: string }>(
+    server,
+    'SELECT price, seller_phone FROM ads',
+  );
+  for (const ad of ads) {
+    expect(ad.price).toMatch(/^[1-9][0-9]*$/);
+    expect(ad.seller_phone).toMatch(/^\+?[0-9]+$/);
+  }
+});

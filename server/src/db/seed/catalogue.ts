@@ -205,7 +205,7 @@ const CATALOGUE: Array<{ name: string; icon: keyof typeof MOTIFS; subs: Sub[] }>
         motif: 'kitten',
         products: ['Persian kitten', 'Barn kittens', 'Indie kitten'],
         unit: 'litter trained',
-        price: [0, 12000],
+        price: [500, 12000],
       },
       {
         name: 'Birds',
