@@ -19,6 +19,7 @@ import cors from './plugins/cors';
 import errors from './plugins/errors';
 import health from './plugins/health';
 import limits from './plugins/limits';
+import moderation from './plugins/moderation';
 import retention from './plugins/retention';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
@@ -41,6 +42,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   errors,
   limits,
   api,
+  moderation,
   retention,
   health,
   pictureRoutes,

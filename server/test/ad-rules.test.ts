@@ -272,11 +272,25 @@ describe('with approval on', () => {
   let seller: Who;
   let buyer: Who;
   beforeAll(async () => {
-    server = await seededServer({ requireApproval: true });
+    server = await seededServer({ requireApproval: true, adminEmails: ['tom@tillora.demo'] });
     seller = await signIn(server, 'asha@tillora.demo');
     buyer = await signIn(server, 'wanjiru@tillora.demo');
   });
   afterAll(() => server.close());
+
+  /** A call of the moderators' console, as a signed-in user. */
+  async function admin(who: Who, path: string, body?: Record<string, unknown>) {
+    const headers: Record<string, string> = {
+      cookie: [...who.http.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+    };
+    if (body) headers['content-type'] = 'application/json';
+    const reply = await fetch(`${server.url}api/admin/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return { status: reply.status, body: (await reply.json()) as { data: Array<{ id: number }> } };
+  }
 
   const approve = (id: number) =>
     server.app.store.sql.run("UPDATE ads SET status = 'published' WHERE id = ?", [id]);
@@ -345,5 +359,16 @@ describe('with approval on', () => {
     await approve(ad.id);
     for (const [name, list] of Object.entries(await everyList(server, buyer, pending)))
       expect(list, name).toContain(edited);
+  });
+
+  it("takes an ad its owner deleted out of the moderators' queue", async () => {
+    const moderator = await signIn(server, 'tom@tillora.demo');
+    const ad = await post(seller, 'Withdrawn onion sacks');
+    const queued = async () => (await admin(moderator, 'pending')).body.data.map((a) => a.id);
+    expect(await queued()).toContain(ad.id);
+    await data(seller.api.deleteAds(ad.slug));
+    expect(await queued()).not.toContain(ad.id);
+    expect((await admin(moderator, 'ads/approve', { ad_id: ad.id })).status).toBe(404);
+    expect(await row(server, 'SELECT status FROM ads WHERE id = ?', [ad.id])).toEqual({ status: 'pending' });
   });
 });

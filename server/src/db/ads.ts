@@ -66,6 +66,8 @@ interface DetailRow {
   updated_at: string;
   status: string;
   deleted_at: string | null;
+  /** Why a moderator turned the ad down (null unless rejected). */
+  rejection_reason: string | null;
   category_id: number | null;
   category_name: string | null;
   sub_category_id: number | null;
@@ -224,6 +226,11 @@ export class Ads {
     return this.sql.get<DetailRow>(`${DETAIL} WHERE a.slug = ? AND a.deleted_at IS NULL`, [slug]);
   }
 
+  /** The owner of an ad not deleted, or undefined when there is no such ad. */
+  ownerOf(id: number) {
+    return this.sql.value<number>('SELECT user_id FROM ads WHERE id = ? AND deleted_at IS NULL', [id]);
+  }
+
   /** What a message about an ad depends on (deleted ads included), or undefined when there is no such ad. */
   forChat(id: number) {
     return this.sql.get<{ user_id: number; status: string; deleted: number }>(
@@ -326,7 +333,7 @@ export class Ads {
     await this.sql.run(
       `UPDATE ads SET category_id = ?, sub_category_id = ?, title = ?, description = ?, brand_name = ?, type = ?,
          ad_condition = ?, price = ?, country_id = ?, state_id = ?, city_id = ?, seller_name = ?,
-         seller_email = ?, seller_phone = ?, address = ?, status = ?, updated_at = ?
+         seller_email = ?, seller_phone = ?, address = ?, status = ?, updated_at = ?, rejection_reason = NULL
        WHERE id = ?`,
       [...adValues(fields), status, now, id],
     );
@@ -411,6 +418,7 @@ export function ownAdRecord(r: DetailRow & { image: string | null }) {
     image: r.image ?? '',
     created_at: r.created_at,
     status: r.status,
+    rejection_reason: r.rejection_reason ?? '',
     city: r.city_id === null ? null : { id: r.city_id, city_name: r.city_name ?? '' },
     state: r.state_id === null ? null : { id: r.state_id, state_name: r.state_name ?? '' },
     country: r.country_id === null ? null : { id: r.country_id, country_name: r.country_name ?? '' },
