@@ -27,6 +27,7 @@ import metrics from './plugins/metrics';
 import limits from './plugins/limits';
 import requestLog, { requestIdOf } from './plugins/request-log';
 import moderation from './plugins/moderation';
+import retention from './plugins/retention';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
 import sessions from './plugins/sessions';
@@ -51,6 +52,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   limits,
   api,
   moderation,
+  retention,
   health,
   pictureRoutes,
   client,

@@ -23,6 +23,8 @@ export interface ServerOptions extends Partial<Settings> {
   s3?: S3Settings;
   /** scrypt's N; lower it only for tests. */
   scryptCost?: number;
+  /** How often the photos of deleted ads past their retention are looked for (an hour; tests shorten it). */
+  photoSweepMs?: number;
   /** Seed the demo marketplace when the database is empty. */
   seed?: boolean;
   logger?: boolean | object;

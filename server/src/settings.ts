@@ -466,6 +466,13 @@ export const SETTINGS = {
     default: 100 * 1024 * 1024,
     meaning: 'bytes of ad photos one user may keep stored',
   }),
+  deletedAdPhotoDays: setting({
+    env: 'DELETED_AD_PHOTO_DAYS',
+    parser: whole(0, Number.MAX_SAFE_INTEGER, 'days'),
+    default: 30,
+    meaning:
+      "days a deleted ad's photos are kept (its conversations still show them) before an hourly pass removes them",
+  }),
   trustProxy: setting({
     env: 'TRUST_PROXY',
     parser: proxyTrust,

@@ -5,6 +5,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/app';
+import { removeExpiredPhotos } from '../src/plugins/retention';
 import type { TestServer } from './support/test-server';
 import { adFields, data, filesUnder, pngPicture, row, rows, seededServer, signIn } from './helpers';
 
@@ -74,7 +75,7 @@ describe('a valid picture on a disk that cannot take it', () => {
 });
 
 describe('deleting when a file cannot be removed', () => {
-  it('deletes the ad, answers success, logs the file, and the next start removes it, and only it', async () => {
+  it('removes the photos of a deleted ad, logs the file, and the next start removes it, and only it', async () => {
     const me = await signIn(server, 'asha@tillora.demo');
     const photo = await data<{ media_name: string }>(me.api.adsImageUpload(await pngPicture(), me.user.id));
     await data(me.api.postCreate(adFields(me.user.id, { ad_title: 'Stuck photo ad' })));
@@ -89,7 +90,10 @@ describe('deleting when a file cannot be removed', () => {
 
     const reply = JSON.parse(await me.api.deleteAds(ad.slug)) as { status: string; msg: string };
     expect(reply).toMatchObject({ status: 'success', msg: 'Ad deleted successfully' });
-    expect(await row(server, 'SELECT 1 FROM ads WHERE slug = ?', [ad.slug])).toBeUndefined();
+    // The photos' retention over: the pass takes their rows and tries the files.
+    const later = Date.now() + (server.app.ctx.deletedAdPhotoDays + 1) * 86_400_000;
+    expect(await removeExpiredPhotos(server.app.ctx, server.app.log, later)).toBeGreaterThan(0);
+    expect(await row(server, 'SELECT 1 FROM media WHERE media_name = ?', [photo.media_name])).toBeUndefined();
     expect(errors.some((e) => /could not be removed/.test(e))).toBe(true);
     expect(filesUnder(server.uploadsDir)).not.toContain(`images/thumbs/${photo.media_name}`);
 

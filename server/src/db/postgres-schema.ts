@@ -228,6 +228,20 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER avatar_orphaned AFTER UPDATE OF photo OR DELETE ON users
     FOR EACH ROW EXECUTE FUNCTION tillora_picture_orphaned();
   `,
+  `
+  -- A deleted ad keeps its row (its conversations still show it). The listings' indexes lead with what
+  -- every listing asks: published, and not deleted.
+  ALTER TABLE ads ADD COLUMN deleted_at text COLLATE "C";
+  DROP INDEX ads_latest;
+  DROP INDEX ads_by_category;
+  DROP INDEX ads_by_city;
+  DROP INDEX ads_by_user;
+  CREATE INDEX ads_latest ON ads(status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_category ON ads(category_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_city ON ads(city_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_user ON ads(user_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
+  `,
 ];
 
 /** A fixed key for the advisory lock that keeps two starting processes from migrating at once. */

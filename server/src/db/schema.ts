@@ -217,6 +217,20 @@ const MIGRATIONS: string[] = [
       VALUES ('avatar', old.photo, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
   END;
   `,
+  `
+  -- A deleted ad keeps its row (its conversations still show it). The listings' indexes lead with what
+  -- every listing asks: published, and not deleted.
+  ALTER TABLE ads ADD COLUMN deleted_at TEXT;
+  DROP INDEX ads_latest;
+  DROP INDEX ads_by_category;
+  DROP INDEX ads_by_city;
+  DROP INDEX ads_by_user;
+  CREATE INDEX ads_latest ON ads(status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_category ON ads(category_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_city ON ads(city_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_user ON ads(user_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
+  `,
 ];
 
 /** A database written by a newer server than this one: this one must not run on it. */

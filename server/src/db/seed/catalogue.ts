@@ -49,6 +49,40 @@ const CATALOGUE: Array<{ name: string; icon: keyof typeof MOTIFS; subs: Sub[] }>
     ],
   },
   {
+    name: 'Vegetables',
+    icon: 'tomato',
+    subs: [
+      {
+        name: 'Tomatoes',
+        motif: 'tomato',
+        products: ['Desi tomatoes', 'Hybrid tomatoes', 'Cherry tomatoes'],
+        unit: '25 kg crate',
+        price: [300, 1200],
+      },
+      {
+        name: 'Onions',
+        motif: 'onion',
+        products: ['Nashik red onions', 'White onions', 'Shallots'],
+        unit: '50 kg bag',
+        price: [900, 2600],
+      },
+      {
+        name: 'Potatoes',
+        motif: 'potato',
+        products: ['Jyoti potatoes', 'Baby potatoes', 'Chipsona potatoes'],
+        unit: '50 kg bag',
+        price: [700, 1800],
+      },
+      {
+        name: 'Chillies',
+        motif: 'chilli',
+        products: ['Green chillies', 'Guntur red chillies', 'Byadgi chillies'],
+        unit: '10 kg bag',
+        price: [400, 2200],
+      },
+    ],
+  },
+  {
     name: 'Dairy',
     icon: 'milk',
     subs: [
@@ -172,7 +206,7 @@ const CATALOGUE: Array<{ name: string; icon: keyof typeof MOTIFS; subs: Sub[] }>
         motif: 'kitten',
         products: ['Persian kitten', 'Barn kittens', 'Indie kitten'],
         unit: 'litter trained',
-        price: [0, 12000],
+        price: [500, 12000],
       },
       {
         name: 'Birds',
