@@ -6,7 +6,6 @@ import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app';
-import { linkBase } from '../src/routes/auth';
 import type { TestServer, TestServerOptions } from './support/test-server';
 import { DEMO_PASSWORD, row, seededServer } from './helpers';
 
@@ -126,15 +125,6 @@ describe('where the link points', () => {
     } finally {
       await own.close();
     }
-  });
-
-  it.each([
-    [{ address: '127.0.0.1', family: 'IPv4', port: 8100 }, 'http://127.0.0.1:8100/'],
-    [{ address: '0.0.0.0', family: 'IPv4', port: 8100 }, 'http://127.0.0.1:8100/'],
-    [{ address: '::', family: 'IPv6', port: 8100 }, 'http://[::1]:8100/'],
-    [{ address: 'fd00::5', family: 'IPv6', port: 80 }, 'http://[fd00::5]:80/'],
-  ])('names a listen address %j as %s', (listening, base) => {
-    expect(linkBase({}, listening)).toBe(base);
   });
 });
 

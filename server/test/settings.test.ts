@@ -97,6 +97,9 @@ describe('settings', () => {
     const smtpUrl = 'smtps://mailer:secret@mail.example:465';
     expect(() => requirePublicUrlForMail({ smtpUrl })).toThrow(line);
     expect(() => requirePublicUrlForMail({ smtpUrl, publicUrl: 'https://tillora.example/' })).not.toThrow();
+    expect(() =>
+      requirePublicUrlForMail({ smtpUrl, apiBaseUrl: 'https://api.tillora.example/' }),
+    ).not.toThrow();
     expect(() => requirePublicUrlForMail({})).not.toThrow();
   });
 

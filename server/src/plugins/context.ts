@@ -8,6 +8,8 @@ import type { Store } from '../db';
 import { uploadDirs } from '../pictures/dirs';
 import { PictureFiles } from '../pictures/files';
 import { pictureStore } from '../pictures/store';
+import { mailQueue } from '../mail/plugin';
+import { Metrics } from '../metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,10 +37,16 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
       renewMs: settings.sessionRenewMs,
       perUser: settings.sessionsPerUser,
     }),
+    mailer: mailQueue(app, store, settings),
+    metrics: new Metrics(),
   };
   app.decorate('ctx', ctx);
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  // The mail queue stops (its message in hand sent) before the database closes.
+  app.addHook('onClose', async () => {
+    await ctx.mailer.stop();
+    await store.close();
+  });
 };
 
 export default fp(context, { name: 'context' });

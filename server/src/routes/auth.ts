@@ -1,9 +1,9 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
+import { linkBase } from '../mail/links';
 import { profileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
 import { SUSPENDED } from './admin';
@@ -127,18 +127,14 @@ export function authRoutes(
     if (user) {
       const token = newToken();
       await users.addReset(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
-      // The link names the server by its settings alone: a request's Host or X-Forwarded-Host never
-      // chooses where the victim's click takes their token.
-      const link = `${linkBase(ctx, app.server.address())}reset-password?token=${token}`;
-      await users.mail(
-        user.email,
-        'Reset your Tillora password',
-        `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
-        dateTime(),
-      );
-      // This server sends no mail: the outbox table stands in for it. The link is a live secret, so it
-      // never goes to the log; a development machine may print it.
-      if (ctx.printResetLinks) console.log(`Password reset link for ${user.email}: ${link}`);
+      // The link names the configured address, never the Host header a caller sent (see mail/links.ts).
+      const link = `${linkBase(ctx, app.server.address())}/reset-password?token=${token}`;
+      // The link is a live secret: it goes into the outbox only, never to the log.
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Tillora password',
+        text: `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
+      });
     }
     return ok(null, 'If this address has an account, a reset link is on its way.');
   });
@@ -170,22 +166,6 @@ export function authRoutes(
       200,
     );
   });
-}
-
-/**
- * Where links in mail point, ending in "/": `PUBLIC_URL`, else `API_BASE_URL`, else the address this
- * server listens on (an unspecified address as this machine's loopback).
- */
-export function linkBase(
-  settings: { publicUrl?: string; apiBaseUrl?: string },
-  listening: AddressInfo | string | null,
-): string {
-  const configured = settings.publicUrl ?? settings.apiBaseUrl;
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  if (!listening || typeof listening === 'string') return 'http://127.0.0.1/';
-  const host =
-    listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}/`;
 }
 
 const escapeHtml = (s: string) =>

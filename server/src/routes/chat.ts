@@ -33,11 +33,20 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const receiver = partyId(f, 'recvied_user_id');
     const message = f.requiredText('message', LIMITS.message);
     if (receiver === sender) throw badInput('You cannot send a message to yourself.');
-    const owner = await ads.ownerOf(adId);
-    if (owner === undefined) throw notFound('This ad does not exist.');
+    const ad = await ads.forChat(adId);
+    // A pending ad is its owner's alone: to anyone else it does not exist.
+    if (!ad || (ad.status !== 'published' && ad.user_id !== sender))
+      throw notFound('This ad does not exist.');
+    const owner = ad.user_id;
     if (!(await users.exists(receiver))) throw notFound('This user does not exist.');
     if (owner !== sender && owner !== receiver)
       throw badInput('A conversation about an ad includes its seller.');
+    // A deleted ad takes no new conversation; one already open about it goes on.
+    if (ad.deleted && (ad.status !== 'published' || !(await chats.exists(adId, sender, receiver))))
+      throw notFound('This ad does not exist.');
+    // The other party could not see the conversation of a pending ad in their list.
+    if (ad.status !== 'published')
+      throw new ApiError(409, 'Messages about this ad can be sent once it is approved.');
     const sent = await chats.send(adId, sender, receiver, message, Date.now(), limits);
     if (sent.refused === 'rate') {
       reply.header('Retry-After', String(Math.max(1, Math.ceil(sent.retryAfterMs / 1000))));
@@ -67,6 +76,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const adId = partyId(f, 'ads_id');
     const other = partyId(f, 'recvied_user_id');
     const [a, b] = pair(userId, other);
+    ctx.metrics.polled(`${adId}:${userId}:${other}`);
     // Read before the messages, so the tag is never newer than the body sent with it.
     const etag = `"${await chats.version(adId, a, b)}"`;
     if (namesTag(request.headers['if-none-match'], etag)) return reply.code(304).header('ETag', etag).send();
