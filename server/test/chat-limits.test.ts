@@ -77,7 +77,8 @@ describe('messages per conversation and day', () => {
   it('caps what one sender writes into one conversation in 24 hours', async () => {
     const server = await serve({ chatMessagesPerDay: 3, chatSendBurst: 100 });
     const { buyer, seller, ads, send } = await parties(server);
-    // One message of the buyer's from the demo data may already be there; count from a fresh ad's conversation.
+    // The demo data's recent messages of the buyer's would count too: start from none.
+    await server.app.store.sql.run('DELETE FROM messages WHERE sender_id = ?', [buyer.user.id]);
     const ad = ads[1]!.id;
     for (let i = 0; i < 3; i++) expect((await send(buyer, seller, `question ${i}`, ad)).status).toBe(201);
     expect(await send(buyer, seller, 'question 3', ad)).toMatchObject({ status: 429, msg: DAY_USED });
@@ -129,7 +130,8 @@ describe('the conversation poll', () => {
     expect(second.status).toBe(200);
     const body = (await second.json()) as { status: string; data: Array<Record<string, unknown>> };
     expect(body.status).toBe('success');
-    expect(body.data.map((m) => m.message)).toEqual(['Still for sale?', 'Yes.']);
+    // The demo data may hold earlier messages about this ad: the last two are ours.
+    expect(body.data.map((m) => m.message).slice(-2)).toEqual(['Still for sale?', 'Yes.']);
     expect(Object.keys(body.data[0]!).sort()).toEqual(
       ['conversation_id', 'created_at', 'id', 'message', 'recived_user_id', 'user_id'].sort(),
     );
@@ -138,6 +140,6 @@ describe('the conversation poll', () => {
     await server.app.store.sql.run("DELETE FROM messages WHERE message = 'Yes.'");
     const third = await poll(etag2);
     expect(third.status).toBe(200);
-    expect(((await third.json()) as { data: unknown[] }).data).toHaveLength(1);
+    expect(((await third.json()) as { data: unknown[] }).data).toHaveLength(body.data.length - 1);
   });
 });
