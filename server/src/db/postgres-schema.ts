@@ -242,6 +242,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX ads_by_user ON ads(user_id, status, deleted_at, created_at DESC, id DESC);
   CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
   `,
+  `
+  -- When each session began (past the per-user cap the oldest end), and each user's sessions.
+  ALTER TABLE sessions ADD COLUMN created_at bigint NOT NULL DEFAULT 0;
+  DROP INDEX sessions_by_user;
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  -- A sender's messages in a conversation: the daily cap, and whether both sides have written.
+  CREATE INDEX messages_by_sender_in_conversation ON messages(conversation_id, sender_id, created_at);
+  -- What each user may still send in the chat right now (a bucket refilled at a steady rate).
+  CREATE TABLE send_allowances (
+    user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    tokens double precision NOT NULL,
+    at bigint NOT NULL
+  );
+  `,
 ];
 
 /** A fixed key for the advisory lock that keeps two starting processes from migrating at once. */
