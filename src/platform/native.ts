@@ -14,6 +14,8 @@ export interface NativeShell {
   exitApp(): void;
   /** Light text on a status bar of `color` (none: the bar keeps its colour). */
   setStatusBarLightContent(color: string | undefined): void;
+  /** The platform's share sheet, where the shell has one. */
+  share?(link: { title: string; url: string }): Promise<void>;
 }
 
 /** The shell's back button, exit and status bar over its plugins. */
