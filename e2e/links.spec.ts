@@ -52,7 +52,7 @@ async function anotherPhone(browser: Browser, baseUrl: string, email?: string): 
 /** Signed in, on the detail of the newest ad of someone else, opened from the home grid. */
 async function openNewestSignedIn(app: AppDriver, baseUrl: string): Promise<ListedAd> {
   const { id } = await app.login(DEMO_USERS[0]!.email);
-  const ad = await newestAd(app.page, baseUrl, id);
+  const ad = await newestAd(app.page, baseUrl, id!);
   await home(app.page).locator('.ad-card:not(.skeleton-card)', { hasText: ad.title }).first().click();
   await expect(detail(app.page).getByRole('heading', { name: ad.title })).toBeVisible();
   return ad;

@@ -1,6 +1,5 @@
 // An ad's own address, `/ad/<id>/<slug>`: the app's page, with the ad's title, first photo and price as
 // Open Graph tags, so that a link pasted into a messaging app shows a preview.
-import type { AddressInfo } from 'node:net';
 
 /** The path of an ad's address; a request path matching it is answered with the ad's page. */
 export const AD_PATH = /^\/ad\/(\d{1,15})(?:\/[^/]*)?\/?$/;
@@ -11,22 +10,6 @@ export function adIdOf(path: string): number | null {
   if (!match) return null;
   const id = Number(match[1]);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/**
- * Where this server's pages are found by others, ending in "/": the configured backend address, else the
- * address the server listens on. Never a request's Host header, which whoever sends the request chooses.
- */
-export function publicBase(
-  settings: { apiBaseUrl?: string },
-  listening: AddressInfo | string | null | undefined,
-): string {
-  const configured = settings.apiBaseUrl;
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  if (!listening || typeof listening === 'string') return 'http://127.0.0.1/';
-  const host =
-    listening.address === '0.0.0.0' ? '127.0.0.1' : listening.address === '::' ? '::1' : listening.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}/`;
 }
 
 /** Text made safe to stand anywhere in HTML: as an element's text or inside a quoted attribute. */

@@ -98,10 +98,12 @@ describe("an ad's address", () => {
     const [user] = DEMO_USERS;
     const me = await signIn(server, user!.email);
     const title = `"/><script>alert('t')</script> & <b>`;
-    await data(me.api.postCreate(adFields(me.user.id, { ad_title: title, price: '5"<i>' })));
+    await data(me.api.postCreate(adFields(me.user.id, { ad_title: title })));
     const ad = await row<{ id: number; slug: string }>(server, 'SELECT id, slug FROM ads WHERE title = ?', [
       title,
     ]);
+    // A price as an older database may hold it: the checks on posting came later.
+    await server.app.store.sql.run('UPDATE ads SET price = ? WHERE id = ?', ['5"<i>', ad!.id]);
     const page = await get(server.url, `ad/${ad!.id}/${ad!.slug}`);
     expect(page.body).not.toContain('<script>');
     expect(page.body).not.toContain('<b>');

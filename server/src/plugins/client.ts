@@ -1,7 +1,8 @@
 // The built client: /config.json (the backend address it calls), its files, and index.html for a client
 // route (a reload on /tabs/home). Whatever else no route answers is a 404 envelope.
 import fp from 'fastify-plugin';
-import { adIdOf, publicBase, withPreview } from '../ad-preview';
+import { adIdOf, withPreview } from '../ad-preview';
+import { linkBase } from '../mail/links';
 import { sendError } from '../http';
 import { origin } from '../routes/auth';
 import { ClientFiles } from '../static';
@@ -37,7 +38,8 @@ export default fp(
         const ad = await app.ctx.store.ads.byId(adId);
         const listed = ad?.status === 'published';
         const photo = listed ? (await app.ctx.store.ads.media(adId))[0]?.media_name : undefined;
-        const base = publicBase(app.ctx, app.server.address());
+        // The configured public address, never the request's Host header.
+        const base = `${linkBase(app.ctx, app.server.address())}/`;
         const page = (html: string) =>
           listed
             ? withPreview(html, base, { id: ad.id, slug: ad.slug, title: ad.title, price: ad.price, photo })
