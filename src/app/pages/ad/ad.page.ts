@@ -14,6 +14,8 @@ export function linkFailure(error: unknown): string {
 
 export class AdPage {
   readonly id: string | undefined;
+  /** Opened naming no ad: there is nothing to open, and the screen says so. */
+  gone = false;
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
@@ -25,10 +27,13 @@ export class AdPage {
     void this.ctx.nav.open({ path: 'tabs/home' });
   }
 
-  /** Resolves true once the ad's detail is opened; else the home tab shows, with the reason as a toast. */
+  /**
+   * Resolves true once the ad's detail is opened; else the home tab shows, with the reason as a toast.
+   */
   async itemsPage(id: string, slug: string): Promise<boolean> {
-    const opened = id !== '' && (await openAd(this.ctx, { id, slug }, this.id, linkFailure));
-    if (id === '') this.ctx.commonService.presentToast(AD_GONE);
+    this.gone = id === '';
+    if (this.gone) return false;
+    const opened = await openAd(this.ctx, { id, slug }, this.id, linkFailure);
     if (!opened) void this.ctx.nav.open({ path: 'tabs/home' });
     return opened;
   }

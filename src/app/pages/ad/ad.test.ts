@@ -5,6 +5,7 @@ import { bootApp, TEST_BASE } from '../../testing/app';
 import { detail, singleAdsReply } from '../../testing/ad-fixtures';
 import type { ItemPage } from '../item/item.page';
 import type { LoginPage } from '../login/login.page';
+import type { AdPage } from './ad.page';
 
 const LINK = '/ad/41/fresh-mangoes';
 
@@ -109,10 +110,11 @@ describe('starting the app at an ad address', () => {
     },
   );
 
-  it('opened naming no ad, it shows the home tab and says the ad is gone', async () => {
-    const { app } = await startAt(LINK, { id: '7' });
+  it('opened naming no ad, it asks for nothing and says the ad is gone', async () => {
+    const { app, adRequest } = await startAt('/', { id: '7' });
     await app.open({ path: 'ad', query: {} });
-    expect(app.address()).toBe('/tabs/home');
-    expect(app.toasts()).toContain('This ad is no longer available');
+    expect(app.address()).toBe('/ad');
+    expect(app.top<AdPage>().gone).toBe(true);
+    expect(adRequest()).toEqual([]);
   });
 });

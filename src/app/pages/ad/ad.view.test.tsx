@@ -9,6 +9,13 @@ let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
 describe('an ad link while its ad loads', () => {
+  it('opened naming no ad, says it is gone', async () => {
+    const app = await bootApp({ store: { id: '3' } });
+    await app.open({ path: 'ad', query: {} });
+    view = renderScreen<AdPage>(AdView, app);
+    expectText(view, 'text', 'This ad is no longer available');
+  });
+
   it('shows the bar, whose back arrow leads to the home tab', async () => {
     const app = await bootApp({ store: { id: '3' } });
     await app.open({ path: 'ad', query: { id: '41', slug: 'fresh-mangoes' } });

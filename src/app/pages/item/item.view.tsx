@@ -136,7 +136,7 @@ export function ItemView({ page }: { page: ItemPage }) {
                 </button>
               )}
               {page.callHref !== undefined && (
-                <a class="item-chat item-call" href={page.callHref}>
+                <a class="item-call" href={page.callHref}>
                   <span>Call</span>
                   <Phone size={18} aria-hidden="true" />
                 </a>
