@@ -1,7 +1,5 @@
-// An ad's own address, `/ad/<id>/<slug>`: what the share button passes on, and what the app, started at
-// such an address, opens once past the sign-in gate. The server answers it with the app and a preview.
-import type { Id } from '../models/ids';
-import { textOf } from '../util/text';
+// An ad's own address, `/ad/<id>/<slug>`, which the app, started at it, opens once past the sign-in gate
+// (the share button passes it on; the server answers it with the app and a preview).
 
 /** The route that opens the ad an address names. */
 export const AD_LINK_ROUTE = 'ad';
@@ -25,11 +23,4 @@ export function adLinkOf(address: string): AdLink | undefined {
     slug = '';
   }
   return { id: match[1]!.replace(/^0+/, ''), slug };
-}
-
-/** The ad's address under the backend's base URL (which serves the app too), or undefined without an id. */
-export function adAddress(baseUrl: string, ad: { id: Id | undefined; slug: unknown }): string | undefined {
-  const id = textOf(ad.id);
-  if (!/^\d+$/.test(id)) return undefined;
-  return `${baseUrl}ad/${id}/${encodeURIComponent(textOf(ad.slug))}`;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flush, type RecordedRequest } from '../../../platform/fake';
-import { adAddress, adLinkOf } from '../../flows/ad-link';
+import { adLinkOf } from '../../flows/ad-link';
 import { bootApp, TEST_BASE } from '../../testing/app';
 import { detail, singleAdsReply } from '../../testing/ad-fixtures';
-import type { ItemPage } from '../item/item.page';
+import { adAddress, type ItemPage } from '../item/item.page';
 import type { LoginPage } from '../login/login.page';
 import type { AdPage } from './ad.page';
 

@@ -6,7 +6,6 @@ import type { NavState, ScreenContext } from '../../nav/screen';
 import { isSignedIn } from '../../services/local-store';
 import { formatDate } from '../../util/dates';
 import { AD_STATE, openAd } from '../../flows/open-ad';
-import { adAddress } from '../../flows/ad-link';
 import { PHOTOS_ROUTE, PHOTOS_STATE } from '../../flows/open-photos';
 import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
@@ -56,6 +55,13 @@ export function dialNumber(value: unknown): string | undefined {
   const digits = text.replace(/[^\d]/g, '');
   if (digits.length < 3 || digits.length > 15) return undefined;
   return (text.startsWith('+') ? '+' : '') + digits;
+}
+
+/** The ad's address under the backend's base URL (which serves the app too), or undefined without an id. */
+export function adAddress(baseUrl: string, ad: { id: Id | undefined; slug: unknown }): string | undefined {
+  const id = textOf(ad.id);
+  if (!/^\d+$/.test(id)) return undefined;
+  return `${baseUrl}ad/${id}/${encodeURIComponent(textOf(ad.slug))}`;
 }
 
 /** The server's shortlist flag: true, 1 or their text forms; anything else is not shortlisted. */
