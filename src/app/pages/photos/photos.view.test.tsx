@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../platform/fake';
 import { bootApp } from '../../testing/app';
 import { expectText, renderScreen, renderView, type Rendered, type Shown } from '../../testing/render';
 import { PhotoZoom } from '../../ui/photo-zoom';
@@ -59,6 +60,26 @@ describe('photo viewer texts', () => {
 function Zoom({ page }: { page: { onStep: (step: -1 | 1) => void } }) {
   return <PhotoZoom src="a.jpg" alt="" onStep={page.onStep} />;
 }
+
+describe('the viewer by keyboard', () => {
+  it('takes the focus; the arrow keys step and Escape closes', async () => {
+    const app = await bootApp({ store: { id: '3' } });
+    await app.open({ path: 'photos', state: { photos: JSON.stringify(['a.jpg', 'b.jpg']), index: 0 } });
+    view = renderScreen<PhotosPage>(PhotosView, app);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close');
+    const key = (k: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      view!.update();
+    };
+    key('ArrowRight');
+    expectText(view, 'text', '2 / 2');
+    key('ArrowLeft');
+    expectText(view, 'text', '1 / 2');
+    key('Escape');
+    await flush();
+    expect(app.address()).toBe('/tabs/home');
+  });
+});
 
 describe('the zoom widget', () => {
   function finger(el: Element, type: string, x: number, y: number, id = 1, timeStamp?: number) {

@@ -1,17 +1,31 @@
 import { ChevronLeft, ChevronRight, X } from 'lucide-preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { PhotoZoom } from '../../ui/photo-zoom';
 import type { PhotosPage } from './photos.page';
 import './photos.css';
 
 export function PhotosView({ page }: { page: PhotosPage }) {
   const src = page.src;
+  const close = useRef<HTMLButtonElement>(null);
+  // Opened, the viewer takes the focus, so keys and screen readers start in it.
+  useEffect(() => close.current?.focus(), []);
   return (
-    <div class="photos" role="dialog" aria-modal="true" aria-label={`Photos: ${page.title}`}>
+    <div
+      class="photos"
+      role="dialog"
+      aria-modal="true"
+      aria-label={`Photos: ${page.title}`}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') page.close();
+        else if (e.key === 'ArrowLeft') page.show(-1);
+        else if (e.key === 'ArrowRight') page.show(1);
+      }}
+    >
       <div class="photos-bar">
         <span class="photos-count" aria-live="polite">
           {page.counter}
         </span>
-        <button type="button" class="photos-btn" aria-label="Close" onClick={() => page.close()}>
+        <button type="button" class="photos-btn" aria-label="Close" ref={close} onClick={() => page.close()}>
           <X size={24} />
         </button>
       </div>
