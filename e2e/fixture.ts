@@ -81,7 +81,9 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
     async ({}, use) => {
       if (!existsSync(`${CLIENT_DIR}/index.html`))
         throw new Error(`No test build in ${CLIENT_DIR}/: run "npm run build:e2e" first.`);
-      const server = await startServer({ seed: true, clientDir: CLIENT_DIR });
+      // One server serves a worker's every test, most of them signing in as the same few demo users: the
+      // per-account sign-in limit (a server test's subject) is lifted here.
+      const server = await startServer({ seed: true, clientDir: CLIENT_DIR, loginMaxPerAccount: 100_000 });
       await use({ url: server.url });
       await server.close();
     },
