@@ -6,6 +6,7 @@ import type { Store } from './db';
 import type { UploadDirs } from './pictures/dirs';
 import type { PictureFiles } from './pictures/files';
 import type { PictureStore, S3Settings } from './pictures/store';
+import type { PictureUploads } from './pictures/uploads';
 import { defaultSettings, type Settings } from './settings';
 
 /**
@@ -36,6 +37,8 @@ export interface Context extends Resolved {
   dirs: UploadDirs;
   pictures: PictureStore;
   files: PictureFiles;
+  /** The upload pipeline and its picture queue. */
+  uploads: PictureUploads;
   sessions: Sessions;
 }
 

@@ -104,7 +104,8 @@ if (clustered && cluster.isPrimary) {
 
   await app.listen({ host: settings.host, port: settings.port });
   if (!clustered) {
-    warmPictures();
+    // Behind this process's uploads, in its picture queue.
+    warmPictures((work) => app.ctx.uploads.queue.whenFree(work));
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(`Tillora is running at http://${shownHost}:${port}/`);
@@ -112,12 +113,12 @@ if (clustered && cluster.isPrimary) {
 }
 
 /**
- * Makes the AVIF and WebP copies the pictures lack, one at a time in the background, so the first phones
- * after a start do not wait for them (a copy asked for before it is made is made on the spot).
+ * Makes the AVIF and WebP copies the pictures lack (the demo's, and those of pictures stored before their
+ * copies were made at upload), one at a time in the background; until then a picture goes out as it is.
  */
-function warmPictures(): void {
+function warmPictures(slot?: <T>(work: () => Promise<T>) => Promise<T>): void {
   const dirs = uploadDirs(settings.uploadsDir);
-  void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).then(
+  void makeMissingVariants([dirs.thumbs, dirs.detail, dirs.images, dirs.sliders, dirs.avatar], slot).then(
     (made) => console.log(`Picture copies ready (${made} made)`),
     (error: unknown) => console.error(`picture copies could not be made: ${String(error)}`),
   );

@@ -7,7 +7,10 @@ import type { Context, Resolved } from '../context';
 import type { Store } from '../db';
 import { uploadDirs } from '../pictures/dirs';
 import { PictureFiles } from '../pictures/files';
+import { PictureQueue } from '../pictures/queue';
 import { pictureStore } from '../pictures/store';
+import { PictureUploads } from '../pictures/uploads';
+import { MAX_LOOSE_PHOTOS } from '../routes/media';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,17 +27,31 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
 ) => {
   const dirs = uploadDirs(settings.uploadsDir);
   const pictures = pictureStore(dirs, settings.s3);
+  const files = new PictureFiles(store, pictures, dirs.tmp, app.log);
+  // Its figures (waiting, working) go to `queue.onChange`.
+  const queue = new PictureQueue({
+    atOnce: settings.pictureJobsAtOnce,
+    waiting: settings.pictureJobsWaiting,
+  });
   const ctx: Context = {
     ...settings,
     store,
     dirs,
     pictures,
-    files: new PictureFiles(store, pictures, dirs.tmp, app.log),
+    files,
+    uploads: new PictureUploads(files, queue, settings.uploadMaxPixels, {
+      loose: MAX_LOOSE_PHOTOS,
+      bytes: settings.pictureBytesPerUser,
+    }),
     sessions: makeSessions(store.sessions),
   };
   app.decorate('ctx', ctx);
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    // The picture work in hand finishes (its copies still waiting are left for the next start) first.
+    await queue.close();
+    await store.close();
+  });
 };
 
 export default fp(context, { name: 'context' });

@@ -6,7 +6,8 @@ import type { Context } from '../context';
 import { dateTime } from '../db';
 import type { PhotoLimits, PhotoRefusal } from '../db/photos';
 import { ApiError, badInput, bodyFields, notFound, ok } from '../http';
-import { readUploadForm, storeAdPhoto } from '../pictures/uploads';
+import { PicturesBusy } from '../pictures/queue';
+import { readUploadForm } from '../pictures/uploads';
 
 /** Photos a user may hold that no ad holds yet. */
 export const MAX_LOOSE_PHOTOS = 20;
@@ -21,9 +22,13 @@ function refusal(refused: PhotoRefusal, limits: PhotoLimits): ApiError {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { dirs, files } = ctx;
+  const { dirs, files, uploads } = ctx;
   const { photos } = ctx.store;
   const limits = { loose: MAX_LOOSE_PHOTOS, bytes: ctx.pictureBytesPerUser };
+  // A full picture queue says when to come back (photo and profile uploads alike).
+  app.addHook('onError', async (_request, reply, error) => {
+    if (error instanceof PicturesBusy) reply.header('Retry-After', String(error.retryAfterS));
+  });
 
   app.post('/api/upload-a-image', { config: { upload: true } }, async (request, reply) => {
     // Refuse early when no session came, or the user has no room left, before taking any bytes to disk.
@@ -33,7 +38,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       const userId = requireUser(request, form.fields.id('user_id'));
       if (!form.file) throw badInput('Choose a picture to upload (form field images).');
-      const photo = await storeAdPhoto(form.file, files);
+      const photo = await uploads.adPhoto(form.file);
       let added: Awaited<ReturnType<typeof photos.add>>;
       try {
         added = await photos.add(userId, photo.name, photo.bytes, limits, dateTime());
@@ -45,6 +50,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         await files.remove({ photos: [photo.name] }, request.log);
         throw refusal(added.refused, limits);
       }
+      uploads.copiesOfPhoto(added.id, photo.name);
       return reply.code(201).send(ok({ id: added.id, media_name: photo.name }, 'Photo uploaded'));
     } finally {
       if (form.file) await rm(form.file, { force: true }).catch(() => undefined);

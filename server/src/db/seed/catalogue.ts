@@ -1,7 +1,7 @@
 // The demo catalogue: categories with icons, sub-categories with their products and prices, the slides,
 // and the pictures they show (each drawn once and shared by many ads).
 import { MOTIFS, renderIcon, renderPhoto, renderSlide } from './drawings';
-import type { PictureStore } from '../../pictures/store';
+import type { PictureKind, PictureStore } from '../../pictures/store';
 import type { Queries } from '../sql';
 
 export interface Sub {
@@ -252,9 +252,9 @@ const slideFile = (i: number) => `slide-${i + 1}.jpg`;
 export async function drawCataloguePictures(pictures: PictureStore): Promise<void> {
   await Promise.all([
     ...CATALOGUE.flatMap((c) => c.subs).map(async (sub) => {
-      const { full, thumb } = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
-      await pictures.put('images', photoFile(sub.motif), full);
-      await pictures.put('thumbs', photoFile(sub.motif), thumb);
+      const sizes = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
+      for (const [size, body] of Object.entries(sizes))
+        await pictures.put(size as PictureKind, photoFile(sub.motif), body);
     }),
     ...CATALOGUE.map(async (c) =>
       pictures.put('images', iconFile(c.icon), await renderIcon(MOTIFS[c.icon]!)),

@@ -1,5 +1,6 @@
 // The demo marketplace's pictures, drawn here as SVG and rendered with sharp.
 import sharp from 'sharp';
+import { PHOTO_MAX, photoSizes, type PhotoSize } from '../../pictures/uploads';
 
 export interface Motif {
   /** Shapes inside a 400 x 300 box. */
@@ -194,13 +195,9 @@ function scene(motif: Motif, label: string, width: number, height: number): stri
 </svg>`;
 }
 
-/** An ad photo (JPEG) and its thumbnail. */
-export async function renderPhoto(motif: Motif, label: string): Promise<{ full: Buffer; thumb: Buffer }> {
-  const full = await sharp(Buffer.from(scene(motif, label, 800, 600)))
-    .jpeg({ quality: 78, mozjpeg: true })
-    .toBuffer();
-  const thumb = await sharp(full).resize(400, 300).jpeg({ quality: 72, mozjpeg: true }).toBuffer();
-  return { full, thumb };
+/** An ad photo in every size an upload is kept in (drawn at the largest, so each size is sharp). */
+export function renderPhoto(motif: Motif, label: string): Promise<Record<PhotoSize, Buffer>> {
+  return photoSizes(sharp(Buffer.from(scene(motif, label, PHOTO_MAX, (PHOTO_MAX * 3) / 4))));
 }
 
 /** A category icon: the motif on a rounded tile (PNG). */
