@@ -9,6 +9,7 @@ import { benchInp } from './inp';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
+import { benchPictureLoad } from './picture-load';
 import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
@@ -29,6 +30,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['pictures', benchPictures],
+  ['picture load', benchPictureLoad],
   ['polling', benchPolling],
   ['chat', benchChat],
   ['upload', benchUpload],

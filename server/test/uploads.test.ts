@@ -104,6 +104,21 @@ describe('accepted uploads', () => {
     await server.app.ctx.uploads.queue.idle();
   });
 
+  it("the demo's photos are drawn in the same three sizes", async () => {
+    const sharp = (await import('sharp')).default;
+    const sizes = [];
+    for (const size of ['images', 'images/detail', 'images/thumbs']) {
+      const picture = await fetch(`${server.url}uploads/${size}/demo-mango.jpg`);
+      const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      sizes.push([meta.width, meta.height]);
+    }
+    expect(sizes).toEqual([
+      [1600, 1200],
+      [1290, 968],
+      [480, 360],
+    ]);
+  });
+
   it('a photo stored before the detail size existed has the picture itself in its place', async () => {
     const reply = await upload(await pngPicture(900, 600), 'photo.png');
     const name = (reply.body as unknown as { data: { media_name: string } }).data.media_name;

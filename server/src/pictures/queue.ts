@@ -2,7 +2,11 @@
 // proportion to their pixels, so uploads and the AVIF/WebP copies run through one bounded queue. An
 // upload waits for a slot while few are waiting and is refused (503, come back after a while) when too
 // many are; copies wait behind every upload and never take the last free slot while an upload waits.
+import sharp from 'sharp';
 import { ApiError } from '../http';
+
+// Every picture is decoded once and never again: libvips's cache of operations would only hold memory.
+sharp.cache(false);
 
 /** What the queue holds at a moment: jobs waiting for a slot and jobs being done. */
 export interface QueueCounts {
