@@ -2,7 +2,8 @@
 // `npm run bench -- <section>` runs one section (its name as below, e.g. "throughput").
 import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
-import { benchChat } from './chat';
+import { benchChatsServerLoad } from './chats-server-load';
+import { benchConversationBrowser } from './conversation-browser';
 import { benchFirstPaint } from './first-paint';
 import { DIST } from './dist';
 import { benchInp } from './inp';
@@ -11,7 +12,6 @@ import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
 import { benchPictureLoad } from './picture-load';
 import { benchPictures } from './pictures';
-import { benchPolling } from './polling';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
 
@@ -30,9 +30,11 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['pictures', benchPictures],
-  ['picture load', benchPictureLoad],
-  ['polling', benchPolling],
-  ['chat', benchChat],
+  // 16 to 40 uploads at once from four accounts: the server's peak memory, AVIF asks, a bystander's sign-in.
+  ['picture-load', benchPictureLoad],
+  // 10,000 phones polling their chats, against the server; one conversation of 1,000 messages in Chromium.
+  ['chats-server-load', benchChatsServerLoad],
+  ['conversation-browser', benchConversationBrowser],
   ['upload', benchUpload],
 ];
 

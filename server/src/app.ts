@@ -19,6 +19,7 @@ import cors from './plugins/cors';
 import errors from './plugins/errors';
 import health from './plugins/health';
 import limits from './plugins/limits';
+import moderation from './plugins/moderation';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
 import sessions from './plugins/sessions';
@@ -40,6 +41,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   errors,
   limits,
   api,
+  moderation,
   health,
   pictureRoutes,
   client,

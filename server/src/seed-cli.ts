@@ -29,7 +29,8 @@ if (postgres)
   // Every table of the marketplace, emptied in one statement (the schema stays).
   await store.sql.run(
     `TRUNCATE countries, states, cities, users, sessions, password_resets, outbox, categories, sub_categories,
-       sliders, ads, media, favourites, conversations, messages, attempts RESTART IDENTITY CASCADE`,
+       sliders, ads, media, favourites, conversations, messages, attempts, reports, audit_log
+       RESTART IDENTITY CASCADE`,
   );
 const dirs = uploadDirs(settings.uploadsDir);
 const pictures = pictureStore(dirs, settings.s3);

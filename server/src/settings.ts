@@ -136,6 +136,19 @@ export const origins: Parser<string[]> = {
   show: (value) => value.join(','),
 };
 
+/** E-mail addresses, comma-separated; kept in lower case, as addresses compare without letter case. */
+export const emailList: Parser<string[]> = {
+  takes: 'e-mail addresses, comma-separated',
+  parse: (value) => {
+    const list = value
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+    return list.every((e) => /^[^\s@,]+@[^\s@,]+\.[^\s@,]+$/.test(e)) ? list : undefined;
+  },
+  show: (value) => value.join(','),
+};
+
 // proxy-addr's names for address ranges, which Fastify takes beside addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const isAddressOrRange = (item: string) => {
@@ -416,6 +429,20 @@ export const SETTINGS = {
     parser: onOff,
     default: true,
     meaning: 'off: every listing reply is made afresh instead of kept until the database changes',
+  }),
+  adminEmails: setting({
+    env: 'ADMIN_EMAILS',
+    parser: emailList,
+    default: [] as string[],
+    shownDefault: '(none)',
+    meaning: `the accounts that may use the moderators' console at ${code('/admin/')}, by e-mail address, comma-separated`,
+  }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    parser: whole(1),
+    default: 3,
+    meaning:
+      'reports from this many different users take a published ad out of the listings until a moderator reviews it',
   }),
   logLevel: setting({
     env: 'LOG_LEVEL',

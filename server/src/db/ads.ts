@@ -59,6 +59,8 @@ interface DetailRow {
   created_at: string;
   updated_at: string;
   status: string;
+  /** Why a moderator turned the ad down (null unless rejected). */
+  rejection_reason: string | null;
   category_id: number | null;
   category_name: string | null;
   sub_category_id: number | null;
@@ -309,7 +311,7 @@ export class Ads {
     await this.sql.run(
       `UPDATE ads SET category_id = ?, sub_category_id = ?, title = ?, description = ?, brand_name = ?, type = ?,
          ad_condition = ?, price = ?, country_id = ?, state_id = ?, city_id = ?, seller_name = ?,
-         seller_email = ?, seller_phone = ?, address = ?, updated_at = ?
+         seller_email = ?, seller_phone = ?, address = ?, updated_at = ?, rejection_reason = NULL
        WHERE id = ?`,
       [...adValues(fields), now, id],
     );
@@ -368,6 +370,7 @@ export function ownAdRecord(r: DetailRow & { image: string | null }) {
     image: r.image ?? '',
     created_at: r.created_at,
     status: r.status,
+    rejection_reason: r.rejection_reason ?? '',
     city: r.city_id === null ? null : { id: r.city_id, city_name: r.city_name ?? '' },
     state: r.state_id === null ? null : { id: r.state_id, state_name: r.state_name ?? '' },
     country: r.country_id === null ? null : { id: r.country_id, country_name: r.country_name ?? '' },

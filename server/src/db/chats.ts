@@ -21,17 +21,18 @@ export class Chats {
   /** The user's conversations, newest first; the other party is whichever side the user is not on. */
   threads(userId: number) {
     return this.sql.all(
-      `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, a.title AS ads_name,
+      `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, coalesce(a.title, '') AS ads_name,
          coalesce(${coverPhoto('c.ad_id', 'media_name')}, '') AS ads_img,
-         trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo AS user_img, c.updated_at,
-         a.slug AS ads_slug, a.user_id AS ad_owner_id
+         CASE WHEN u.id IS NULL THEN 'Deleted user' ELSE trim(u.first_name || ' ' || u.last_name) END AS user_name,
+         coalesce(u.photo, '') AS user_img, c.updated_at,
+         coalesce(a.slug, '') AS ads_slug, coalesce(a.user_id, c.other) AS ad_owner_id
        FROM (
          SELECT id, ad_id, user_b AS other, updated_at FROM conversations WHERE user_a = ?
          UNION ALL
          SELECT id, ad_id, user_a AS other, updated_at FROM conversations WHERE user_b = ?
        ) c
-       JOIN ads a ON a.id = c.ad_id
-       JOIN users u ON u.id = c.other
+       LEFT JOIN ads a ON a.id = c.ad_id
+       LEFT JOIN users u ON u.id = c.other
        ORDER BY c.updated_at DESC, c.id DESC`,
       [userId, userId],
     );

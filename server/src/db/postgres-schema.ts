@@ -2,6 +2,7 @@
 // migrations (the table schema_version records how many have run). Names sort bytewise (COLLATE "C"),
 // as SQLite sorts them; e-mail addresses compare without letter case; text search uses pg_trgm.
 import type pg from 'pg';
+import { MODERATION_POSTGRES } from './moderation-schema';
 
 /** The channel on which a commit that changes ads, photos or cities is announced. */
 export const CHANGES_CHANNEL = 'tillora_changes';
@@ -189,6 +190,7 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER cities_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON cities
     FOR EACH STATEMENT EXECUTE FUNCTION tillora_changed();
   `,
+  MODERATION_POSTGRES,
 ];
 
 /** A fixed key for the advisory lock that keeps two starting processes from migrating at once. */

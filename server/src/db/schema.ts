@@ -1,4 +1,5 @@
 // The database layout, as an ordered list of migrations. `user_version` records how many have run.
+import { MODERATION_SQLITE } from './moderation-schema';
 import type { SqliteDriver } from './sqlite-driver';
 
 const MIGRATIONS: string[] = [
@@ -177,6 +178,7 @@ const MIGRATIONS: string[] = [
   `,
   // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
   `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
+  MODERATION_SQLITE,
 ];
 
 /** Runs the migrations not run yet, each in a transaction that reads the version under the write lock. */

@@ -16,6 +16,8 @@ export interface UserRow {
   country_id: number | null;
   state_id: number | null;
   country_name: string | null;
+  /** Set while a moderator keeps the account out. */
+  suspended_at: string | null;
   created_at: string;
   updated_at: string;
 }

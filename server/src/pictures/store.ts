@@ -77,10 +77,14 @@ export class LocalPictures implements PictureStore {
     await writeFile(join(this.dirs[kind], name), body, exclusive ? { flag: 'wx' } : {});
   }
 
-  /** Removes the picture and its AVIF and WebP copies. */
+  /**
+   * Removes the picture, then its AVIF and WebP copies: a copy being made sees its picture gone once it is
+   * in place, or is in place before the copies go (variants.ts), so none is left behind.
+   */
   async remove(kind: PictureKind, name: string): Promise<void> {
     const file = join(this.dirs[kind], name);
-    await Promise.all([file, ...variantPaths(file)].map((path) => rm(path, { force: true })));
+    await rm(file, { force: true });
+    await Promise.all(variantPaths(file).map((path) => rm(path, { force: true })));
   }
 
   async makeCopies(kinds: readonly PictureKind[], name: string): Promise<number> {
@@ -200,6 +204,9 @@ export class S3Pictures implements PictureStore {
   private readonly client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
+    // The SDK's first client warns that later SDK releases will need a newer Node; the README says which
+    // Nodes this server runs on. Setting the variable to anything else brings the warning back.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,

@@ -217,6 +217,23 @@ export class PictureUploads {
     return (await this.store(tmp, 'avatar', encode)).name;
   }
 
+  /** Stores a home slide: 1200 × 600, cropped to fill; its AVIF and WebP copies follow in the queue. */
+  async slide(tmp: string): Promise<string> {
+    const encode = async () => [
+      [
+        'sliders',
+        await decoder(tmp, this.maxPixels)
+          .resize(1200, 600, { fit: 'cover' })
+          .jpeg({ quality: 82, mozjpeg: true })
+          .toBuffer(),
+      ] as const,
+    ];
+    const { name } = await this.store(tmp, 'slide', encode);
+    // A slide removed meanwhile takes its copies with it (or the copy sees its picture gone).
+    this.copies(['sliders'], name, async () => true);
+    return name;
+  }
+
   /**
    * Queues the AVIF and WebP copies of a stored ad photo (the row `mediaId`): their bytes are counted
    * against the owner on the row. Copies finished after the photo was deleted are removed at once, and so
@@ -253,7 +270,7 @@ export class PictureUploads {
    */
   private async store(
     tmp: string,
-    kind: 'photo' | 'avatar',
+    kind: 'photo' | 'avatar' | 'slide',
     encode: () => Promise<ReadonlyArray<readonly [PictureKind, Buffer]>>,
   ): Promise<{ name: string; bytes: number }> {
     const { files } = this;
@@ -274,7 +291,8 @@ export class PictureUploads {
       );
       const failed = written.find((w) => w.status === 'rejected');
       if (failed) {
-        await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
+        if (kind === 'slide') await files.pictures.remove('sliders', name).catch(() => undefined);
+        else await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
         throw diskFault(failed.reason);
       }
       return { name, bytes: bodies.reduce((sum, [, body]) => sum + body.length, 0) };

@@ -7,7 +7,7 @@ import type { Context, Resolved } from '../context';
 import type { Store } from '../db';
 import { uploadDirs } from '../pictures/dirs';
 import { PictureFiles } from '../pictures/files';
-import { PictureQueue } from '../pictures/queue';
+import { PictureQueue, PicturesBusy } from '../pictures/queue';
 import { pictureStore } from '../pictures/store';
 import { PictureUploads } from '../pictures/uploads';
 import { MAX_LOOSE_PHOTOS } from '../routes/media';
@@ -47,6 +47,10 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
   };
   app.decorate('ctx', ctx);
   app.decorate('store', store);
+  // A full picture queue says when to come back, whichever upload met it.
+  app.addHook('onError', async (_request, reply, error) => {
+    if (error instanceof PicturesBusy) reply.header('Retry-After', String(error.retryAfterS));
+  });
   app.addHook('onClose', async () => {
     // The picture work in hand finishes (its copies still waiting are left for the next start) first.
     await queue.close();

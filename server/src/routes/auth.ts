@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
 import { profileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
+import { SUSPENDED } from './admin';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
 const RESET_HOURS = 2;
@@ -94,6 +95,7 @@ export function authRoutes(
     }
     if (!user || !good) throw new ApiError(401, 'Invalid credentials');
     await attempts.release(attempt);
+    if (user.suspended_at) throw new ApiError(403, SUSPENDED);
     await ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
   });

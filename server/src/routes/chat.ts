@@ -4,6 +4,7 @@ import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { badInput, bodyFields, JSON_TYPE, LIMITS, notFound, ok, okJson, queryFields } from '../http';
+import { partyId } from './admin';
 
 export function chatRoutes(app: FastifyInstance, { store }: Context): void {
   const { ads, chats, users } = store;
@@ -12,8 +13,9 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
   app.post('/api/chat', async (request, reply) => {
     const f = bodyFields(request);
     const sender = requireUser(request, f.id('user_id'));
-    const adId = f.id('ads_id');
-    const receiver = f.id('recvied_user_id');
+    // A conversation kept after its other party deleted their account names a stand-in: it is found, and refused.
+    const adId = partyId(f, 'ads_id');
+    const receiver = partyId(f, 'recvied_user_id');
     const message = f.requiredText('message', LIMITS.message);
     if (receiver === sender) throw badInput('You cannot send a message to yourself.');
     const owner = await ads.ownerOf(adId);
@@ -37,8 +39,8 @@ export function chatRoutes(app: FastifyInstance, { store }: Context): void {
   app.post('/api/user-chat', { config: { etag: true } }, async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
-    const adId = f.id('ads_id');
-    const other = f.id('recvied_user_id');
+    const adId = partyId(f, 'ads_id');
+    const other = partyId(f, 'recvied_user_id');
     const [a, b] = pair(userId, other);
     const messages = await chats.messagesJson(adId, a, b);
     return reply.type(JSON_TYPE).send(okJson(messages));

@@ -6,7 +6,6 @@ import type { Context } from '../context';
 import { dateTime } from '../db';
 import type { PhotoLimits, PhotoRefusal } from '../db/photos';
 import { ApiError, badInput, bodyFields, notFound, ok } from '../http';
-import { PicturesBusy } from '../pictures/queue';
 import { readUploadForm } from '../pictures/uploads';
 
 /** Photos a user may hold that no ad holds yet. */
@@ -25,10 +24,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { dirs, files, uploads } = ctx;
   const { photos } = ctx.store;
   const limits = { loose: MAX_LOOSE_PHOTOS, bytes: ctx.pictureBytesPerUser };
-  // A full picture queue says when to come back (photo and profile uploads alike).
-  app.addHook('onError', async (_request, reply, error) => {
-    if (error instanceof PicturesBusy) reply.header('Retry-After', String(error.retryAfterS));
-  });
 
   app.post('/api/upload-a-image', { config: { upload: true } }, async (request, reply) => {
     // Refuse early when no session came, or the user has no room left, before taking any bytes to disk.
