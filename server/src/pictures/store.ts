@@ -83,8 +83,12 @@ export class LocalPictures implements PictureStore {
    */
   async remove(kind: PictureKind, name: string): Promise<void> {
     const file = join(this.dirs[kind], name);
-    await rm(file, { force: true });
+    const removed = await rm(file, { force: true }).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     await Promise.all(variantPaths(file).map((path) => rm(path, { force: true })));
+    if (removed) throw removed.error;
   }
 
   async makeCopies(kinds: readonly PictureKind[], name: string): Promise<number> {
