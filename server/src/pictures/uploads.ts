@@ -159,9 +159,14 @@ export const THUMB_MAX = 480;
 
 /**
  * Every size of an ad photo from one decoded picture: the source is decoded once, into at most
- * 1600 × 1600 pixels, and each size is encoded from those.
+ * 1600 × 1600 pixels, and each size is encoded from those. Without `mozjpeg` the two large sizes are
+ * encoded several times faster for a few more bytes (the demo's drawings, made at every seed); the
+ * lists' thumbnail is always made as small as it goes.
  */
-export async function photoSizes(source: Sharp): Promise<Record<PhotoSize, Buffer>> {
+export async function photoSizes(
+  source: Sharp,
+  { mozjpeg = true }: { mozjpeg?: boolean } = {},
+): Promise<Record<PhotoSize, Buffer>> {
   const { data, info } = await source
     .resize(PHOTO_MAX, PHOTO_MAX, { fit: 'inside', withoutEnlargement: true })
     .raw()
@@ -169,10 +174,10 @@ export async function photoSizes(source: Sharp): Promise<Record<PhotoSize, Buffe
   const from = () =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const [images, detail, thumbs] = await Promise.all([
-    from().jpeg({ quality: 82, mozjpeg: true }).toBuffer(),
+    from().jpeg({ quality: 82, mozjpeg }).toBuffer(),
     from()
       .resize(DETAIL_BOX.width, DETAIL_BOX.height, { fit: 'outside', withoutEnlargement: true })
-      .jpeg({ quality: 80, mozjpeg: true })
+      .jpeg({ quality: 80, mozjpeg })
       .toBuffer(),
     from()
       .resize(THUMB_MAX, THUMB_MAX, { fit: 'inside', withoutEnlargement: true })

@@ -197,7 +197,9 @@ function scene(motif: Motif, label: string, width: number, height: number): stri
 
 /** An ad photo in every size an upload is kept in (drawn at the largest, so each size is sharp). */
 export function renderPhoto(motif: Motif, label: string): Promise<Record<PhotoSize, Buffer>> {
-  return photoSizes(sharp(Buffer.from(scene(motif, label, PHOTO_MAX, (PHOTO_MAX * 3) / 4))));
+  return photoSizes(sharp(Buffer.from(scene(motif, label, PHOTO_MAX, (PHOTO_MAX * 3) / 4))), {
+    mozjpeg: false,
+  });
 }
 
 /** A category icon: the motif on a rounded tile (PNG). */
