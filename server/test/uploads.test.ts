@@ -104,7 +104,7 @@ describe('accepted uploads', () => {
     await server.app.ctx.uploads.queue.idle();
   });
 
-  it("the demo's photos are drawn in the same three sizes", async () => {
+  it("the demo's photos are drawn at the detail size, which their picture is too, with a thumbnail", async () => {
     const sharp = (await import('sharp')).default;
     const sizes = [];
     for (const size of ['images', 'images/detail', 'images/thumbs']) {
@@ -113,7 +113,7 @@ describe('accepted uploads', () => {
       sizes.push([meta.width, meta.height]);
     }
     expect(sizes).toEqual([
-      [1600, 1200],
+      [1290, 968],
       [1290, 968],
       [480, 360],
     ]);

@@ -173,18 +173,22 @@ export async function photoSizes(
     .toBuffer({ resolveWithObject: true });
   const from = () =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  // A picture no larger than the detail slide's box is its own detail size.
+  const ownDetail = Math.max(DETAIL_BOX.width / info.width, DETAIL_BOX.height / info.height) >= 1;
   const [images, detail, thumbs] = await Promise.all([
     from().jpeg({ quality: 82, mozjpeg }).toBuffer(),
-    from()
-      .resize(DETAIL_BOX.width, DETAIL_BOX.height, { fit: 'outside', withoutEnlargement: true })
-      .jpeg({ quality: 80, mozjpeg })
-      .toBuffer(),
+    ownDetail
+      ? null
+      : from()
+          .resize(DETAIL_BOX.width, DETAIL_BOX.height, { fit: 'outside', withoutEnlargement: true })
+          .jpeg({ quality: 80, mozjpeg })
+          .toBuffer(),
     from()
       .resize(THUMB_MAX, THUMB_MAX, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 75, mozjpeg: true })
       .toBuffer(),
   ]);
-  return { images, detail, thumbs };
+  return { images, detail: detail ?? images, thumbs };
 }
 
 /**

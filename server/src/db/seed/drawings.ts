@@ -1,6 +1,6 @@
 // The demo marketplace's pictures, drawn here as SVG and rendered with sharp.
 import sharp from 'sharp';
-import { PHOTO_MAX, photoSizes, type PhotoSize } from '../../pictures/uploads';
+import { DETAIL_BOX, photoSizes, type PhotoSize } from '../../pictures/uploads';
 
 export interface Motif {
   /** Shapes inside a 400 x 300 box. */
@@ -195,11 +195,13 @@ function scene(motif: Motif, label: string, width: number, height: number): stri
 </svg>`;
 }
 
-/** An ad photo in every size an upload is kept in (drawn at the largest, so each size is sharp). */
+/**
+ * An ad photo in every size an upload is kept in, drawn at the detail slide's size (which the picture
+ * itself then is too: a drawing gains nothing past it, and a seed stays quick).
+ */
 export function renderPhoto(motif: Motif, label: string): Promise<Record<PhotoSize, Buffer>> {
-  return photoSizes(sharp(Buffer.from(scene(motif, label, PHOTO_MAX, (PHOTO_MAX * 3) / 4))), {
-    mozjpeg: false,
-  });
+  const { width } = DETAIL_BOX;
+  return photoSizes(sharp(Buffer.from(scene(motif, label, width, (width * 3) / 4))), { mozjpeg: false });
 }
 
 /** A category icon: the motif on a rounded tile (PNG). */
