@@ -28,7 +28,8 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
   const dirs = uploadDirs(settings.uploadsDir);
   const pictures = pictureStore(dirs, settings.s3);
   const files = new PictureFiles(store, pictures, dirs.tmp, app.log);
-  // Its figures (waiting, working) go to `queue.onChange`.
+  // What it holds (waiting, working) is told to `queue.onChange` at every change: the seam for a metrics
+  // gauge of the picture queue, e.g. `queue.onChange = (c) => gauge.set({ state: 'waiting' }, c.waiting)`.
   const queue = new PictureQueue({
     atOnce: settings.pictureJobsAtOnce,
     waiting: settings.pictureJobsWaiting,
