@@ -129,7 +129,8 @@ export class Moderation {
        LEFT JOIN cities ci ON ci.id = a.city_id
        LEFT JOIN states st ON st.id = a.state_id
        LEFT JOIN countries co ON co.id = a.country_id
-       WHERE a.status = 'pending' AND a.held IS NULL AND a.rejection_reason IS NULL AND u.suspended_at IS NULL
+       WHERE a.status = 'pending' AND a.held IS NULL AND a.rejection_reason IS NULL AND a.deleted_at IS NULL
+         AND u.suspended_at IS NULL
        ORDER BY a.created_at, a.id LIMIT ?`,
       [limit],
     );
@@ -137,9 +138,10 @@ export class Moderation {
     return rows.map((r) => ({ ...r, photos: photos.get(r.id) ?? [] }));
   }
 
+  /** An ad not deleted: one its owner deleted is out of the moderators' hands (its reports too). */
   private adTitle(tx: Queries, id: number) {
     return tx.get<{ title: string; user_id: number; status: string; held: string | null }>(
-      'SELECT title, user_id, status, held FROM ads WHERE id = ?',
+      'SELECT title, user_id, status, held FROM ads WHERE id = ? AND deleted_at IS NULL',
       [id],
     );
   }
@@ -227,7 +229,7 @@ export class Moderation {
        JOIN ads a ON a.id = r.ad_id
        JOIN users s ON s.id = a.user_id
        JOIN users u ON u.id = r.user_id
-       WHERE r.closed_at IS NULL
+       WHERE r.closed_at IS NULL AND a.deleted_at IS NULL
        ORDER BY r.ad_id, r.id`,
     );
     const groups = new Map<number, ReportGroup>();
@@ -298,7 +300,7 @@ export class Moderation {
     const pattern = containing(text.toLowerCase());
     return this.sql.all<UserFound>(
       `SELECT u.id, trim(u.first_name || ' ' || u.last_name) AS name, u.email, u.created_at, u.suspended_at,
-         (SELECT count(*) FROM ads a WHERE a.user_id = u.id) AS ads
+         (SELECT count(*) FROM ads a WHERE a.user_id = u.id AND a.deleted_at IS NULL) AS ads
        FROM users u
        WHERE lower(u.email)${this.bytewise} LIKE ? ESCAPE '\\'
           OR lower(u.first_name || ' ' || u.last_name)${this.bytewise} LIKE ? ESCAPE '\\'

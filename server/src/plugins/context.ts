@@ -11,6 +11,8 @@ import { PictureQueue, PicturesBusy } from '../pictures/queue';
 import { pictureStore } from '../pictures/store';
 import { PictureUploads } from '../pictures/uploads';
 import { MAX_LOOSE_PHOTOS } from '../routes/media';
+import { mailQueue } from '../mail/plugin';
+import { Metrics } from '../metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,8 +30,6 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
   const dirs = uploadDirs(settings.uploadsDir);
   const pictures = pictureStore(dirs, settings.s3);
   const files = new PictureFiles(store, pictures, dirs.tmp, app.log);
-  // What it holds (waiting, working) is told to `queue.onChange` at every change: the seam for a metrics
-  // gauge of the picture queue, e.g. `queue.onChange = (c) => gauge.set({ state: 'waiting' }, c.waiting)`.
   const queue = new PictureQueue({
     atOnce: settings.pictureJobsAtOnce,
     waiting: settings.pictureJobsWaiting,
@@ -45,16 +45,25 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
       bytes: settings.pictureBytesPerUser,
     }),
     sessions: makeSessions(store.sessions),
+    mailer: mailQueue(app, store, settings),
+    metrics: new Metrics(),
   };
   app.decorate('ctx', ctx);
   app.decorate('store', store);
+  // The picture queue's figures go to the metrics as they change.
+  queue.onChange = ({ waiting, working }) => {
+    ctx.metrics.pictureQueue.set({ state: 'waiting' }, waiting);
+    ctx.metrics.pictureQueue.set({ state: 'working' }, working);
+  };
   // A full picture queue says when to come back, whichever upload met it.
   app.addHook('onError', async (_request, reply, error) => {
     if (error instanceof PicturesBusy) reply.header('Retry-After', String(error.retryAfterS));
   });
+  // The picture work in hand finishes (copies still waiting are left for the next start) and the mail
+  // queue stops (its message in hand sent) before the database closes.
   app.addHook('onClose', async () => {
-    // The picture work in hand finishes (its copies still waiting are left for the next start) first.
     await queue.close();
+    await ctx.mailer.stop();
     await store.close();
   });
 };
