@@ -109,6 +109,12 @@ describe('a full picture queue over HTTP', () => {
     form.append('images', picture, 'photo.png');
     form.append('user_id', String(other.user.id));
     const cookie = [...other.http.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    // The metrics show it too.
+    const gauge = async () =>
+      Object.fromEntries(
+        (await server.app.ctx.metrics.pictureQueue.get()).values.map((v) => [v.labels.state, v.value]),
+      );
+    expect(await gauge()).toEqual({ waiting: 1, working: 1 });
     const refused = await fetch(`${server.url}api/upload-a-image`, {
       method: 'POST',
       body: form,
@@ -129,5 +135,6 @@ describe('a full picture queue over HTTP', () => {
     await holding;
     expect(await data(waiting)).toMatchObject({ media_name: expect.any(String) });
     await server.app.ctx.uploads.queue.idle();
+    expect(await gauge()).toEqual({ waiting: 0, working: 0 });
   });
 });
