@@ -1,4 +1,4 @@
-// Bytes of a list thumbnail and of a full ad picture as the server sends them to a phone taking AVIF
+// Bytes of a list thumbnail, a detail slide and a full ad picture as the server sends them to a phone taking AVIF
 // (Chromium's Accept), one taking WebP only, and one taking neither (JPEG).
 import { demoDatabase, startServerProcess } from './server-process';
 
@@ -19,13 +19,12 @@ export async function benchPictures(): Promise<string[]> {
     const lines = [`pictures of the first listed ad (${name}), bytes as sent, by the phone's Accept:`];
     for (const [what, path] of [
       ['thumbnail', `uploads/images/thumbs/${name}`],
+      ['detail slide', `uploads/images/detail/${name}`],
       ['full picture', `uploads/images/${name}`],
     ]) {
       const sizes: Record<string, number> = {};
       const types: string[] = [];
       for (const [label, accept] of ACCEPTS) {
-        // The first ask may make the copy; the second is what every later phone gets.
-        await (await fetch(`${server.url}${path}`, { headers: { accept } })).arrayBuffer();
         const reply = await fetch(`${server.url}${path}`, { headers: { accept } });
         sizes[label] = (await reply.arrayBuffer()).byteLength;
         types.push(`${label} → ${reply.headers.get('content-type')}`);

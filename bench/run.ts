@@ -11,6 +11,7 @@ import { benchInp } from './inp';
 import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
+import { benchPictureLoad } from './picture-load';
 import { benchPictures } from './pictures';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
@@ -30,6 +31,8 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['install', benchInstall],
   ['throughput', benchThroughput],
   ['pictures', benchPictures],
+  // 16 to 40 uploads at once from four accounts: the server's peak memory, AVIF asks, a bystander's sign-in.
+  ['picture-load', benchPictureLoad],
   // 10,000 phones polling their chats, against the server; one conversation of 1,000 messages in Chromium.
   ['chats-server-load', benchChatsServerLoad],
   ['conversation-browser', benchConversationBrowser],

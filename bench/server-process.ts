@@ -99,6 +99,8 @@ export interface ServerProcess {
   url: string;
   /** How many processes answer (the workers, or the one). */
   workers: number;
+  /** The first process's id. */
+  pid: number;
   /** CPU time the first process has used so far (user and system), in ms. */
   cpuMs(): number;
   close(): Promise<void>;
@@ -197,6 +199,7 @@ export async function startServerProcess(
   return {
     url,
     workers: running,
+    pid: child.pid!,
     cpuMs: () => cpuOf(child.pid),
     async close() {
       child.kill('SIGTERM');

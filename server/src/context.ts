@@ -8,6 +8,7 @@ import type { Metrics } from './metrics';
 import type { UploadDirs } from './pictures/dirs';
 import type { PictureFiles } from './pictures/files';
 import type { PictureStore, S3Settings } from './pictures/store';
+import type { PictureUploads } from './pictures/uploads';
 import { defaultSettings, type Settings } from './settings';
 
 /**
@@ -42,6 +43,8 @@ export interface Context extends Resolved {
   dirs: UploadDirs;
   pictures: PictureStore;
   files: PictureFiles;
+  /** The upload pipeline and its picture queue. */
+  uploads: PictureUploads;
   sessions: Sessions;
   /** The outbox and its sender. */
   mailer: MailQueue;

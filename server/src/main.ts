@@ -108,7 +108,8 @@ if (clustered && cluster.isPrimary) {
   if (!clustered) {
     if (settings.metricsPort)
       await serveMetrics(app.ctx.metrics, settings.metricsHost, settings.metricsPort).catch(failedToStart);
-    warmPictures();
+    // Behind this process's uploads, in its picture queue.
+    warmPictures((work) => app.ctx.uploads.queue.whenFree(work));
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     announce.info(`Tillora is running at http://${shownHost}:${port}/`);
@@ -123,12 +124,12 @@ function failedToStart(error: unknown): Promise<never> {
 }
 
 /**
- * Makes the AVIF and WebP copies the pictures lack, one at a time in the background, so the first phones
- * after a start do not wait for them (a copy asked for before it is made is made on the spot).
+ * Makes the AVIF and WebP copies the pictures lack (the demo's, and those of pictures stored before their
+ * copies were made at upload), one at a time in the background; until then a picture goes out as it is.
  */
-function warmPictures(): void {
+function warmPictures(slot?: <T>(work: () => Promise<T>) => Promise<T>): void {
   const dirs = uploadDirs(settings.uploadsDir);
-  void makeMissingVariants([dirs.thumbs, dirs.images, dirs.sliders, dirs.avatar]).then(
+  void makeMissingVariants([dirs.thumbs, dirs.detail, dirs.images, dirs.sliders, dirs.avatar], slot).then(
     (made) => announce.info(`Picture copies ready (${made} made)`),
     (error: unknown) => log.error(`picture copies could not be made: ${String(error)}`),
   );

@@ -94,7 +94,7 @@ export class Metrics {
     });
     this.pictureQueue = new Gauge({
       name: 'tillora_picture_queue',
-      help: 'Picture copies waiting to be made, and being made',
+      help: 'Picture work (uploads, then their AVIF and WebP copies) waiting for a slot (waiting), and being done (working)',
       labelNames: ['state'],
       registers,
     });

@@ -343,6 +343,26 @@ export const SETTINGS = {
     default: 10 * 1024 * 1024,
     meaning: 'the largest picture accepted',
   }),
+  uploadMaxPixels: setting({
+    env: 'UPLOAD_MAX_PIXELS',
+    parser: whole(1),
+    default: 25_000_000,
+    meaning:
+      'the most pixels (width × height) a picture may have; a larger one is refused before it is decoded',
+  }),
+  pictureJobsAtOnce: setting({
+    env: 'PICTURE_JOBS_AT_ONCE',
+    parser: whole(1),
+    default: 2,
+    meaning:
+      'pictures one server process decodes and encodes at once (uploads, then their AVIF and WebP copies)',
+  }),
+  pictureJobsWaiting: setting({
+    env: 'PICTURE_JOBS_WAITING',
+    parser: whole(0),
+    default: 8,
+    meaning: `uploads that may wait for a picture slot; more are answered 503 with ${code('Retry-After')}`,
+  }),
   corsOrigins: setting({
     env: 'CORS_ORIGINS',
     parser: origins,

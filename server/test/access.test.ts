@@ -69,6 +69,8 @@ describe.each([
   ["with another user's session", () => b.api, 403],
 ])('private operations %s', (_, caller, status) => {
   it.each(PRIVATE)('%s is refused and changes nothing', async (_name, call) => {
+    // The copies of earlier uploads are made (and counted) first.
+    await server.app.ctx.uploads.queue.idle();
     const before = await fingerprint(server);
     const files = filesUnder(server.uploadsDir);
     const { status: got, body } = await refusal(call(caller()));

@@ -80,6 +80,8 @@ describe('delete my account', () => {
   });
 
   it('leaves no row or file of the user but the messages the other parties keep', async () => {
+    // The AVIF and WebP copies of earlier uploads are made first.
+    await server.app.ctx.uploads.queue.idle();
     const before = filesUnder(server.uploadsDir);
     const zoe = await newUser('zoe@example.org');
     const id = zoe.user.id;
@@ -122,6 +124,8 @@ describe('delete my account', () => {
     expect(((await reply.json()) as { msg: string }).msg).toBe('Your account has been deleted');
 
     expect(await rowsOf(id, 'zoe@example.org')).toEqual({});
+    // Nor do copies of the user's pictures finished after the deletion stay.
+    await server.app.ctx.uploads.queue.idle();
     expect(filesUnder(server.uploadsDir)).toEqual(before);
     expect(await rows(server, 'SELECT ad_id FROM favourites WHERE ad_id = ?', [zoeAd.id])).toEqual([]);
     // The session that deleted the account is over, and the account cannot sign in again.

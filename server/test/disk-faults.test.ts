@@ -78,6 +78,8 @@ describe('deleting when a file cannot be removed', () => {
   it('removes the photos of a deleted ad, logs the file, and the next start removes it, and only it', async () => {
     const me = await signIn(server, 'asha@tillora.demo');
     const photo = await data<{ media_name: string }>(me.api.adsImageUpload(await pngPicture(), me.user.id));
+    // Its AVIF and WebP copies are made first.
+    await server.app.ctx.uploads.queue.idle();
     await data(me.api.postCreate(adFields(me.user.id, { ad_title: 'Stuck photo ad' })));
     const ad = (await data<Array<{ slug: string; title: string }>>(me.api.myAds(me.user.id))).find(
       (a) => a.title === 'Stuck photo ad',

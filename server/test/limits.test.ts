@@ -22,7 +22,12 @@ const BYTES = 60_000;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await seededServer({ adsPerDay: ADS_PER_DAY, pictureBytesPerUser: BYTES });
+  // Uploads at once all wait for the picture queue here rather than find it full.
+  server = await seededServer({
+    adsPerDay: ADS_PER_DAY,
+    pictureBytesPerUser: BYTES,
+    pictureJobsWaiting: 100,
+  });
 });
 afterAll(() => server.close());
 
@@ -54,7 +59,8 @@ async function noisy(side: number): Promise<Blob> {
 describe('photos waiting for an ad', () => {
   it(`holds the cap of ${MAX_LOOSE_PHOTOS} under 40 concurrent uploads`, async () => {
     const me = await signIn(server, 'tom@tillora.demo');
-    const before = filesUnder(server.uploadsDir).length;
+    await server.app.ctx.uploads.queue.idle();
+    const before = filesUnder(server.uploadsDir).filter((f) => !f.includes('/.variants/')).length;
     const picture = await pngPicture(40, 30);
     const replies = await Promise.all(Array.from({ length: 40 }, () => upload(me, picture)));
     const accepted = replies.filter((r) => r.status === 201);
@@ -68,8 +74,9 @@ describe('photos waiting for an ad', () => {
         }),
       });
     expect(await data(me.api.adsImageServer(me.user.id))).toHaveLength(MAX_LOOSE_PHOTOS);
-    // A picture and its thumbnail for each accepted photo, nothing of the refused ones.
-    expect(filesUnder(server.uploadsDir).length).toBe(before + 2 * MAX_LOOSE_PHOTOS);
+    // The three sizes of each accepted photo, nothing of the refused ones (copies aside).
+    const stored = () => filesUnder(server.uploadsDir).filter((f) => !f.includes('/.variants/'));
+    expect(stored().length).toBe(before + 3 * MAX_LOOSE_PHOTOS);
   });
 });
 
@@ -79,6 +86,8 @@ describe('stored picture bytes per user', () => {
     let refused: Awaited<ReturnType<typeof upload>> | undefined;
     let accepted = 0;
     for (let i = 0; i < 10 && !refused; i++) {
+      // The copies of the photos before are made (and counted) first.
+      await server.app.ctx.uploads.queue.idle();
       const before = filesUnder(server.uploadsDir);
       const reply = await upload(me, await noisy(120));
       if (reply.status === 201) accepted++;
@@ -99,6 +108,12 @@ describe('stored picture bytes per user', () => {
     ]))!;
     expect(n).toBeGreaterThan(0);
     expect(n).toBeLessThanOrEqual(BYTES);
+    // Nor do the copies made after the photos pass it.
+    await server.app.ctx.uploads.queue.idle();
+    const after = (await row<{ n: number }>(server, 'SELECT sum(bytes) AS n FROM media WHERE user_id = ?', [
+      me.user.id,
+    ]))!;
+    expect(after.n).toBeLessThanOrEqual(BYTES);
   });
 });
 

@@ -47,7 +47,9 @@ describe('pictures in a bucket', () => {
     expect(keys('sliders/').length).toBeGreaterThan(0);
     expect(keys('avatar/').length).toBe(5);
     for (const folder of ['images', 'sliders', 'avatar'])
-      expect(readdirSync(join(server.uploadsDir, folder)).filter((n) => !n.startsWith('thumbs'))).toEqual([]);
+      expect(
+        readdirSync(join(server.uploadsDir, folder)).filter((n) => n !== 'thumbs' && n !== 'detail'),
+      ).toEqual([]);
   });
 
   it('serves a stored picture through the server, and 304 to a client that has it', async () => {
@@ -74,24 +76,24 @@ describe('pictures in a bucket', () => {
     expect(await reply.json()).toEqual({ status: 'error', data: null, msg: 'No such picture.' });
   });
 
-  it('stores an upload and its thumbnail once each, and removes both with the photo', async () => {
+  it('stores an upload in each of its sizes once, and removes them with the photo', async () => {
     const me = await signIn(server, 'meera@tillora.demo');
     const photo = await data<{ id: number; media_name: string }>(
       me.api.adsImageUpload(await pngPicture(900, 700), me.user.id),
     );
     const full = `images/${photo.media_name}`;
     const thumb = `images/thumbs/${photo.media_name}`;
-    expect([puts(full), puts(thumb)]).toEqual([1, 1]);
+    const detail = `images/detail/${photo.media_name}`;
+    expect([puts(full), puts(detail), puts(thumb)]).toEqual([1, 1, 1]);
     // Serving the thumbnail reads it; nothing is made again.
     for (let i = 0; i < 3; i++) expect((await fetch(`${server.url}uploads/${thumb}`)).status).toBe(200);
-    expect([puts(full), puts(thumb)]).toEqual([1, 1]);
+    expect([puts(full), puts(detail), puts(thumb)]).toEqual([1, 1, 1]);
     expect(s3.objects.get(thumb)!.body.length).toBeLessThan(s3.objects.get(full)!.body.length);
     // The unfinished upload stayed on local disk and is gone.
     expect(readdirSync(join(server.uploadsDir, 'tmp'))).toEqual([]);
 
     await data(me.api.adsImageDelete(photo.id));
-    expect(s3.objects.has(full)).toBe(false);
-    expect(s3.objects.has(thumb)).toBe(false);
+    expect([full, detail, thumb].some((key) => s3.objects.has(key))).toBe(false);
   });
 
   it('answers a failing store with a 5xx and records nothing, in the database or the bucket', async () => {
@@ -111,15 +113,15 @@ describe('pictures in a bucket', () => {
     }
     expect(await rows(server, 'SELECT id FROM media WHERE user_id = ?', [me.user.id])).toEqual(before);
     // The store's client retries a refused write on its own, and the store takes writes again now. Each
-    // write the upload began (the picture and its thumbnail) is over once it was refused as often as
-    // the one the client gave up on, or once it landed: then none is left to land later.
+    // write the upload began (the picture, its detail size and its thumbnail) is over once it was refused
+    // as often as the one the client gave up on, or once it landed: then none is left to land later.
     const tries = new Map<string, number>();
     const tally = () => {
       tries.clear();
       for (const line of s3.log.slice(from))
         if (line.startsWith('PUT ')) tries.set(line.slice(4), (tries.get(line.slice(4)) ?? 0) + 1);
       const most = Math.max(...tries.values());
-      return tries.size === 2 && [...tries].every(([key, n]) => n === most || s3.objects.has(key));
+      return tries.size === 3 && [...tries].every(([key, n]) => n === most || s3.objects.has(key));
     };
     await waitUntil(tally, 'every write of the upload to be given up or to land');
     expect(Math.max(...tries.values())).toBeGreaterThan(1);

@@ -1,9 +1,11 @@
-// Pictures go out in the best format the phone takes, made once and kept on disk, over real HTTP.
-import { existsSync, readdirSync } from 'node:fs';
+// Pictures go out in the best format the phone takes, over real HTTP. The AVIF and WebP copies are made
+// after upload, in the picture queue, and counted against the owner; a request never makes one.
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { data, DEMO_USERS, pngPicture, row, seededServer, signIn } from './helpers';
+import { variantPath } from '../src/pictures/variants';
+import { data, DEMO_USERS, filesUnder, pngPicture, row, seededServer, signIn } from './helpers';
 import type { TestServer } from './support/test-server';
 
 let server: TestServer;
@@ -11,12 +13,29 @@ let photo: string;
 beforeAll(async () => {
   server = await seededServer();
   photo = (await row<{ name: string }>(server, 'SELECT media_name AS name FROM media LIMIT 1'))!.name;
+  // What a start does in the background for the demo's pictures, for this one.
+  await server.app.ctx.pictures.makeCopies!(['images', 'detail', 'thumbs'], photo);
 });
 afterAll(() => server.close());
 
 const get = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${server.url}${path}`, { headers });
 const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const SIZES = ['images', 'images/detail', 'images/thumbs'];
+
+/** Every file under the uploads folder that belongs to the picture `name`, copies included. */
+const filesOf = (name: string) => filesUnder(server.uploadsDir).filter((f) => f.includes(name));
+const bytesOf = (files: string[]) =>
+  files.reduce((sum, f) => sum + statSync(join(server.uploadsDir, f)).size, 0);
+
+async function upload(me: Awaited<ReturnType<typeof signIn>>, picture: Blob) {
+  await data(me.api.adsImageUpload(picture, me.user.id));
+  return (await row<{ id: number; name: string; bytes: number }>(
+    server,
+    'SELECT id, media_name AS name, bytes FROM media WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    [me.user.id],
+  ))!;
+}
 
 describe('picture formats', () => {
   it.each([
@@ -26,8 +45,8 @@ describe('picture formats', () => {
     ['one naming neither gets the JPEG', 'image/*,*/*;q=0.8', 'image/jpeg', 'jpeg'],
     ['no Accept at all gets the JPEG', '', 'image/jpeg', 'jpeg'],
   ])('%s', async (_, accept, type, format) => {
-    for (const path of [`uploads/images/thumbs/${photo}`, `uploads/images/${photo}`]) {
-      const reply = await get(path, accept ? { accept } : {});
+    for (const size of SIZES) {
+      const reply = await get(`uploads/${size}/${photo}`, accept ? { accept } : {});
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toBe(type);
       expect(reply.headers.get('vary')).toContain('Accept');
@@ -37,11 +56,9 @@ describe('picture formats', () => {
     }
   });
 
-  it('makes each copy once, keeps it beside the picture, and revalidates each format by its own tag', async () => {
+  it('revalidates each format by its own tag', async () => {
     const thumb = `uploads/images/thumbs/${photo}`;
     const first = await get(thumb, { accept: CHROME });
-    const copies = join(server.uploadsDir, 'images', 'thumbs', '.variants');
-    expect(readdirSync(copies)).toContain(`${photo}.avif`);
     const again = await get(thumb, { accept: CHROME });
     expect(again.headers.get('etag')).toBe(first.headers.get('etag'));
     const jpeg = await get(thumb);
@@ -66,22 +83,66 @@ describe('picture formats', () => {
     expect(sizes[1]).toBeLessThan(sizes[2]!);
   });
 
-  it("an uploaded photo's copies go with it", async () => {
+  it('a request never makes a copy: until one is made, the picture goes out as it is', async () => {
+    const slide = 'slide-1.jpg';
+    const path = join(server.uploadsDir, 'sliders', slide);
+    expect(existsSync(variantPath(path, 'avif'))).toBe(false);
+    const reply = await get(`uploads/sliders/${slide}`, { accept: CHROME });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    expect(reply.headers.get('vary')).toContain('Accept');
+    await reply.arrayBuffer();
+    await server.app.ctx.uploads.queue.idle();
+    expect(readdirSync(join(server.uploadsDir, 'sliders'))).not.toContain('.variants');
+  });
+});
+
+describe("an upload's copies", () => {
+  it('are made in the queue after the upload, counted against the owner, and go with the photo', async () => {
     const me = await signIn(server, DEMO_USERS[2]!.email);
-    await data(me.api.adsImageUpload(await pngPicture(320, 240), me.user.id));
-    const { id, name } = (await row<{ id: number; name: string }>(
-      server,
-      'SELECT id, media_name AS name FROM media WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      [me.user.id],
-    ))!;
-    await get(`uploads/images/thumbs/${name}`, { accept: CHROME });
-    await get(`uploads/images/${name}`, { accept: 'image/webp' });
-    const copies = [
-      join(server.uploadsDir, 'images', 'thumbs', '.variants', `${name}.avif`),
-      join(server.uploadsDir, 'images', '.variants', `${name}.webp`),
-    ];
-    expect(copies.map((c) => existsSync(c))).toEqual([true, true]);
-    await data(me.api.adsImageDelete(id));
-    expect(copies.map((c) => existsSync(c))).toEqual([false, false]);
+    const stored = await upload(me, await pngPicture(1400, 1050));
+    await server.app.ctx.uploads.queue.idle();
+    const files = filesOf(stored.name);
+    // Three sizes, each with its AVIF and WebP copy.
+    expect(files.filter((f) => f.includes('/.variants/'))).toHaveLength(6);
+    for (const size of SIZES)
+      expect(
+        (await get(`uploads/${size}/${stored.name}`, { accept: CHROME })).headers.get('content-type'),
+      ).toBe('image/avif');
+    const counted = (await row<{ bytes: number }>(server, 'SELECT bytes FROM media WHERE id = ?', [
+      stored.id,
+    ]))!;
+    expect(counted.bytes).toBe(bytesOf(files));
+    expect(counted.bytes).toBeGreaterThan(stored.bytes);
+    await data(me.api.adsImageDelete(stored.id));
+    expect(filesOf(stored.name)).toEqual([]);
+  });
+
+  it('finished after the photo was deleted are removed, and counted against no one', async () => {
+    const me = await signIn(server, DEMO_USERS[3]!.email);
+    const { pictures } = server.app.ctx;
+    const real = pictures.makeCopies!.bind(pictures);
+    let release!: () => void;
+    const deleted = new Promise<void>((resolve) => (release = resolve));
+    // Copies whose making began before the delete and whose files land after it.
+    pictures.makeCopies = async (kinds, name) => {
+      await deleted;
+      let bytes = 0;
+      for (const kind of kinds) {
+        const copy = variantPath(join(server.app.ctx.dirs[kind], name), 'webp');
+        writeFileSync(copy, 'a late copy');
+        bytes += 11;
+      }
+      return bytes;
+    };
+    try {
+      const stored = await upload(me, await pngPicture(800, 600));
+      await data(me.api.adsImageDelete(stored.id));
+      release();
+      await server.app.ctx.uploads.queue.idle();
+      expect(filesOf(stored.name)).toEqual([]);
+    } finally {
+      pictures.makeCopies = real;
+    }
   });
 });

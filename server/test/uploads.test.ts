@@ -1,4 +1,6 @@
 // Uploads take pictures only, within the size cap, under names the server chooses; refusals leave no file.
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './support/test-server';
 import { data, filesUnder, pngPicture, seededServer, signIn } from './helpers';
@@ -23,6 +25,16 @@ async function upload(file: Blob, fileName: string, field = 'images', path = 'ap
   return { status: reply.status, body: (await reply.json()) as { status: string; msg: string } };
 }
 
+/** 7000 × 7000 pixels of one colour: a file of a few hundred KB that would decode into 147 MB. */
+async function hugePicture(): Promise<Blob> {
+  const sharp = (await import('sharp')).default;
+  const png = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#3a7' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  expect(png.length).toBeLessThan(CAP);
+  return new Blob([new Uint8Array(png)], { type: 'image/png' });
+}
+
 describe('refused uploads leave nothing on disk', () => {
   it.each<[string, () => Promise<Blob>, string, number]>([
     ['a text file named like a picture', async () => new Blob(['hello, not a picture']), 'photo.jpg', 400],
@@ -36,6 +48,7 @@ describe('refused uploads leave nothing on disk', () => {
     ['an over-size file', async () => new Blob([Buffer.alloc(CAP + 50_000, 0xff)]), 'big.jpg', 413],
     ['a file name with ../', () => pngPicture(), '../../etc/evil.png', 400],
     ['a file name with a backslash', () => pngPicture(), '..\\evil.png', 400],
+    ['a small PNG of 49 megapixels', hugePicture, 'huge.png', 413],
   ])('%s', async (_name, make, fileName, status) => {
     const before = filesUnder(server.uploadsDir);
     const reply = await upload(await make(), fileName);
@@ -56,22 +69,69 @@ describe('refused uploads leave nothing on disk', () => {
 });
 
 describe('accepted uploads', () => {
-  it('stores the picture and its thumbnail under a server-chosen name', async () => {
+  it('stores the picture in each size under a server-chosen name, and removes them with it', async () => {
     const reply = await upload(await pngPicture(900, 600), 'My Farm Photo.png');
     expect(reply.status).toBe(201);
     const [photo] = await data<Array<{ id: number; media_name: string }>>(me.api.adsImageServer(me.user.id));
     expect(photo!.media_name).toMatch(/^[a-z0-9]+-[0-9a-f]{16}\.jpg$/);
+    await server.app.ctx.uploads.queue.idle();
     const files = filesUnder(server.uploadsDir);
-    expect(files).toContain(`images/${photo!.media_name}`);
-    expect(files).toContain(`images/thumbs/${photo!.media_name}`);
+    for (const size of ['images', 'images/detail', 'images/thumbs'])
+      expect(files).toContain(`${size}/${photo!.media_name}`);
     expect(files.filter((f) => f.startsWith('tmp/'))).toEqual([]);
-    const sharp = (await import('sharp')).default;
-    const thumb = await fetch(server.url + me.api.IMAGE + photo!.media_name);
-    const meta = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
-    expect(meta.format).toBe('jpeg');
-    expect(meta.width).toBeLessThanOrEqual(480);
     await data(me.api.adsImageDelete(photo!.id));
-    expect(filesUnder(server.uploadsDir)).toEqual(files.filter((f) => !f.endsWith(photo!.media_name)));
+    expect(filesUnder(server.uploadsDir)).toEqual(files.filter((f) => !f.includes(photo!.media_name)));
+  });
+
+  it.each([
+    // picture, then the sizes of the picture, the detail slide and the list thumbnail
+    ['a camera-sized photo', 3000, 2250, [1600, 1200], [1290, 968], [480, 360]],
+    ['a portrait photo', 1500, 2000, [1200, 1600], [1200, 1600], [360, 480]],
+    ['a small photo, never enlarged', 640, 480, [640, 480], [640, 480], [480, 360]],
+  ])('%s is kept in the three sizes', async (_, width, height, full, detail, thumb) => {
+    const reply = await upload(await pngPicture(width, height), 'photo.png');
+    expect(reply.status).toBe(201);
+    const name = (reply.body as unknown as { data: { media_name: string } }).data.media_name;
+    const sharp = (await import('sharp')).default;
+    const sizes = [];
+    for (const size of ['images', 'images/detail', 'images/thumbs']) {
+      const picture = await fetch(`${server.url}uploads/${size}/${name}`);
+      const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      expect(meta.format).toBe('jpeg');
+      sizes.push([meta.width, meta.height]);
+    }
+    expect(sizes).toEqual([full, detail, thumb]);
+    await server.app.ctx.uploads.queue.idle();
+  });
+
+  it("the demo's photos are drawn at the detail size, which their picture is too, with a thumbnail", async () => {
+    const sharp = (await import('sharp')).default;
+    const sizes = [];
+    for (const size of ['images', 'images/detail', 'images/thumbs']) {
+      const picture = await fetch(`${server.url}uploads/${size}/demo-mango.jpg`);
+      const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      sizes.push([meta.width, meta.height]);
+    }
+    expect(sizes).toEqual([
+      [1290, 968],
+      [1290, 968],
+      [480, 360],
+    ]);
+  });
+
+  it('a photo stored before the detail size existed has the picture itself in its place', async () => {
+    const reply = await upload(await pngPicture(900, 600), 'photo.png');
+    const name = (reply.body as unknown as { data: { media_name: string } }).data.media_name;
+    await server.app.ctx.uploads.queue.idle();
+    await rm(join(server.uploadsDir, 'images', 'detail', name));
+    const [detail, full] = await Promise.all(
+      [`uploads/images/detail/${name}`, `uploads/images/${name}`].map(async (path) => {
+        const answer = await fetch(server.url + path);
+        return [answer.status, Buffer.from(await answer.arrayBuffer()).length];
+      }),
+    );
+    expect(detail).toEqual(full);
+    expect(detail![0]).toBe(200);
   });
 });
 

@@ -37,6 +37,26 @@ export class Photos {
     await this.sql.run('DELETE FROM media WHERE id = ?', [id]);
   }
 
+  /**
+   * Counts the bytes of a photo's copies, made after it was stored, against its owner: 'gone' when its row
+   * is gone (deleted meanwhile), 'no room' when they would pass the owner's limit (nothing is counted).
+   */
+  addBytes(id: number, bytes: number, limits: PhotoLimits): Promise<'counted' | 'gone' | 'no room'> {
+    return this.sql.transaction(async (tx) => {
+      const userId = await tx.value<number>('SELECT user_id FROM media WHERE id = ?', [id]);
+      if (userId === undefined) return 'gone';
+      await this.dialect.lock(tx, 'uploads', userId);
+      const stored = await tx.value<number>(
+        'SELECT coalesce(sum(bytes), 0) AS n FROM media WHERE user_id = ?',
+        [userId],
+      );
+      if (stored! + bytes > limits.bytes) return 'no room';
+      return (await tx.run('UPDATE media SET bytes = bytes + ? WHERE id = ?', [bytes, id])) > 0
+        ? 'counted'
+        : 'gone';
+    });
+  }
+
   /** Whether any row names this picture file. */
   async inUse(name: string): Promise<boolean> {
     return (

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 export interface UploadDirs {
   root: string;
   images: string;
+  detail: string;
   thumbs: string;
   sliders: string;
   avatar: string;
@@ -16,6 +17,7 @@ export function uploadDirs(root: string): UploadDirs {
   const dirs = {
     root,
     images: join(root, 'images'),
+    detail: join(root, 'images', 'detail'),
     thumbs: join(root, 'images', 'thumbs'),
     sliders: join(root, 'sliders'),
     avatar: join(root, 'avatar'),

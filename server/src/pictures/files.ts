@@ -21,13 +21,17 @@ type Log = Pick<FastifyBaseLogger, 'error'>;
  */
 export class PictureFiles {
   constructor(
-    private readonly store: Store,
+    readonly store: Store,
     readonly pictures: PictureStore,
     private readonly tmpDir: string,
     private readonly log: Log = console,
   ) {}
 
-  /** Removes the files of these ad photos and avatars that no row names; returns how many names went. */
+  /**
+   * Removes the files of these ad photos and avatars that no row names, each with every size and copy
+   * kept of it; returns how many names went. Every removal of pictures comes here (a deleted photo, an ad
+   * removed for good, a replaced avatar), after the rows' delete has committed.
+   */
   async remove(pictures: { photos?: string[]; avatars?: string[] }, log: Log = this.log): Promise<number> {
     const gone: Array<[PictureKind, string]> = [];
     const unused = async (name: string, inUse: Array<(name: string) => Promise<boolean>>) => {
@@ -38,7 +42,7 @@ export class PictureFiles {
     for (const name of new Set(pictures.photos ?? [])) {
       if (!ours(name)) continue;
       if (await unused(name, [(n) => photos.inUse(n), (n) => catalogue.iconInUse(n)]))
-        gone.push(['images', name], ['thumbs', name]);
+        gone.push(['images', name], ['detail', name], ['thumbs', name]);
     }
     for (const name of new Set(pictures.avatars ?? [])) {
       if (ours(name) && (await unused(name, [(n) => users.avatarInUse(n)]))) gone.push(['avatar', name]);
@@ -96,7 +100,7 @@ export class PictureFiles {
     const before = Date.now() - this.pictures.sweepAfterMs;
     const found: Array<{ kind: PictureKind; name: string }> = [];
     const { photos, catalogue, users } = this.store;
-    for (const kind of ['images', 'thumbs', 'avatar'] as const) {
+    for (const kind of ['images', 'detail', 'thumbs', 'avatar'] as const) {
       for (const picture of await this.pictures.list(kind)) {
         if (picture.modified > before || !ours(picture.name)) continue;
         const named =

@@ -15,9 +15,9 @@ import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { contentType, inside, matchesEtag } from '../files';
 import type { UploadDirs } from './dirs';
-import { bestFormat, hasVariants, VARIANT_TYPES, variantOf, variantPaths } from './variants';
+import { bestFormat, hasVariants, makeVariants, VARIANT_TYPES, variantOf, variantPaths } from './variants';
 
-export type PictureKind = 'images' | 'thumbs' | 'sliders' | 'avatar';
+export type PictureKind = 'images' | 'detail' | 'thumbs' | 'sliders' | 'avatar';
 
 export interface StoredPicture {
   name: string;
@@ -54,6 +54,13 @@ export interface PictureStore {
   list(kind: PictureKind): Promise<StoredPicture[]>;
   /** Removes what the store keeps beside pictures that are gone (run by the start-up sweep). */
   sweepLeftovers?(): Promise<void>;
+  /**
+   * Makes the AVIF and WebP copies of a stored picture in each of these kinds, for a store that keeps
+   * them; answers their bytes (0 when the picture is gone).
+   */
+  makeCopies?(kinds: readonly PictureKind[], name: string): Promise<number>;
+  /** Removes those copies, leaving the pictures. */
+  removeCopies?(kinds: readonly PictureKind[], name: string): Promise<void>;
   /** Resolves when the store answers (its folder is there and writable, or its bucket answers). */
   ping(): Promise<void>;
   /** Reads a picture for a request; null when there is no such picture. */
@@ -76,17 +83,39 @@ export class LocalPictures implements PictureStore {
     await writeFile(join(this.dirs[kind], name), body, exclusive ? { flag: 'wx' } : {});
   }
 
-  /** Removes the picture and its AVIF and WebP copies. */
+  /**
+   * Removes the picture, then its AVIF and WebP copies: a copy being made sees its picture gone once it is
+   * in place, or is in place before the copies go (variants.ts), so none is left behind.
+   */
   async remove(kind: PictureKind, name: string): Promise<void> {
     const file = join(this.dirs[kind], name);
-    await Promise.all([file, ...variantPaths(file)].map((path) => rm(path, { force: true })));
+    const removed = await rm(file, { force: true }).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await Promise.all(variantPaths(file).map((path) => rm(path, { force: true })));
+    if (removed) throw removed.error;
+  }
+
+  async makeCopies(kinds: readonly PictureKind[], name: string): Promise<number> {
+    let bytes = 0;
+    for (const kind of kinds) bytes += await makeVariants(join(this.dirs[kind], name));
+    return bytes;
+  }
+
+  async removeCopies(kinds: readonly PictureKind[], name: string): Promise<void> {
+    await Promise.all(
+      kinds.flatMap((kind) =>
+        variantPaths(join(this.dirs[kind], name)).map((path) => rm(path, { force: true })),
+      ),
+    );
   }
 
   /** Copies whose picture is gone (or that were being written when the server stopped). */
   async sweepLeftovers(): Promise<void> {
     const names = async (dir: string) =>
       (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
-    const dirs = [this.dirs.images, this.dirs.thumbs, this.dirs.avatar, this.dirs.sliders];
+    const dirs = [this.dirs.images, this.dirs.detail, this.dirs.thumbs, this.dirs.avatar, this.dirs.sliders];
     await Promise.all(
       dirs.map(async (dir) => {
         const copies = await names(join(dir, '.variants')).catch(() => [] as string[]);
@@ -117,7 +146,7 @@ export class LocalPictures implements PictureStore {
 
   /**
    * The picture with an ETag of its size and time. A JPEG or PNG is read as its AVIF or WebP copy when the
-   * Accept names one and that copy is smaller.
+   * Accept names one and that copy is there and smaller (copies are made after upload, never here).
    */
   async read(kind: PictureKind, name: string, ask: PictureAsk): Promise<PictureAnswer | null> {
     if (!name || name.includes('/') || !IMAGE_TYPES.has(extname(name).toLowerCase())) return null;
@@ -165,6 +194,7 @@ export interface S3Settings {
 
 const PREFIX: Record<PictureKind, string> = {
   images: 'images/',
+  detail: 'images/detail/',
   thumbs: 'images/thumbs/',
   sliders: 'sliders/',
   avatar: 'avatar/',
@@ -236,7 +266,7 @@ export class S3Pictures implements PictureStore {
         new ListObjectsV2Command({
           Bucket: this.settings.bucket,
           Prefix: PREFIX[kind],
-          // Only the kind's own pictures: the thumbnails sit one level below the photos.
+          // Only the kind's own pictures: the other sizes sit one level below the photos.
           Delimiter: '/',
           ContinuationToken: token,
         }),

@@ -6,10 +6,12 @@ import { rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { PhotoLimits } from '../db/photos';
 import { ApiError, badInput, Fields } from '../http';
 import type { UploadDirs } from './dirs';
 import { suspiciousName, type PictureFiles } from './files';
+import type { PictureQueue } from './queue';
 import type { PictureKind } from './store';
 
 export interface UploadedForm {
@@ -26,8 +28,6 @@ const SIGNATURES: Array<(b: Buffer) => boolean> = [
 ];
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const NOT_A_PICTURE = 'Only pictures (JPEG, PNG, WebP or GIF) can be uploaded.';
-/** The most pixels a picture may have before it is decoded (a small file can unpack into a huge image). */
-const MAX_INPUT_PIXELS = 50_000_000;
 
 /**
  * Reads a multipart form whose file part is `fileField`. Text fields are collected; other file parts are
@@ -108,8 +108,8 @@ function toUploadError(error: unknown): unknown {
   return badInput('The upload could not be read.');
 }
 
-/** Checks that a file is a picture by its first bytes and by decoding its header. */
-export async function checkPicture(path: string): Promise<void> {
+/** Checks that a file is a picture by its first bytes and its header, and not one of more than `maxPixels`. */
+export async function checkPicture(path: string, maxPixels: number): Promise<void> {
   const { open } = await import('node:fs/promises');
   const handle = await open(path, 'r');
   const head = Buffer.alloc(16);
@@ -119,75 +119,194 @@ export async function checkPicture(path: string): Promise<void> {
     await handle.close();
   }
   if (!SIGNATURES.some((matches) => matches(head))) throw badInput(NOT_A_PICTURE);
+  let meta: Metadata;
   try {
-    const meta = await sharp(path, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) throw new Error('format');
+    // The header only: its size is checked here, before anything is decoded.
+    meta = await sharp(path, { limitInputPixels: false }).metadata();
   } catch {
     throw badInput(NOT_A_PICTURE);
   }
+  if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) throw badInput(NOT_A_PICTURE);
+  if (meta.width * meta.height > maxPixels) throw tooManyPixels(maxPixels);
 }
+
+const tooManyPixels = (maxPixels: number) =>
+  new ApiError(
+    413,
+    `The picture has too many pixels (at most ${+(maxPixels / 1e6).toFixed(1)} megapixels). Please choose a smaller one.`,
+  );
 
 export const newFileName = (ext = 'jpg') =>
   `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${ext}`;
 
-const decoder = (tmp: string) =>
-  sharp(tmp, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().flatten({ background: '#ffffff' });
+/** The picture turned upright on white, decoded at most once and never past `maxPixels`. */
+const decoder = (tmp: string, maxPixels: number) =>
+  sharp(tmp, { limitInputPixels: maxPixels }).rotate().flatten({ background: '#ffffff' });
 
 /**
- * Checks and re-encodes a picture in memory (a failure is the client's: not a picture), then writes the
- * results (a failure is the server's: the disk). Whatever was written of a failed store is removed.
+ * The sizes an ad photo is kept in, all JPEG, each under its own folder and the photo's one name: the
+ * picture itself (at most 1600 px), the detail screen's slide (big enough to cover a 4:3 slide across a
+ * 430 px wide phone at 3 device pixels per px: 1290 × 968) and the lists' thumbnail (at most 480 px).
  */
-async function store(
-  tmp: string,
-  files: PictureFiles,
-  kind: 'photo' | 'avatar',
-  encode: () => Promise<Buffer[]>,
-  kinds: PictureKind[],
-): Promise<{ name: string; bytes: number }> {
-  const name = newFileName();
-  try {
-    await checkPicture(tmp);
-    let bodies: Buffer[];
-    try {
-      bodies = await encode();
-    } catch {
-      throw badInput(NOT_A_PICTURE);
-    }
-    // Every write is over (failed or not) before a failed store is cleaned up, so none lands after it.
-    const written = await Promise.allSettled(
-      bodies.map((body, i) => files.pictures.put(kinds[i]!, name, body, true)),
-    );
-    const failed = written.find((w) => w.status === 'rejected');
-    if (failed) {
-      await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
-      throw diskFault(failed.reason);
-    }
-    return { name, bytes: bodies.reduce((sum, body) => sum + body.length, 0) };
-  } finally {
-    await unlink(tmp).catch(() => undefined);
+export const PHOTO_SIZES = ['images', 'detail', 'thumbs'] as const satisfies readonly PictureKind[];
+export type PhotoSize = (typeof PHOTO_SIZES)[number];
+
+/** The long side of the kept picture, and the box the detail size covers. */
+export const PHOTO_MAX = 1600;
+// (967 rather than 968, so that a 4:3 picture comes out 1290 × 968 and not 1291 × 968.)
+export const DETAIL_BOX = { width: 1290, height: 967 };
+export const THUMB_MAX = 480;
+
+/**
+ * Every size of an ad photo from one decoded picture: the source is decoded once, into at most
+ * 1600 × 1600 pixels, and each size is encoded from those. Without `mozjpeg` the two large sizes are
+ * encoded several times faster for a few more bytes (the demo's drawings, made at every seed); the
+ * lists' thumbnail is always made as small as it goes.
+ */
+export async function photoSizes(
+  source: Sharp,
+  { mozjpeg = true }: { mozjpeg?: boolean } = {},
+): Promise<Record<PhotoSize, Buffer>> {
+  const { data, info } = await source
+    .resize(PHOTO_MAX, PHOTO_MAX, { fit: 'inside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const from = () =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  // A picture no larger than the detail slide's box is its own detail size.
+  const ownDetail = Math.max(DETAIL_BOX.width / info.width, DETAIL_BOX.height / info.height) >= 1;
+  const [images, detail, thumbs] = await Promise.all([
+    from().jpeg({ quality: 82, mozjpeg }).toBuffer(),
+    ownDetail
+      ? null
+      : from()
+          .resize(DETAIL_BOX.width, DETAIL_BOX.height, { fit: 'outside', withoutEnlargement: true })
+          .jpeg({ quality: 80, mozjpeg })
+          .toBuffer(),
+    from()
+      .resize(THUMB_MAX, THUMB_MAX, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75, mozjpeg: true })
+      .toBuffer(),
+  ]);
+  return { images, detail: detail ?? images, thumbs };
+}
+
+/**
+ * The upload pipeline of one server process: each picture is checked (its header: a picture, and not
+ * too many pixels), decoded once and encoded in a slot of the picture queue, then stored; its AVIF and
+ * WebP copies are made afterwards in the same queue, behind the uploads, and counted against the owner.
+ */
+export class PictureUploads {
+  constructor(
+    readonly files: PictureFiles,
+    readonly queue: PictureQueue,
+    private readonly maxPixels: number,
+    private readonly limits: PhotoLimits,
+  ) {}
+
+  /** Stores an ad photo in every size; the row that names it is the caller's to write. */
+  adPhoto(tmp: string): Promise<{ name: string; bytes: number }> {
+    return this.store(tmp, 'photo', async () => {
+      const sizes = await photoSizes(decoder(tmp, this.maxPixels));
+      return PHOTO_SIZES.map((kind) => [kind, sizes[kind]] as const);
+    });
   }
-}
 
-/** Stores an ad photo: the picture (at most 1600 px) and its thumbnail, both JPEG. */
-export function storeAdPhoto(tmp: string, files: PictureFiles) {
-  const encode = () =>
-    Promise.all([
-      decoder(tmp)
-        .resize(1600, 1600, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer(),
-      decoder(tmp)
-        .resize(480, 480, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 75, mozjpeg: true })
-        .toBuffer(),
-    ]);
-  return store(tmp, files, 'photo', encode, ['images', 'thumbs']);
-}
+  /** Stores a user's picture: a 256 px square JPEG. */
+  async avatar(tmp: string): Promise<string> {
+    const encode = async () => [
+      [
+        'avatar',
+        await decoder(tmp, this.maxPixels)
+          .resize(256, 256, { fit: 'cover' })
+          .jpeg({ quality: 80, mozjpeg: true })
+          .toBuffer(),
+      ] as const,
+    ];
+    return (await this.store(tmp, 'avatar', encode)).name;
+  }
 
-/** Stores a user's picture: a 256 px square JPEG. */
-export async function storeAvatar(tmp: string, files: PictureFiles): Promise<string> {
-  const encode = async () => [
-    await decoder(tmp).resize(256, 256, { fit: 'cover' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
-  ];
-  return (await store(tmp, files, 'avatar', encode, ['avatar'])).name;
+  /** Stores a home slide: 1200 × 600, cropped to fill; its AVIF and WebP copies follow in the queue. */
+  async slide(tmp: string): Promise<string> {
+    const encode = async () => [
+      [
+        'sliders',
+        await decoder(tmp, this.maxPixels)
+          .resize(1200, 600, { fit: 'cover' })
+          .jpeg({ quality: 82, mozjpeg: true })
+          .toBuffer(),
+      ] as const,
+    ];
+    const { name } = await this.store(tmp, 'slide', encode);
+    // A slide removed meanwhile takes its copies with it (or the copy sees its picture gone).
+    this.copies(['sliders'], name, async () => true);
+    return name;
+  }
+
+  /**
+   * Queues the AVIF and WebP copies of a stored ad photo (the row `mediaId`): their bytes are counted
+   * against the owner on the row. Copies finished after the photo was deleted are removed at once, and so
+   * are those that would pass the owner's limit (the photo then goes out as its JPEG).
+   */
+  copiesOfPhoto(mediaId: number, name: string): void {
+    this.copies(
+      PHOTO_SIZES,
+      name,
+      async (bytes) => (await this.files.store.photos.addBytes(mediaId, bytes, this.limits)) === 'counted',
+    );
+  }
+
+  /** Queues the AVIF and WebP copies of a stored avatar; removed at once if it was replaced meanwhile. */
+  copiesOfAvatar(name: string): void {
+    this.copies(['avatar'], name, () => this.files.store.users.avatarInUse(name));
+  }
+
+  private copies(kinds: readonly PictureKind[], name: string, keep: (bytes: number) => Promise<boolean>) {
+    const { pictures } = this.files;
+    if (!pictures.makeCopies) return;
+    this.queue.later(async () => {
+      const bytes = await pictures.makeCopies!(kinds, name);
+      // A copy is on disk before its bytes are counted: a delete that comes after the count removes it
+      // with its picture; one that came before leaves no row to count on, and the copies go here.
+      if (bytes > 0 && !(await keep(bytes).catch(() => true))) await pictures.removeCopies?.(kinds, name);
+    });
+  }
+
+  /**
+   * Checks and encodes a picture in a slot of the queue (a failure is the client's: not a picture), then
+   * writes the results (a failure is the server's: the disk). Whatever was written of a failed store is
+   * removed.
+   */
+  private async store(
+    tmp: string,
+    kind: 'photo' | 'avatar' | 'slide',
+    encode: () => Promise<ReadonlyArray<readonly [PictureKind, Buffer]>>,
+  ): Promise<{ name: string; bytes: number }> {
+    const { files } = this;
+    const name = newFileName();
+    try {
+      const bodies = await this.queue.run(async () => {
+        await checkPicture(tmp, this.maxPixels);
+        try {
+          return await encode();
+        } catch (error) {
+          if (/pixel limit/i.test(String((error as Error).message))) throw tooManyPixels(this.maxPixels);
+          throw badInput(NOT_A_PICTURE);
+        }
+      });
+      // Every write is over (failed or not) before a failed store is cleaned up, so none lands after it.
+      const written = await Promise.allSettled(
+        bodies.map(([to, body]) => files.pictures.put(to, name, body, true)),
+      );
+      const failed = written.find((w) => w.status === 'rejected');
+      if (failed) {
+        if (kind === 'slide') await files.pictures.remove('sliders', name).catch(() => undefined);
+        else await files.remove(kind === 'photo' ? { photos: [name] } : { avatars: [name] });
+        throw diskFault(failed.reason);
+      }
+      return { name, bytes: bodies.reduce((sum, [, body]) => sum + body.length, 0) };
+    } finally {
+      await unlink(tmp).catch(() => undefined);
+    }
+  }
 }

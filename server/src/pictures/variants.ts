@@ -1,6 +1,7 @@
 // Pictures in the best format the phone takes: an AVIF or WebP copy of each JPEG or PNG picture, made
-// once with sharp when first asked for and kept on disk beside it (in a ".variants" folder), chosen by
-// the request's Accept header. A copy that comes out no smaller than its source is never served.
+// once with sharp after the picture is stored (in the picture queue) and kept on disk beside it (in a
+// ".variants" folder), chosen by the request's Accept header. A request never makes one: until the copy
+// is there, the picture itself is sent. A copy that comes out no smaller than its source is never served.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -34,18 +35,21 @@ export function variantPath(source: string, format: VariantFormat): string {
 /** Every copy a picture may have, for removing them with it. */
 export const variantPaths = (source: string) => FORMATS.map((f) => variantPath(source, f));
 
+/** Pictures up to this many pixels (the lists' thumbnails) get AVIF's slower, tighter encoding. */
+const SMALL_PIXELS = 400_000;
+
 async function encode(source: string, format: VariantFormat): Promise<Buffer> {
-  const image = sharp(source, { limitInputPixels: 50_000_000 });
-  return format === 'avif'
-    ? image.avif({ quality: 50, effort: 4 }).toBuffer()
-    : image.webp({ quality: 75, effort: 4 }).toBuffer();
+  // The sources are our own pictures (at most 1600 px), never a client's file.
+  const image = sharp(source, { limitInputPixels: 4_000_000 });
+  if (format === 'webp') return image.webp({ quality: 75, effort: 4 }).toBuffer();
+  // A large picture's AVIF at effort 2 costs a quarter of the CPU of effort 4 for about a tenth more bytes.
+  const { width = 0, height = 0 } = await image.metadata();
+  return image.avif({ quality: 50, effort: width * height <= SMALL_PIXELS ? 4 : 2 }).toBuffer();
 }
 
-const making = new Map<string, Promise<boolean>>();
-
 /**
- * The copy of `source` in `format`, made now if it is missing or older than the source (one making per
- * copy at a time); null when it cannot be made. `sourceMtimeMs` is the source's modification time.
+ * The copy of `source` in `format` if it is there and no older than the source (`sourceMtimeMs`, the
+ * source's modification time); null otherwise.
  */
 export async function variantOf(
   source: string,
@@ -53,21 +57,13 @@ export async function variantOf(
   sourceMtimeMs: number,
 ): Promise<{ path: string; size: number; mtimeMs: number } | null> {
   const path = variantPath(source, format);
-  const current = async () => {
-    const info = await stat(path).catch(() => null);
-    return info && info.mtimeMs >= sourceMtimeMs ? { path, size: info.size, mtimeMs: info.mtimeMs } : null;
-  };
-  const found = await current();
-  if (found) return found;
-  let made = making.get(path);
-  if (!made) {
-    made = make(source, format, path).finally(() => making.delete(path));
-    making.set(path, made);
-  }
-  return (await made) ? current() : null;
+  const info = await stat(path).catch(() => null);
+  return info && info.mtimeMs >= sourceMtimeMs ? { path, size: info.size, mtimeMs: info.mtimeMs } : null;
 }
 
-async function make(source: string, format: VariantFormat, path: string): Promise<boolean> {
+/** Makes the copy of `source` in `format`; answers its size in bytes, or 0 when it could not be made. */
+export async function makeVariant(source: string, format: VariantFormat): Promise<number> {
+  const path = variantPath(source, format);
   const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
   try {
     const body = await encode(source, format);
@@ -75,27 +71,43 @@ async function make(source: string, format: VariantFormat, path: string): Promis
     await writeFile(tmp, body);
     // In place at once: a reader sees the old copy or the whole new one.
     await rename(tmp, path);
-    return true;
+    // A picture removed meanwhile took its copies before this one was in place: this one goes too.
+    if (!(await stat(source).catch(() => null))) {
+      await rm(path, { force: true });
+      return 0;
+    }
+    return body.length;
   } catch {
     await rm(tmp, { force: true }).catch(() => undefined);
-    return false;
+    return 0;
   }
 }
 
-/** Makes the missing copies of every picture in these folders, one at a time (after a start). */
-export async function makeMissingVariants(dirs: string[]): Promise<number> {
+/** Makes every copy of `source`; answers their bytes. */
+export async function makeVariants(source: string): Promise<number> {
+  let bytes = 0;
+  if (hasVariants(source)) for (const format of FORMATS) bytes += await makeVariant(source, format);
+  return bytes;
+}
+
+/**
+ * Makes the missing copies of every picture in these folders, one at a time, each when `slot` gives it
+ * one (after a start: pictures stored before their copies were made at upload, and the demo's).
+ */
+export async function makeMissingVariants(
+  dirs: string[],
+  slot: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
+): Promise<number> {
   let made = 0;
   for (const dir of dirs) {
     const names = await readdir(dir, { withFileTypes: true }).catch(() => []);
     for (const entry of names) {
       if (!entry.isFile() || !hasVariants(entry.name)) continue;
       const source = join(dir, entry.name);
-      const info = await stat(source).catch(() => null);
-      if (!info) continue;
       for (const format of FORMATS)
         if (
           !(await stat(variantPath(source, format)).catch(() => null)) &&
-          (await variantOf(source, format, info.mtimeMs))
+          (await slot(() => makeVariant(source, format)))
         )
           made++;
     }

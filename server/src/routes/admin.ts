@@ -2,14 +2,12 @@
 // settings name as a moderator), and the two trust operations of the phone app: reporting an ad and
 // deleting one's own account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { rm } from 'node:fs/promises';
-import sharp from 'sharp';
 import { requireUser, SESSION_COOKIE, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { Moderation, type Moderator } from '../db/moderation';
 import { ApiError, badInput, bodyFields, type Fields, LIMITS, notFound, ok, queryFields } from '../http';
-import { checkPicture, diskFault, newFileName, readUploadForm } from '../pictures/uploads';
+import { readUploadForm } from '../pictures/uploads';
 
 /** Text lengths of the moderation records. */
 const TEXT = { reason: 300, note: 500, name: 100, query: 100 } as const;
@@ -180,28 +178,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       admin.post('/slides/add', { config: { upload: true } }, async (request, reply) => {
         const form = await readUploadForm(request, 'picture', ctx.dirs);
         if (!form.file) throw badInput('Choose a picture for the slide (form field picture).');
-        const name = newFileName();
-        try {
-          await checkPicture(form.file);
-          let body: Buffer;
-          try {
-            body = await sharp(form.file, { limitInputPixels: 50_000_000 })
-              .rotate()
-              .flatten({ background: '#ffffff' })
-              .resize(1200, 600, { fit: 'cover' })
-              .jpeg({ quality: 82, mozjpeg: true })
-              .toBuffer();
-          } catch {
-            throw badInput('Only pictures (JPEG, PNG, WebP or GIF) can be uploaded.');
-          }
-          try {
-            await files.pictures.put('sliders', name, body, true);
-          } catch (error) {
-            throw diskFault(error);
-          }
-        } finally {
-          await rm(form.file, { force: true }).catch(() => undefined);
-        }
+        // Checked, decoded once and stored through the picture queue, as every upload is.
+        const name = await ctx.uploads.slide(form.file);
         const id = await moderation.addSlide(name, by(request), dateTime());
         return reply.code(201).send(ok({ id, media_name: name }, 'Slide added'));
       });

@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { dateTime } from '../db';
 import type { PhotoLimits, PhotoRefusal } from '../db/photos';
 import { ApiError, badInput, bodyFields, notFound, ok } from '../http';
-import { readUploadForm, storeAdPhoto } from '../pictures/uploads';
+import { readUploadForm } from '../pictures/uploads';
 
 /** Photos a user may hold that no ad holds yet. */
 export const MAX_LOOSE_PHOTOS = 20;
@@ -21,7 +21,7 @@ function refusal(refused: PhotoRefusal, limits: PhotoLimits): ApiError {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { dirs, files } = ctx;
+  const { dirs, files, uploads } = ctx;
   const { photos } = ctx.store;
   const limits = { loose: MAX_LOOSE_PHOTOS, bytes: ctx.pictureBytesPerUser };
 
@@ -33,7 +33,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       const userId = requireUser(request, form.fields.id('user_id'));
       if (!form.file) throw badInput('Choose a picture to upload (form field images).');
-      const photo = await storeAdPhoto(form.file, files);
+      const photo = await uploads.adPhoto(form.file);
       let added: Awaited<ReturnType<typeof photos.add>>;
       try {
         added = await photos.add(userId, photo.name, photo.bytes, limits, dateTime());
@@ -45,6 +45,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         await files.remove({ photos: [photo.name] }, request.log);
         throw refusal(added.refused, limits);
       }
+      uploads.copiesOfPhoto(added.id, photo.name);
       return reply.code(201).send(ok({ id: added.id, media_name: photo.name }, 'Photo uploaded'));
     } finally {
       if (form.file) await rm(form.file, { force: true }).catch(() => undefined);

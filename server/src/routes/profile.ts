@@ -7,7 +7,7 @@ import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
 import { profileRecord, publicProfileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, notFound, ok } from '../http';
-import { readUploadForm, storeAvatar } from '../pictures/uploads';
+import { readUploadForm } from '../pictures/uploads';
 import { checkEmail } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
@@ -46,7 +46,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (id !== null && !(await places.countryExists(id))) throw badInput('Unknown country.');
         if (id !== null) countryId = id;
       }
-      const photo = form.file ? await storeAvatar(form.file, files) : user.photo;
+      const photo = form.file ? await ctx.uploads.avatar(form.file) : user.photo;
       const changes = {
         id: userId,
         first_name: f.text('first_name', LIMITS.name).trim(),
@@ -71,7 +71,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (isUniqueViolation(error)) throw new ApiError(409, TAKEN);
         throw error;
       }
-      if (photo !== user.photo) await files.remove({ avatars: [user.photo] }, request.log);
+      if (photo !== user.photo) {
+        await files.remove({ avatars: [user.photo] }, request.log);
+        ctx.uploads.copiesOfAvatar(photo);
+      }
       return ok(profileRecord((await users.byId(userId))!), 'Profile updated');
     } finally {
       if (form.file) await rm(form.file, { force: true }).catch(() => undefined);

@@ -22,6 +22,9 @@ export function Picture(props: {
   style?: JSX.CSSProperties;
   eager?: boolean;
   priority?: boolean;
+  /** Other sizes of the picture, and the width it shows at, for the browser to pick the one that fits. */
+  srcset?: string;
+  sizes?: string;
 }) {
   // The address that failed; a new address is tried again.
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -40,6 +43,8 @@ export function Picture(props: {
       {src !== undefined && (
         <img
           src={src}
+          srcset={props.srcset}
+          sizes={props.srcset ? props.sizes : undefined}
           alt={props.alt ?? ''}
           loading={eager ? 'eager' : 'lazy'}
           fetchpriority={props.priority ? 'high' : undefined}

@@ -19,3 +19,25 @@ export function pictureUrl(
 export function coverPicture(auth: AuthService, ad: AdSummary): string | undefined {
   return pictureUrl(auth, auth.IMAGE, ad.feature_img?.media_name);
 }
+
+/** The sizes an ad photo is kept in on the server, by folder, with their widths (the list's first). */
+const PHOTO_SIZES: Array<[string, number]> = [
+  ['uploads/images/thumbs/', 480],
+  ['uploads/images/detail/', 1290],
+  ['uploads/images/', 1600],
+];
+
+/**
+ * The `srcset` of a full-width slide of an ad photo, from its thumbnail's address: the same file name in
+ * each size the server keeps, so the browser fetches the one that fits the screen (a 3x phone 430 px wide
+ * takes the 1290 px detail size, a list card's thumbnail stays small). Undefined for any other address.
+ */
+export function photoSrcset(thumbnail: string | undefined): string | undefined {
+  const [thumbs] = PHOTO_SIZES[0]!;
+  const at = thumbnail?.lastIndexOf(thumbs) ?? -1;
+  if (at < 0) return undefined;
+  const base = thumbnail!.slice(0, at);
+  const name = thumbnail!.slice(at + thumbs.length);
+  if (!name || name.includes('/')) return undefined;
+  return PHOTO_SIZES.map(([folder, width]) => `${base}${folder}${name} ${width}w`).join(', ');
+}

@@ -2,7 +2,7 @@
 // and for the demo the products and prices of each sub-category, the slides, and the pictures they show
 // (each drawn once and shared by many ads).
 import { MOTIFS, renderIcon, renderPhoto, renderSlide } from './drawings';
-import type { PictureStore } from '../../pictures/store';
+import type { PictureKind, PictureStore } from '../../pictures/store';
 import type { Queries } from '../sql';
 
 export interface Sub {
@@ -295,9 +295,9 @@ export async function drawCategoryIcons(pictures: PictureStore): Promise<void> {
 export async function drawDemoPictures(pictures: PictureStore): Promise<void> {
   await Promise.all([
     ...CATALOGUE.flatMap((c) => c.subs).map(async (sub) => {
-      const { full, thumb } = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
-      await pictures.put('images', photoFile(sub.motif), full);
-      await pictures.put('thumbs', photoFile(sub.motif), thumb);
+      const sizes = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
+      for (const [size, body] of Object.entries(sizes))
+        await pictures.put(size as PictureKind, photoFile(sub.motif), body);
     }),
     ...SLIDES.map(async ([headline, line, colors, motif], i) =>
       pictures.put('sliders', slideFile(i), await renderSlide(headline, line, colors, MOTIFS[motif]!)),

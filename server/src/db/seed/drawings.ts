@@ -1,5 +1,6 @@
 // The demo marketplace's pictures, drawn here as SVG and rendered with sharp.
 import sharp from 'sharp';
+import { DETAIL_BOX, photoSizes, type PhotoSize } from '../../pictures/uploads';
 
 export interface Motif {
   /** Shapes inside a 400 x 300 box. */
@@ -235,13 +236,13 @@ function scene(motif: Motif, label: string, width: number, height: number): stri
 </svg>`;
 }
 
-/** An ad photo (JPEG) and its thumbnail. */
-export async function renderPhoto(motif: Motif, label: string): Promise<{ full: Buffer; thumb: Buffer }> {
-  const full = await sharp(Buffer.from(scene(motif, label, 800, 600)))
-    .jpeg({ quality: 78, mozjpeg: true })
-    .toBuffer();
-  const thumb = await sharp(full).resize(400, 300).jpeg({ quality: 72, mozjpeg: true }).toBuffer();
-  return { full, thumb };
+/**
+ * An ad photo in every size an upload is kept in, drawn at the detail slide's size (which the picture
+ * itself then is too: a drawing gains nothing past it, and a seed stays quick).
+ */
+export function renderPhoto(motif: Motif, label: string): Promise<Record<PhotoSize, Buffer>> {
+  const { width } = DETAIL_BOX;
+  return photoSizes(sharp(Buffer.from(scene(motif, label, width, (width * 3) / 4))), { mozjpeg: false });
 }
 
 /** A category icon: the motif on a rounded tile (PNG). */

@@ -1,7 +1,7 @@
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AdDetail, RelatedAd } from '../../models/records';
 import { detail, related } from '../../testing/ad-fixtures';
-import { bootApp, type TestApp } from '../../testing/app';
+import { bootApp, TEST_BASE, type TestApp } from '../../testing/app';
 import { expectText, renderScreen, type Rendered, type Shown } from '../../testing/render';
 import type { ItemPage } from './item.page';
 import { ItemView } from './item.view';
@@ -143,5 +143,25 @@ describe('ad detail view texts', () => {
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);
+  });
+});
+
+describe('ad detail slides', () => {
+  it('offer the browser each size of the photo for the screen width, while similar ads keep their thumbnail', async () => {
+    view = await item();
+    const slides = [...view.root.querySelectorAll('.item-photos img:not(.placeholder)')];
+    expect(slides.map((img) => img.getAttribute('srcset'))).toEqual(
+      ['m1.jpg', 'm2.jpg'].map(
+        (name) =>
+          `${TEST_BASE}uploads/images/thumbs/${name} 480w, ${TEST_BASE}uploads/images/detail/${name} 1290w, ${TEST_BASE}uploads/images/${name} 1600w`,
+      ),
+    );
+    expect(slides.map((img) => img.getAttribute('sizes'))).toEqual(['100vw', '100vw']);
+    const similar = [...view.root.querySelectorAll('.item-similar img:not(.placeholder)')];
+    expect(similar.length).toBeGreaterThan(0);
+    for (const img of similar) {
+      expect(img.getAttribute('src')).toBe(`${TEST_BASE}uploads/images/thumbs/r5.jpg`);
+      expect(img.hasAttribute('srcset')).toBe(false);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import { Slider } from '../../ui/slider';
 import { REPORT_REASONS, REPORT_SENT, type ItemPage } from './item.page';
 import './item.css';
+import { photoSrcset } from '../../util/picture';
 import { textOf } from '../../util/text';
 
 const FRUITS = 'assets/homeIcon/fruits.png';
@@ -39,6 +40,8 @@ export function ItemView({ page }: { page: ItemPage }) {
               const picture = (
                 <Picture
                   src={src}
+                  srcset={photoSrcset(src)}
+                  sizes="100vw"
                   placeholder={AD_PLACEHOLDER}
                   loaded={page.isImgLoaded1}
                   onLoad={() => page.onPhotoLoad()}
