@@ -25,6 +25,26 @@ export class ApiError extends Error {
 export const badInput = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 
+/**
+ * Adds names to a reply's Vary header, keeping those already there (a cross-origin reply varies by
+ * Origin, a picture by Accept, a client file by Accept-Encoding, and one reply may do all three).
+ */
+export function addVary(reply: FastifyReply, ...names: string[]): FastifyReply {
+  const current = reply.getHeader('vary');
+  const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (listed.includes('*')) return reply;
+  const seen = new Set(listed.map((name) => name.toLowerCase()));
+  for (const name of names) {
+    if (seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    listed.push(name);
+  }
+  return reply.header('Vary', listed.join(', '));
+}
+
 export function sendError(reply: FastifyReply, statusCode: number, msg: string): FastifyReply {
   return reply
     .code(statusCode)

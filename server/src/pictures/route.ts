@@ -1,7 +1,7 @@
 // GET /uploads/…: the pictures, as the store answers for them (its bytes with a day's caching and an
 // ETag, a 304 when the asker's copy is current, or a redirect to the store's public address).
 import type { FastifyPluginAsync } from 'fastify';
-import { sendError } from '../http';
+import { addVary, sendError } from '../http';
 import type { PictureKind } from './store';
 
 const PATHS: Array<[string, PictureKind]> = [
@@ -24,7 +24,7 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
       if (!answer) return sendError(reply, 404, 'No such picture.');
       reply.header('Cache-Control', CACHE);
       if (answer.found === 'elsewhere') return reply.redirect(answer.url, 302);
-      if (answer.byAccept) reply.header('Vary', 'Accept');
+      if (answer.byAccept) addVary(reply, 'Accept');
       if (answer.etag) reply.header('ETag', answer.etag);
       if (answer.found === 'unchanged') return reply.code(304).send();
       if (answer.size !== undefined) reply.header('Content-Length', answer.size);
