@@ -18,6 +18,7 @@ import context from './plugins/context';
 import cors from './plugins/cors';
 import errors from './plugins/errors';
 import health from './plugins/health';
+import input from './plugins/input';
 import limits from './plugins/limits';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
@@ -35,6 +36,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   cors,
   sessions,
   bodies,
+  input,
   securityHeaders,
   conditional,
   errors,
