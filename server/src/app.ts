@@ -63,6 +63,15 @@ const serializers = {
   },
 };
 
+/**
+ * TRUST_PROXY as Fastify takes it. A number of hops becomes the test proxy-addr applies to each address,
+ * counted from the socket's (0) leftwards: Fastify itself would believe no hop for a plain number.
+ */
+function proxyTrustOf(trust: Resolved['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 const openFor = (settings: Resolved, log?: (message: string, error?: unknown) => void) =>
   openStore({
     databasePath: settings.databasePath,
@@ -103,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The client sends ids and texts in paths; keep odd paths from turning into 500s.
       routerOptions: { maxParamLength: 500 },
       // Behind a TLS proxy: its X-Forwarded-Proto makes the request https (and the session cookie Secure).
-      trustProxy: settings.trustProxy,
+      trustProxy: proxyTrustOf(settings.trustProxy),
     });
     logTo.log = app.log;
     await app.register(context, { store, settings });

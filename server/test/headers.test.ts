@@ -96,7 +96,7 @@ describe('every reply', () => {
 describe('the session cookie behind a TLS proxy', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await startServer({ ...server.database, trustProxy: true });
+    proxied = await startServer({ ...server.database, trustProxy: 1 });
   });
   afterAll(() => proxied.close());
 
