@@ -11,6 +11,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
 import { benchPictures } from './pictures';
 import { benchPolling } from './polling';
+import { benchSearch } from './search';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
 
@@ -28,6 +29,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['inp', benchInp],
   ['install', benchInstall],
   ['throughput', benchThroughput],
+  ['search', benchSearch],
   ['pictures', benchPictures],
   ['polling', benchPolling],
   ['chat', benchChat],
