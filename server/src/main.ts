@@ -6,6 +6,7 @@
 import cluster from 'node:cluster';
 import { buildServer, prepareDatabase } from './app';
 import { shareConnections } from './balance';
+import { countAddressesAcrossWorkers } from './connections';
 import { uploadDirs } from './pictures/dirs';
 import { makeMissingVariants } from './pictures/variants';
 import { likelyTypos, readSettings, SettingError, type Settings } from './settings';
@@ -54,6 +55,7 @@ if (clustered && cluster.isPrimary) {
   });
   for (let i = 0; i < settings.workers; i++) fork();
   shareConnections();
+  countAddressesAcrossWorkers(settings.maxConnectionsPerAddress);
   warmPictures();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

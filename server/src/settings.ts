@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
+import { defaultMaxConnections } from './connections';
 import { DEFAULT_POOL_SIZE } from './db';
 
 /** How a setting's text becomes its value. */
@@ -337,7 +338,14 @@ export const SETTINGS = {
     env: 'MAX_CONNECTIONS_PER_ADDRESS',
     parser: whole(0),
     default: 100,
-    meaning: `open connections one client address may hold (${code('0')}: no cap; raise it behind a proxy)`,
+    meaning: `open connections one client address may hold, over all the workers (${code('0')}: no cap; raise it behind a proxy)`,
+  }),
+  maxConnections: setting({
+    env: 'MAX_CONNECTIONS',
+    parser: whole(0),
+    default: defaultMaxConnections(),
+    shownDefault: '9/10 of open files',
+    meaning: `open connections one server process holds at most, kept below its limit of open files (${code('0')}: no cap)`,
   }),
   loginMaxFailures: setting({
     env: 'LOGIN_MAX_FAILURES',
