@@ -2,7 +2,8 @@
 // `npm run bench -- <section>` runs one section (its name as below, e.g. "throughput").
 import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
-import { benchChat } from './chat';
+import { benchChatsServerLoad } from './chats-server-load';
+import { benchConversationBrowser } from './conversation-browser';
 import { benchFirstPaint } from './first-paint';
 import { DIST } from './dist';
 import { benchInp } from './inp';
@@ -10,7 +11,6 @@ import { benchInstall } from './install';
 import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
 import { benchPictures } from './pictures';
-import { benchPolling } from './polling';
 import { benchSearch } from './search';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
@@ -31,8 +31,9 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['throughput', benchThroughput],
   ['search', benchSearch],
   ['pictures', benchPictures],
-  ['polling', benchPolling],
-  ['chat', benchChat],
+  // 10,000 phones polling their chats, against the server; one conversation of 1,000 messages in Chromium.
+  ['chats-server-load', benchChatsServerLoad],
+  ['conversation-browser', benchConversationBrowser],
   ['upload', benchUpload],
 ];
 

@@ -9,22 +9,30 @@ import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
-import { TabsPage } from './tabs/tabs.page';
+import { NetworkWatch } from './services/network-watch';
+import { PREFETCH_FIRST } from './route-table';
+import { TabsPage } from './pages/tabs/tabs.page';
 
+/**
+ * How long the root's own toast (the exit hint) shows. A figure of its own beside `timePeriodToExit`,
+ * though both are 2000 ms: that one is the window for the second back press, a field the root may be
+ * given another value in; the hint shows for this long whatever the window.
+ */
 export const EXIT_TOAST_MS = 2000;
 
-/** The screens a first tap most likely opens, whose code loads first once the app is idle. */
-const PREFETCH_FIRST = ['tabs/home', 'login', 'item', 'tabs/chats', 'tabs/account', 'country', 'filter'];
 export const SESSION_LOST_TOAST = 'Please login again';
 
 export class AppRoot {
   lastTimeBackPress = 0;
+  /** The window for the second back press on the home tab that closes the app. */
   timePeriodToExit = 2000;
   id: string | undefined;
   /** The root's own toast (the exit hint), separate from the common toasts. */
   exitToast: { id: number; message: string } | undefined;
-  /** The device has no network: a quiet banner says so until it returns. */
-  offline: boolean;
+  /** The device has no network, or the app's requests get no reply: a quiet banner says so until it returns. */
+  get offline(): boolean {
+    return this.network.offline;
+  }
   /** Resolves once the sign-in gate's first screen is up (its first render committed). */
   firstScreen: Promise<void> = Promise.resolve();
 
@@ -34,6 +42,7 @@ export class AppRoot {
   readonly nav: Navigator;
   readonly session: LostSession;
   readonly adChanges = new AdChanges();
+  readonly network: NetworkWatch;
   private toastSeq = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
@@ -46,8 +55,7 @@ export class AppRoot {
     this.store = new LocalStore(platform.storage);
     this.commonService = new CommonService(platform.clock);
     platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
-    this.offline = !platform.isOnline();
-    platform.onOnlineChange((online) => (this.offline = !online));
+    this.network = new NetworkWatch(platform);
     this.nav = new Navigator({
       routes,
       tabsScreen: TabsPage,
@@ -58,7 +66,7 @@ export class AppRoot {
       log: (line) => platform.log(line),
     });
     this.session = new LostSession(this.store, this.nav, this.commonService);
-    this.authService = new AuthService(platform.http, config.apiBaseUrl, this.session);
+    this.authService = new AuthService(this.network.watch(platform.http), config.apiBaseUrl, this.session);
     this.initializeApp();
     this.id = this.store.get('id');
   }

@@ -1,9 +1,9 @@
-import { Component } from 'preact';
 import type { Entry } from './nav/navigator';
 import { TABS_ROUTE } from './nav/navigator';
-import type { TabsPage } from './tabs/tabs.page';
-import { TabsView } from './tabs/tabs.view';
+import type { TabsPage } from './pages/tabs/tabs.page';
+import { TabsView } from './pages/tabs/tabs.view';
 import { viewOf } from './screens';
+import { memo } from './ui/memo';
 
 interface Props {
   entry: Entry;
@@ -17,12 +17,8 @@ interface Props {
  * keep their DOM (typed text, scroll position) untouched until they are shown again. The tab bar screen
  * gets a host for each of its tab screens, handed to its view as children.
  */
-export class ScreenHost extends Component<Props> {
-  override shouldComponentUpdate(next: Props): boolean {
-    return next.active || next.active !== this.props.active;
-  }
-
-  override render({ entry, active, tab }: Props) {
+export const ScreenHost = memo(
+  function Host({ entry, active, tab }: Props) {
     const page = entry.page;
     if (!page) return null;
     let content;
@@ -54,5 +50,7 @@ export class ScreenHost extends Component<Props> {
         {content}
       </section>
     );
-  }
-}
+  },
+  // A hidden screen stays as it is, whatever changed; the shown one renders with the app.
+  (prev, next) => !prev.active && !next.active,
+);

@@ -8,7 +8,6 @@ import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './p
 const REQUEST_TIMEOUT_MS = 30_000;
 /** An upload is cut when no byte has moved either way for this long. */
 const UPLOAD_SILENCE_MS = 30_000;
-const THEME_COLOR = '#cd4a00';
 
 /** The platform of a phone browser; inside a native shell, its back button, exit and status bar. */
 /** Idle work runs at the latest this long after it was asked for, busy or not. */
@@ -121,14 +120,18 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
       }),
     onBackButton: (handler) => (backHandler = handler),
     setStatusBarLightContent: () => {
-      native?.setStatusBarLightContent();
+      // The header's colour, from the theme's stylesheet, so the status bar runs into it.
+      const color =
+        getComputedStyle(document.documentElement).getPropertyValue('--theme-deep').trim() || undefined;
+      native?.setStatusBarLightContent(color);
+      if (!color) return;
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
         meta.name = 'theme-color';
         document.head.append(meta);
       }
-      meta.content = THEME_COLOR;
+      meta.content = color;
     },
     exitApp: () => {
       if (native) return native.exitApp();

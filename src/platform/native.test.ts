@@ -5,6 +5,9 @@ import { loadScreens } from '../app/testing/app';
 import { FakePlatform, flush } from './fake';
 import { nativeShell, type NativePlugins, type NativeShell } from './native';
 
+/** The colour the page's theme gives the status bar; the shell sets the one it is handed. */
+const THEME = '#123456';
+
 /** The plugins as the native shell hands them over, recording what the app asks of them. */
 function stubPlugins() {
   let back: (() => void) | undefined;
@@ -47,7 +50,7 @@ class NativeFakePlatform extends FakePlatform {
     this.shell.exitApp();
   }
   override setStatusBarLightContent(): void {
-    this.shell.setStatusBarLightContent();
+    this.shell.setStatusBarLightContent(THEME);
   }
 }
 
@@ -67,7 +70,7 @@ describe('inside the native shell', () => {
     expect(app.calls).toEqual([]);
     expect(app.root.nav.top).toBeUndefined();
     await app.platform.makeReady();
-    expect(app.calls).toEqual(['style DARK', 'colour #cd4a00']);
+    expect(app.calls).toEqual(['style DARK', 'colour #123456']);
     expect(app.root.nav.address()).toBe('/login');
   });
 

@@ -3,8 +3,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { Style as StatusBarStyle, StatusBarPlugin } from '@capacitor/status-bar';
 
-export const STATUS_BAR_COLOR = '#cd4a00';
-
 export interface NativePlugins {
   App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
@@ -14,7 +12,8 @@ export interface NativePlugins {
 export interface NativeShell {
   onBackButton(fn: () => void): void;
   exitApp(): void;
-  setStatusBarLightContent(): void;
+  /** Light text on a status bar of `color` (none: the bar keeps its colour). */
+  setStatusBarLightContent(color: string | undefined): void;
 }
 
 /** The shell's back button, exit and status bar over its plugins. */
@@ -23,9 +22,9 @@ export function nativeShell({ App, StatusBar, Style }: NativePlugins): NativeShe
     onBackButton: (fn) => void App.addListener('backButton', () => fn()),
     exitApp: () => void App.exitApp(),
     // Capacitor's "Dark" style is light text, for a dark status bar.
-    setStatusBarLightContent: () => {
+    setStatusBarLightContent: (color) => {
       void StatusBar.setStyle({ style: Style.Dark });
-      void StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR }).catch(() => {});
+      if (color) void StatusBar.setBackgroundColor({ color }).catch(() => {});
     },
   };
 }

@@ -1,4 +1,6 @@
-import { Component } from 'preact';
+import type { VNode } from 'preact';
+import { useRef } from 'preact/hooks';
+import { memo } from './memo';
 import type { Id } from '../models/ids';
 import { AdCard } from './ad-card';
 import './ad-card.css';
@@ -7,60 +9,45 @@ import { textOf } from '../util/text';
 /** Cards per block of a long grid: one page of a listing. */
 const GRID_BLOCK = 20;
 
+/** What a list's cards call back into: the list's latest props, so a card that skips a render uses them. */
+interface ListHandle<T> {
+  current: AdListProps<T>;
+}
+
 interface CellProps<T> {
   ad: T;
-  src: string | undefined;
-  price: string;
   loaded: boolean;
   titleFirst: boolean | undefined;
-  onLoad: (() => void) | undefined;
-  onOpen: (ad: T) => void;
+  list: ListHandle<T>;
 }
 
 /**
- * One card of a list. A list of a thousand ads renders again on every event; a card whose ad and texts
- * are as before skips it, and its taps call the list's latest handlers.
+ * One card of a list. A list of a thousand ads renders again on every event; a card whose ad (pages
+ * replace an ad that changes, never edit it) and flags are as before skips it, so its picture and price
+ * are worked out once per ad. Its taps call the list's latest handlers.
  */
-class AdCell<T extends { id: Id; title: string }> extends Component<CellProps<T>> {
-  override shouldComponentUpdate(next: CellProps<T>): boolean {
-    const now = this.props;
-    return (
-      next.ad !== now.ad ||
-      next.src !== now.src ||
-      next.price !== now.price ||
-      next.loaded !== now.loaded ||
-      next.titleFirst !== now.titleFirst
-    );
-  }
+const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
+  ad,
+  loaded,
+  titleFirst,
+  list,
+}: CellProps<T>) {
+  return (
+    <li class="ad-cell">
+      <AdCard
+        src={list.current.picture(ad)}
+        loaded={loaded}
+        onLoad={() => list.current.onLoad?.()}
+        price={list.current.price(ad)}
+        title={ad.title}
+        titleFirst={titleFirst}
+        onOpen={() => list.current.onOpen(ad)}
+      />
+    </li>
+  );
+}) as <T extends { id: Id; title: string }>(props: CellProps<T> & { key?: string }) => VNode;
 
-  private readonly open = () => this.props.onOpen(this.props.ad);
-  private readonly load = () => this.props.onLoad?.();
-
-  override render({ ad, src, price, loaded, titleFirst }: CellProps<T>) {
-    return (
-      <li class="ad-cell">
-        <AdCard
-          src={src}
-          loaded={loaded}
-          onLoad={this.load}
-          price={price}
-          title={ad.title}
-          titleFirst={titleFirst}
-          onOpen={this.open}
-        />
-      </li>
-    );
-  }
-}
-
-/**
- * Ads as cards, in list order: a two-column grid (`layout` "grid", the default) or one row that
- * scrolls sideways ("row"). The screen says, per ad, which picture and which price text it shows;
- * the card shows `title` as it is. `loaded` is the screen's flag for ad pictures: every card shows
- * its placeholder until it is true, and `onLoad` reports the first picture that has loaded.
- * A tap calls `onOpen` with the tapped ad.
- */
-export function AdList<T extends { id: Id; title: string }>(props: {
+interface AdListProps<T> {
   ads: readonly T[];
   picture: (ad: T) => string | undefined;
   price: (ad: T) => string;
@@ -72,18 +59,27 @@ export function AdList<T extends { id: Id; title: string }>(props: {
   layout?: 'grid' | 'row';
   /** The list's accessible name, for a list that has no heading of its own. */
   label?: string;
-}) {
+}
+
+/**
+ * Ads as cards, in list order: a two-column grid (`layout` "grid", the default) or one row that
+ * scrolls sideways ("row"). The screen says, per ad, which picture and which price text it shows
+ * (worked out from the ad alone, when the card first shows it or the screen replaces it); the card
+ * shows `title` as it is. `loaded` is the screen's flag for ad pictures: every card shows
+ * its placeholder until it is true, and `onLoad` reports the first picture that has loaded.
+ * A tap calls `onOpen` with the tapped ad.
+ */
+export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T>) {
+  const list = useRef(props);
+  list.current = props;
   const cells = (ads: readonly T[], from: number) =>
     ads.map((ad, i) => (
       <AdCell
         key={`${textOf(ad.id)}-${from + i}`}
         ad={ad}
-        src={props.picture(ad)}
-        price={props.price(ad)}
         loaded={props.loaded}
         titleFirst={props.titleFirst}
-        onLoad={props.onLoad}
-        onOpen={props.onOpen}
+        list={list}
       />
     ));
   if (props.layout === 'row')

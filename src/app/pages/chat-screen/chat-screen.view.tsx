@@ -1,6 +1,6 @@
-import { Component } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CheckCheck, ChevronLeft, SendHorizontal } from 'lucide-preact';
+import { memo } from '../../ui/memo';
 import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import { SubmitForm } from '../../ui/submit-form';
 import type { Bubble, ChatScreenPage } from './chat-screen.page';
@@ -99,23 +99,18 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
 const RUN = 50;
 
 /** Re-renders only when the page hands over another list, which it does only when a message changed. */
-class MessageList extends Component<{ bubbles: readonly Bubble[] }> {
-  override shouldComponentUpdate(next: { bubbles: readonly Bubble[] }): boolean {
-    return next.bubbles !== this.props.bubbles;
-  }
-  override render({ bubbles }: { bubbles: readonly Bubble[] }) {
-    const runs = [];
-    for (let from = 0; from < bubbles.length; from += RUN)
-      runs.push(
-        <BubbleRun key={from} bubbles={bubbles} from={from} to={Math.min(from + RUN, bubbles.length)} />,
-      );
-    return (
-      <div class="chat-list" role="list" aria-label="Messages">
-        {runs}
-      </div>
+const MessageList = memo(({ bubbles }: { bubbles: readonly Bubble[] }) => {
+  const runs = [];
+  for (let from = 0; from < bubbles.length; from += RUN)
+    runs.push(
+      <BubbleRun key={from} bubbles={bubbles} from={from} to={Math.min(from + RUN, bubbles.length)} />,
     );
-  }
-}
+  return (
+    <div class="chat-list" role="list" aria-label="Messages">
+      {runs}
+    </div>
+  );
+});
 
 interface RunProps {
   bubbles: readonly Bubble[];
@@ -123,39 +118,32 @@ interface RunProps {
   to: number;
 }
 
-/** The bubbles from `from` to `to` (not included); re-rendered only when one of them is another object. */
-class BubbleRun extends Component<RunProps> {
-  override shouldComponentUpdate(next: RunProps): boolean {
-    const { bubbles, from, to } = this.props;
-    if (next.from !== from || next.to !== to) return true;
-    for (let i = from; i < to; i++) if (next.bubbles[i] !== bubbles[i]) return true;
-    return false;
-  }
-  override render({ bubbles, from, to }: RunProps) {
-    return (
-      <div class="chat-run">
-        {bubbles.slice(from, to).map((b) => (
-          <BubbleItem key={b.key} bubble={b} />
-        ))}
-      </div>
-    );
-  }
+/** The same run: the same place in the list, and every bubble in it the same object. */
+function sameRun(prev: RunProps, next: RunProps): boolean {
+  if (next.from !== prev.from || next.to !== prev.to) return false;
+  for (let i = prev.from; i < prev.to; i++) if (next.bubbles[i] !== prev.bubbles[i]) return false;
+  return true;
 }
 
+/** The bubbles from `from` to `to` (not included); re-rendered only when one of them is another object. */
+const BubbleRun = memo(
+  ({ bubbles, from, to }: RunProps) => (
+    <div class="chat-run">
+      {bubbles.slice(from, to).map((b) => (
+        <BubbleItem key={b.key} bubble={b} />
+      ))}
+    </div>
+  ),
+  sameRun,
+);
+
 /** One message; an unchanged message keeps its bubble object, so its DOM is not touched. */
-class BubbleItem extends Component<{ bubble: Bubble }> {
-  override shouldComponentUpdate(next: { bubble: Bubble }): boolean {
-    return next.bubble !== this.props.bubble;
-  }
-  override render({ bubble }: { bubble: Bubble }) {
-    return (
-      <div role="listitem" class={bubble.sent ? 'chat-bubble send' : 'chat-bubble received'}>
-        <p class="chat-text">{bubble.text}</p>
-        <span class="chat-time">
-          {bubble.time}
-          {bubble.sent && <CheckCheck size={15} class="chat-ticks" aria-label="Sent" />}
-        </span>
-      </div>
-    );
-  }
-}
+const BubbleItem = memo(({ bubble }: { bubble: Bubble }) => (
+  <div role="listitem" class={bubble.sent ? 'chat-bubble send' : 'chat-bubble received'}>
+    <p class="chat-text">{bubble.text}</p>
+    <span class="chat-time">
+      {bubble.time}
+      {bubble.sent && <CheckCheck size={15} class="chat-ticks" aria-label="Sent" />}
+    </span>
+  </div>
+));

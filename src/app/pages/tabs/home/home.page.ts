@@ -276,6 +276,9 @@ export class HomePage {
       const reply = parseReply<{ ads?: AdPage }>(await authService.search(this.query, city));
       this.searchList = adPageOf(reply).data;
       this.query = '';
+      // The results travel as JSON text in a query parameter rather than navigation state: a query
+      // belongs to the results screen's address and stays readable as long as that screen lives (it
+      // reads them again when returned to), while navigation state is gone once the navigation ends.
       void this.ctx.nav.open({ path: 'items-all', query: { searchLists: JSON.stringify(this.searchList) } });
       commonService.hideLoader();
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppView } from '../app.view';
-import { bootApp, type TestApp } from '../testing/app';
-import { expectText, mount, type Rendered, type Shown } from '../testing/render';
+import { AppView } from '../../app.view';
+import { bootApp, type TestApp } from '../../testing/app';
+import { expectText, mount, type Rendered, type Shown } from '../../testing/render';
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());

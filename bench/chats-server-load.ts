@@ -311,7 +311,7 @@ async function run(
   }
 }
 
-export async function benchPolling(): Promise<string[]> {
+export async function benchChatsServerLoad(): Promise<string[]> {
   const db = await demoDatabase();
   try {
     const started = performance.now();

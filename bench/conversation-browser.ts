@@ -339,6 +339,6 @@ async function benchLogic(): Promise<string[]> {
   ];
 }
 
-export async function benchChat(): Promise<string[]> {
+export async function benchConversationBrowser(): Promise<string[]> {
   return [...(await benchLogic()), ...(await benchBrowser())];
 }

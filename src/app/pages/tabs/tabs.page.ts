@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../nav/screen';
+import type { ScreenContext } from '../../nav/screen';
 
 export const TAB_NAMES = ['home', 'account', 'chats'] as const;
 export type TabName = (typeof TAB_NAMES)[number];

@@ -1,0 +1,82 @@
+// index.html's first screen: before any script has run, the page draws the first screen of the sign-in
+// gate that will open, rendered from the app's own views when the app is built.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createServer, minifySync, type Plugin, type ViteDevServer } from 'vite';
+import type { Gate } from '../src/app/first-paint';
+import { firstScreens, screenModule, screenRecords } from './routes';
+import { screenChunks } from './chunks';
+
+const GATE_SCRIPT = 'src/platform/first-paint.js';
+const RENDERER = '/src/app/first-paint.tsx';
+
+/** Each gate's first screen as markup, rendered by the app's own code on a server of its own or `dev`'s. */
+async function renderGates(dev: ViteDevServer | undefined): Promise<Map<Gate, string>> {
+  const server =
+    dev ??
+    (await createServer({
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      configFile: false,
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    }));
+  try {
+    const { renderFirstScreen } = (await server.ssrLoadModule(
+      RENDERER,
+    )) as typeof import('../src/app/first-paint');
+    const out = new Map<Gate, string>();
+    for (const { gate } of firstScreens(await screenRecords())) out.set(gate, await renderFirstScreen(gate));
+    return out;
+  } finally {
+    if (!dev) await server.close();
+  }
+}
+
+/**
+ * Draws each gate's first screen into index.html's `<div data-gate="…"></div>`, and puts the first-paint
+ * gate script (which of the two shows) in the head, as a plain script: it must run before the body is
+ * drawn. In a build the script is a hashed file, cached for good like the others, and it starts the
+ * app: the app's entry script becomes a modulepreload link, fetched at once, which the gate script runs
+ * after the first frame; each gate names its screen's chunks, for the gate script to fetch them early.
+ */
+export function firstPaint(): Plugin {
+  let ref: string | undefined;
+  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'head' as const }];
+  return {
+    name: 'tillora-first-paint',
+    buildStart() {
+      if (this.meta.watchMode) return;
+      ref = this.emitFile({
+        type: 'asset',
+        name: 'first-paint.js',
+        source: minifySync('first-paint.js', readFileSync(GATE_SCRIPT, 'utf8')).code,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const drawn = await renderGates(ctx.server);
+        let out = html;
+        for (const { gate, path } of firstScreens(await screenRecords())) {
+          const slot = `<div data-gate="${gate}"></div>`;
+          if (!out.includes(slot)) throw new Error(`index.html has no ${slot}`);
+          const chunks = ctx.bundle
+            ? ` data-chunks="${screenChunks(ctx.bundle, screenModule(path)).join(' ')}"`
+            : '';
+          out = out.replace(slot, () => `<div data-gate="${gate}"${chunks}>${drawn.get(gate)!}</div>`);
+        }
+        if (!ctx.bundle) return { html: out, tags: tag(`/${GATE_SCRIPT}`) };
+        const file = Object.values(ctx.bundle).find(
+          (f) => f.type === 'asset' && f.names.includes('first-paint.js'),
+        );
+        if (!file || !ref) throw new Error('the first-paint gate script is missing from the build');
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(out)) throw new Error('index.html has no entry script for the gate to start');
+        out = out.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app-entry />');
+        return { html: out, tags: tag(file.fileName) };
+      },
+    },
+  };
+}
