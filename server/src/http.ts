@@ -135,7 +135,7 @@ export function pathId(value: string | undefined, what: string): number | null {
 export const MAX_ID = 2_147_483_647;
 
 /** An id written in digits, up to MAX_ID; anything else is refused in the words of `what`. */
-function readId(text: string, what: string): number {
+export function readId(text: string, what: string): number {
   if (!/^[0-9]+$/.test(text)) throw badInput(`${what} must be a number.`);
   // Leading zeros say nothing; past ten digits the number is out of range whatever they are.
   const digits = text.replace(/^0+(?=.)/, '');

@@ -104,6 +104,9 @@ const ID_CASES: Array<[string, (id: string) => Call]> = [
 // Past the 32-bit columns by one, fifteen digits (what was read before), ten digits with a zero in front
 // of them, and a negative id (refused before, and still).
 const HOSTILE_IDS = ['2147483648', '999999999999999', '04294967296', '-1'];
+// A conversation's ad and other party may be the negative stand-in of a deleted record, within range too.
+const HOSTILE_PARTY_IDS = ['2147483648', '-2147483648', '-999999999999999', '04294967296'];
+const PARTIES = new Set(['send, ad', 'send, receiver', 'conversation, ad', 'conversation, other']);
 
 const NUL = 'a\u0000b';
 /** Each operation, with one text of its request holding a NUL. */
@@ -147,10 +150,11 @@ async function expectRefused(call: Call): Promise<void> {
 }
 
 describe('ids outside the records’ range', () => {
-  it.each(ID_CASES.flatMap(([name, call]) => HOSTILE_IDS.map((id) => [name, id, call] as const)))(
-    '%s = %s: 400',
-    async (_name, id, call) => expectRefused(call(id)),
-  );
+  it.each(
+    ID_CASES.flatMap(([name, call]) =>
+      (PARTIES.has(name) ? HOSTILE_PARTY_IDS : HOSTILE_IDS).map((id) => [name, id, call] as const),
+    ),
+  )('%s = %s: 400', async (_name, id, call) => expectRefused(call(id)));
 
   it('the largest id is read as an id, not refused', async () => {
     const reply = await send(get('api/ad/2147483647/x/0'));
