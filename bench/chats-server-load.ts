@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
+import { SETTINGS } from '../server/src/settings';
 import {
   demoDatabase,
   driverNodes,
@@ -68,7 +69,8 @@ async function addConversations(db: BenchDatabase, count = CONVERSATIONS): Promi
           joined,
         ]))!;
         const token = randomBytes(32).toString('base64url');
-        await tx.run(insertSession, [tokenHash(token), buyer, now + 86400_000]);
+        // Just begun: no poll of the run renews it.
+        await tx.run(insertSession, [tokenHash(token), buyer, now + SETTINGS.sessionIdleMs.default]);
         const [a, b] = buyer < ad.user_id ? [buyer, ad.user_id] : [ad.user_id, buyer];
         const start = now - MESSAGES * 60_000;
         const conversation = (await tx.value<number>(insertConversation, [

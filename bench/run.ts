@@ -2,6 +2,7 @@
 // `npm run bench -- <section>` runs one section (its name as below, e.g. "throughput").
 import { spawnSync } from 'node:child_process';
 import { benchBundle } from './bundle';
+import { benchChatFlood } from './chat-flood';
 import { benchChatsServerLoad } from './chats-server-load';
 import { benchConversationBrowser } from './conversation-browser';
 import { benchFirstPaint } from './first-paint';
@@ -35,6 +36,8 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['chats-server-load', benchChatsServerLoad],
   ['conversation-browser', benchConversationBrowser],
   ['upload', benchUpload],
+  // One account flooding a conversation: what the chat limits let through, the poll and a bystander.
+  ['chat-flood', benchChatFlood],
 ];
 
 const only = process.argv[2];

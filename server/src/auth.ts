@@ -12,7 +12,6 @@ import type { SessionRows } from './db/users';
 import { ApiError } from './http';
 
 export const SESSION_COOKIE = 'tillora_session';
-export const SESSION_DAYS = 30;
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 
@@ -61,14 +60,41 @@ declare module 'fastify' {
 
 export interface Sessions {
   create(reply: FastifyReply, request: FastifyRequest, userId: number): Promise<void>;
-  /** Reads the session cookie into `request.sessionUserId`; undefined when no cookie came to look up. */
-  load(request: FastifyRequest): Promise<void> | undefined;
+  /**
+   * Reads the session cookie into `request.sessionUserId`, renewing a session (and its cookie) last renewed
+   * longer than the renewal interval ago; undefined when no cookie came to look up.
+   */
+  load(request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** The hash of the session token the request came with, if any. */
+  hashOf(request: FastifyRequest): string | null;
+}
+
+export interface SessionRules {
+  /** A session unused for this long ends. */
+  idleMs: number;
+  /** A session in use is renewed at most once within this. */
+  renewMs: number;
+  /** Sessions one user may hold; past it, the oldest end. */
+  perUser: number;
 }
 
 /** Sessions live in the database, so every process over it knows them. */
-export function makeSessions(rows: SessionRows): Sessions {
+export function makeSessions(rows: SessionRows, rules: SessionRules): Sessions {
   let lastPurge = 0;
+  const maxAge = Math.max(1, Math.floor(rules.idleMs / 1000));
+  const setCookie = (reply: FastifyReply, request: FastifyRequest, token: string) =>
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      maxAge,
+    });
+  const cookieToken = (request: FastifyRequest) => {
+    const token = request.cookies[SESSION_COOKIE];
+    return token && token.length <= 100 ? token : null;
+  };
 
   return {
     async create(reply, request, userId) {
@@ -78,23 +104,27 @@ export function makeSessions(rows: SessionRows): Sessions {
         await rows.purge(now);
       }
       const token = newToken();
-      const maxAge = SESSION_DAYS * 86400;
-      await rows.add(tokenHash(token), userId, now + maxAge * 1000);
-      reply.setCookie(SESSION_COOKIE, token, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: request.protocol === 'https',
-        maxAge,
+      await rows.add(tokenHash(token), userId, now, now + rules.idleMs, rules.perUser);
+      setCookie(reply, request, token);
+    },
+    load(request, reply) {
+      request.sessionUserId = null;
+      const token = cookieToken(request);
+      if (!token) return undefined;
+      const hash = tokenHash(token);
+      const now = Date.now();
+      return rows.find(hash, now).then(async (session) => {
+        if (!session) return;
+        request.sessionUserId = session.user_id;
+        // Renewed when it was last renewed (its expiry set) over `renewMs` ago.
+        if (session.expires_at - rules.idleMs + rules.renewMs > now) return;
+        await rows.renew(hash, now + rules.idleMs);
+        setCookie(reply, request, token);
       });
     },
-    load(request) {
-      request.sessionUserId = null;
-      const token = request.cookies[SESSION_COOKIE];
-      if (!token || token.length > 100) return undefined;
-      return rows.userOf(tokenHash(token), Date.now()).then((userId) => {
-        if (userId !== undefined) request.sessionUserId = userId;
-      });
+    hashOf(request) {
+      const token = cookieToken(request);
+      return token ? tokenHash(token) : null;
     },
     async end(request, reply) {
       const token = request.cookies[SESSION_COOKIE];
@@ -112,10 +142,10 @@ export function requireUser(request: FastifyRequest, userId: number | null): num
   return request.sessionUserId;
 }
 
-export type AttemptKind = 'login' | 'register' | 'reset-request';
+export type AttemptKind = 'login' | 'login-account' | 'register' | 'reset-request';
 
 export interface AttemptRule {
-  /** Attempts allowed per address within the window. */
+  /** Attempts allowed per address (or per account) within the window. */
   max: number;
   windowMs: number;
 }

@@ -104,6 +104,21 @@ export const baseUrl: Parser<string> = {
   show: (value) => value,
 };
 
+/** An http:// or https:// address with no query or fragment; kept ending in "/". */
+export const publicAddress: Parser<string> = {
+  takes: 'an http:// or https:// URL (such as https://tillora.example/)',
+  parse: (value) => {
+    const trimmed = value.trim();
+    if (!/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(trimmed)) return undefined;
+    try {
+      return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`).href;
+    } catch {
+      return undefined;
+    }
+  },
+  show: (value) => value,
+};
+
 /** An http:// or https:// URL. */
 export const httpUrl: Parser<string> = {
   takes: 'an http:// or https:// URL',
@@ -349,7 +364,13 @@ export const SETTINGS = {
     env: 'API_BASE_URL',
     parser: baseUrl,
     shownDefault: "the page's origin",
-    meaning: `the backend address written into ${code('config.json')} and into password reset links`,
+    meaning: `the backend address written into ${code('config.json')} (unset: the app calls its page's origin); reset links without ${code('PUBLIC_URL')}`,
+  }),
+  publicUrl: optional({
+    env: 'PUBLIC_URL',
+    parser: publicAddress,
+    shownDefault: 'the listen address',
+    meaning: `the server's address as users reach it, named in password reset links (unset: ${code('API_BASE_URL')}, else the listen address); required with mail`,
   }),
   workers: setting({
     env: 'WORKERS',
@@ -405,6 +426,30 @@ export const SETTINGS = {
     parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
     default: 15 * 60_000,
     meaning: 'the window of the sign-in limit',
+  }),
+  loginMaxPerAccount: setting({
+    env: 'LOGIN_MAX_PER_ACCOUNT',
+    parser: whole(1),
+    default: 20,
+    meaning: `sign-ins with the right password one account may make within ${code('LOGIN_WINDOW_MS')}; more are answered 429 before the password is checked`,
+  }),
+  sessionsPerUser: setting({
+    env: 'SESSIONS_PER_USER',
+    parser: whole(1),
+    default: 20,
+    meaning: "sessions one user may hold at once; a sign-in past it ends the user's oldest",
+  }),
+  sessionIdleMs: setting({
+    env: 'SESSION_IDLE_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: 30 * 86_400_000,
+    meaning: 'a session unused for this long ends; using it renews it, and the cookie with it',
+  }),
+  sessionRenewMs: setting({
+    env: 'SESSION_RENEW_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: 86_400_000,
+    meaning: `a session and its cookie are renewed at most once within this (so not on every request)`,
   }),
   registrationsPerHour: setting({
     env: 'REGISTRATIONS_PER_HOUR',
@@ -476,6 +521,24 @@ export const SETTINGS = {
     parser: whole(1),
     default: 20,
     meaning: 'ads one user may post in any 24 hours',
+  }),
+  chatSendsPerMinute: setting({
+    env: 'CHAT_SENDS_PER_MINUTE',
+    parser: whole(1),
+    default: 20,
+    meaning: `chat messages one user may send per minute, on average (with ${code('CHAT_SEND_BURST')} at once); more are answered 429`,
+  }),
+  chatSendBurst: setting({
+    env: 'CHAT_SEND_BURST',
+    parser: whole(1),
+    default: 10,
+    meaning: 'chat messages one user may send in a quick run before the per-minute rate applies',
+  }),
+  chatMessagesPerDay: setting({
+    env: 'CHAT_MESSAGES_PER_DAY',
+    parser: whole(1),
+    default: 200,
+    meaning: 'messages one user may write into one conversation in any 24 hours',
   }),
   pictureBytesPerUser: setting({
     env: 'PICTURE_BYTES_PER_USER',
@@ -584,9 +647,23 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingError('S3_ENDPOINT and S3_BUCKET are set together, or neither');
   if (settings.smtpUrl !== undefined && settings.mailFrom === undefined)
     throw new SettingError('MAIL_FROM is set with SMTP_URL (such as "Tillora <no-reply@example.net>")');
-  if (settings.smtpUrl !== undefined && settings.apiBaseUrl === undefined)
-    throw new SettingError('API_BASE_URL is set with SMTP_URL: the links in the mail name that address');
+  requirePublicUrlForMail(settings);
   return settings;
+}
+
+/**
+ * Mail carries links back to the server, and nothing but a setting may name its address: a server that
+ * sends mail (`SMTP_URL`) needs `PUBLIC_URL` (or `API_BASE_URL`, which the links name without it).
+ */
+export function requirePublicUrlForMail(settings: {
+  publicUrl?: string;
+  apiBaseUrl?: string;
+  smtpUrl?: string;
+}): void {
+  if (settings.smtpUrl !== undefined && settings.publicUrl === undefined && settings.apiBaseUrl === undefined)
+    throw new SettingError(
+      'PUBLIC_URL is set with SMTP_URL: the links in the mail name the server by it (such as https://tillora.example/)',
+    );
 }
 
 /** Every environment name the server reads. */

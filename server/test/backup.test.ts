@@ -58,7 +58,13 @@ function runBackup(file: string): Promise<{ code: number | null; output: string 
 
 describe.skipIf(onPostgres)('backups of the SQLite database', () => {
   it('copies it consistently while chat messages are written, and a server restored from it has them all', async () => {
-    const server = startProcess({ database, dir, env: { WORKERS: '2' } });
+    // Eight writers as fast as they can, on purpose: the chat limits would turn them away.
+    const unlimited = {
+      CHAT_SEND_BURST: '100000',
+      CHAT_SENDS_PER_MINUTE: '100000000',
+      CHAT_MESSAGES_PER_DAY: '100000',
+    };
+    const server = startProcess({ database, dir, env: { WORKERS: '2', ...unlimited } });
     const url = await server.url;
     const asha = await signIn(url, 'asha@tillora.demo');
     const ravi = await signIn(url, 'ravi@tillora.demo');

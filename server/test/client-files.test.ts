@@ -88,10 +88,13 @@ describe('serving the client', () => {
     expect((await get({ 'accept-encoding': 'br', 'if-none-match': plain.etag! })).status).toBe(200);
   });
 
-  it('answers the config with the request origin, health, and 404 for missing files and API paths', async () => {
-    const config = await fetch(server.url + 'config.json');
+  it('answers the config (no address of its own: the page calls its own origin), health, and 404 for missing files and API paths', async () => {
+    // A forged Host never comes back as the backend's address.
+    const config = await fetch(server.url + 'config.json', {
+      headers: { 'x-forwarded-host': 'evil.example' },
+    });
     expect(config.headers.get('cache-control')).toBe('no-cache');
-    expect(await config.json()).toEqual({ apiBaseUrl: server.url });
+    expect(await config.json()).toEqual({});
     expect(await (await fetch(server.url + 'health')).json()).toMatchObject({ status: 'success' });
     for (const path of ['static/missing-ABCDEFGH.js', 'api/unknown', '..%2F..%2Fetc%2Fhosts.txt'])
       expect((await fetch(server.url + path)).status).toBe(404);

@@ -52,6 +52,10 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
       ...database.env,
       UPLOADS: join(dir, 'uploads'),
       CLIENT_DIR: join(dir, 'no-client'),
+      // Two users writing as fast as they can, on purpose: the chat limits would turn them away.
+      CHAT_SEND_BURST: '100000',
+      CHAT_SENDS_PER_MINUTE: '100000000',
+      CHAT_MESSAGES_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

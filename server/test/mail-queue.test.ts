@@ -205,7 +205,7 @@ describe('the mail settings', () => {
     [
       'no public address for the links',
       { ...mail, API_BASE_URL: '' },
-      /^API_BASE_URL is set with SMTP_URL: the links in the mail name that address$/,
+      /^PUBLIC_URL is set with SMTP_URL: the links in the mail name the server by it/,
     ],
   ])('stop the start with one line for %s', (_, env, message) => {
     expect(messageOf(env)).toMatch(message);

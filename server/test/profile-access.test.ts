@@ -1,5 +1,5 @@
 // Another user's profile: a seller's public fields to anyone; anyone else's only to whoever shares a
-// conversation with them; otherwise the same 404 as a user who does not exist.
+// conversation with them (one both have written in); otherwise the same 404 as a user who does not exist.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './support/test-server';
 import { adFields, client, data, refusal, seededServer, signIn } from './helpers';
@@ -42,8 +42,11 @@ describe('reading another user’s profile', () => {
     expect(await seenBy()).toEqual({ anyone: 404, asha: 404, ravi: 404 });
     expect(await data(newcomer.api.myProfile(id))).toMatchObject({ id, email, first_name: 'New' });
 
-    // A question about one of Asha's ads: Asha may now see who asks; nobody else may.
+    // Asha writes to the newcomer about her own ad: writing to someone shows her nothing of them.
     const ashaAd = JSON.parse(await anyone.api.userAds(asha.user.id)).data.ads.data[0];
+    await data(asha.api.sendChat(asha.user.id, ashaAd.id, 'Fresh mangoes for you!', id));
+    expect(await seenBy()).toEqual({ anyone: 404, asha: 404, ravi: 404 });
+    // The newcomer answers: now both have written, and Asha may see who she talks with; nobody else may.
     await data(newcomer.api.sendChat(id, ashaAd.id, 'Is it still for sale?', asha.user.id));
     expect(await seenBy()).toEqual({ anyone: 404, asha: PUBLIC, ravi: 404 });
 

@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { likelyTypos, readSettings, withSettingsTable } from '../src/settings';
+import { likelyTypos, readSettings, requirePublicUrlForMail, withSettingsTable } from '../src/settings';
 
 const messageOf = (env: Record<string, string>) => {
   try {
@@ -76,6 +76,16 @@ describe('settings', () => {
       'CORS_ORIGINS takes origins (scheme://host or scheme://host:port), comma-separated, not "https://a.test/app"',
     ],
     ['S3_ENDPOINT', 'minio:9000', 'S3_ENDPOINT takes an http:// or https:// URL, not "minio:9000"'],
+    [
+      'PUBLIC_URL',
+      'tillora.example',
+      'PUBLIC_URL takes an http:// or https:// URL (such as https://tillora.example/), not "tillora.example"',
+    ],
+    [
+      'PUBLIC_URL',
+      'https://tillora.example/?next=1',
+      'PUBLIC_URL takes an http:// or https:// URL (such as https://tillora.example/), not "https://tillora.example/?next=1"',
+    ],
     // A secret's value never appears in the message.
     [
       'DATABASE_URL',
@@ -92,7 +102,22 @@ describe('settings', () => {
     );
   });
 
+  it('refuses mail without the public address its links name', () => {
+    const line =
+      'PUBLIC_URL is set with SMTP_URL: the links in the mail name the server by it (such as https://tillora.example/)';
+    const smtpUrl = 'smtps://mailer:secret@mail.example:465';
+    expect(() => requirePublicUrlForMail({ smtpUrl })).toThrow(line);
+    expect(() => requirePublicUrlForMail({ smtpUrl, publicUrl: 'https://tillora.example/' })).not.toThrow();
+    expect(() =>
+      requirePublicUrlForMail({ smtpUrl, apiBaseUrl: 'https://api.tillora.example/' }),
+    ).not.toThrow();
+    expect(() => requirePublicUrlForMail({})).not.toThrow();
+  });
+
   it.each([
+    [{ PUBLIC_URL: 'https://tillora.example' }, { publicUrl: 'https://tillora.example/' }],
+    [{ PUBLIC_URL: 'https://tillora.example/market/' }, { publicUrl: 'https://tillora.example/market/' }],
+    [{}, { publicUrl: undefined, sessionsPerUser: 20, chatSendBurst: 10 }],
     [{ ADS_REQUIRE_APPROVAL: 'yes' }, { requireApproval: true }],
     [{ ADS_REQUIRE_APPROVAL: 'ON' }, { requireApproval: true }],
     [{ ADS_REQUIRE_APPROVAL: '' }, { requireApproval: false }],

@@ -1,5 +1,6 @@
 // Conversations about an ad between two users (user_a is the lower id) and their messages.
 import { coverPhoto } from './ads';
+import { dateTime } from './time';
 import type { Dialect } from './dialect';
 import type { Sql } from './sql';
 
@@ -16,6 +17,23 @@ export class Chats {
    */
   async messagesJson(adId: number, userA: number, userB: number): Promise<string> {
     return (await this.sql.value<string>(this.dialect.messagesJson, [adId, userA, userB])) ?? '[]';
+  }
+
+  /**
+   * What names the conversation's present state, made without reading its messages: its id, how many
+   * messages it holds and the last one's id ("none" when there is no conversation). Messages are never
+   * edited, so a new one or a removed one changes it (a deleted account's conversations are re-keyed, so
+   * their polls ask for another conversation).
+   */
+  async version(adId: number, userA: number, userB: number): Promise<string> {
+    const row = await this.sql.get<{ id: number; n: number; last: number | null }>(
+      `SELECT c.id AS id,
+         (SELECT count(*) FROM messages m WHERE m.conversation_id = c.id) AS n,
+         (SELECT max(m.id) FROM messages m WHERE m.conversation_id = c.id) AS last
+       FROM conversations c WHERE c.ad_id = ? AND c.user_a = ? AND c.user_b = ?`,
+      [adId, userA, userB],
+    );
+    return row ? `c${row.id}-${row.n}-${row.last ?? 0}` : 'none';
   }
 
   /**
@@ -54,19 +72,76 @@ export class Chats {
     );
   }
 
-  /** Adds a message, opening the conversation or moving it to the top; answers the message's id. */
-  send(adId: number, sender: number, receiver: number, message: string, now: string): Promise<number> {
+  /**
+   * Adds a message, opening the conversation or moving it to the top, within the sender's allowance: a
+   * bucket of `limits.burst` sends refilled at `limits.perMinute`, and `limits.perDay` messages of theirs
+   * in this conversation in any 24 hours. Answers the message's id, or why it was refused. The sender's
+   * lock (on SQLite the write lock) keeps sends at the same moment, from any process, counted in turn.
+   */
+  send(
+    adId: number,
+    sender: number,
+    receiver: number,
+    message: string,
+    nowMs: number,
+    limits: SendLimits,
+  ): Promise<Sent> {
     const [a, b] = sender < receiver ? [sender, receiver] : [receiver, sender];
-    return this.sql.transaction(async (tx) => {
+    const now = dateTime(nowMs);
+    return this.sql.transaction(async (tx): Promise<Sent> => {
+      await this.dialect.lock(tx, 'sends', sender);
+      const bucket = await tx.get<{ tokens: number; at: number }>(
+        'SELECT tokens, at FROM send_allowances WHERE user_id = ?',
+        [sender],
+      );
+      const perMs = limits.perMinute / 60_000;
+      const tokens = bucket
+        ? Math.min(limits.burst, bucket.tokens + Math.max(0, nowMs - bucket.at) * perMs)
+        : limits.burst;
+      if (tokens < 1) return { refused: 'rate', retryAfterMs: Math.ceil((1 - tokens) / perMs) };
+      const existing = await tx.value<number>(
+        'SELECT id FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?',
+        [adId, a, b],
+      );
+      if (existing !== undefined) {
+        // Counted no further than the cap: a long day costs no more than a full one.
+        const today = await tx.value<number>(
+          `SELECT count(*) AS n FROM (SELECT 1 AS one FROM messages
+             WHERE conversation_id = ? AND sender_id = ? AND created_at > ? LIMIT ?) t`,
+          [existing, sender, dateTime(nowMs - 86_400_000), limits.perDay],
+        );
+        if (today! >= limits.perDay) return { refused: 'day' };
+      }
+      await tx.run(
+        `INSERT INTO send_allowances (user_id, tokens, at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
+        [sender, tokens - 1, nowMs],
+      );
       const conversation = await tx.value<number>(
         `INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (ad_id, user_a, user_b) DO UPDATE SET updated_at = excluded.updated_at RETURNING id`,
         [adId, a, b, now],
       );
-      return (await tx.value<number>(
+      const id = (await tx.value<number>(
         'INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
         [conversation!, sender, receiver, message, now],
       ))!;
+      return { id, created_at: now };
     });
   }
 }
+
+export interface SendLimits {
+  /** Sends a user may make per minute, on average. */
+  perMinute: number;
+  /** Sends a user may make in a quick run (the bucket's size). */
+  burst: number;
+  /** Messages a user may write into one conversation in any 24 hours. */
+  perDay: number;
+}
+
+/** A message stored, or why not: too fast (and when the next send is allowed), or the day's share used. */
+export type Sent =
+  | { id: number; created_at: string; refused?: undefined }
+  | { refused: 'rate'; retryAfterMs: number }
+  | { refused: 'day' };

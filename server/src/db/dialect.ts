@@ -10,8 +10,11 @@ export interface Selection {
   params: Param[];
 }
 
-/** What a transaction may hold a lock on, for one key: a user's posts, a user's uploads, an address's attempts. */
-export type LockSpace = 'posts' | 'uploads' | 'attempts';
+/**
+ * What a transaction may hold a lock on, for one key: a user's posts, a user's uploads, an address's
+ * attempts, a user's sessions, a user's chat sends.
+ */
+export type LockSpace = 'posts' | 'uploads' | 'attempts' | 'sessions' | 'sends';
 
 export interface Dialect {
   readonly engine: Engine;
@@ -74,7 +77,7 @@ export const sqliteDialect: Dialect = {
 };
 
 /** Advisory lock classes, one per space (kept as they are: processes of two releases may share a database). */
-const LOCK_CLASS: Record<LockSpace, number> = { posts: 1, uploads: 2, attempts: 3 };
+const LOCK_CLASS: Record<LockSpace, number> = { posts: 1, uploads: 2, attempts: 3, sessions: 4, sends: 5 };
 
 export const postgresDialect: Dialect = {
   engine: 'postgres',

@@ -79,7 +79,7 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     engine: sql.engine,
     sql,
     users: new Users(sql),
-    sessions: new SessionRows(sql),
+    sessions: new SessionRows(sql, dialect),
     attempts: new AttemptRows(sql, dialect),
     places: new Places(sql),
     catalogue: new Catalogue(sql),

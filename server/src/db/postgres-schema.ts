@@ -243,6 +243,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
   `,
   `
+  -- When each session began (past the per-user cap the oldest end), and each user's sessions.
+  ALTER TABLE sessions ADD COLUMN created_at bigint NOT NULL DEFAULT 0;
+  DROP INDEX sessions_by_user;
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  -- A sender's messages in a conversation: the daily cap, and whether both sides have written.
+  CREATE INDEX messages_by_sender_in_conversation ON messages(conversation_id, sender_id, created_at);
+  -- What each user may still send in the chat right now (a bucket refilled at a steady rate).
+  CREATE TABLE send_allowances (
+    user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    tokens double precision NOT NULL,
+    at bigint NOT NULL
+  );
+  `,
+  `
   -- Searches of one or two characters, which trigrams cannot serve: each ad's distinct characters and
   -- pairs of characters (of its title and of its description, in lower case), in hex so that any
   -- character makes one plain lexeme, kept with the ad as a text-search vector and indexed. A plan that

@@ -247,6 +247,19 @@ const MIGRATIONS: string[] = [
   CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
   `,
   `
+  -- When each session began (past the per-user cap the oldest end), and each user's sessions.
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  -- A sender's messages in a conversation: the daily cap, and whether both sides have written.
+  CREATE INDEX messages_by_sender_in_conversation ON messages(conversation_id, sender_id, created_at);
+  -- What each user may still send in the chat right now (a bucket refilled at a steady rate).
+  CREATE TABLE send_allowances (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    tokens REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
+  `
   -- Searches of one or two characters, which the trigram index cannot serve: each ad's distinct letters
   -- and pairs of letters (of its title and of its description, in lower case) as tokens, written in hex
   -- so that any character is one token. Only which ads hold a token is kept (detail=none).

@@ -1,4 +1,5 @@
 // Users, their sessions, password reset links and the outbox that stands in for mail.
+import type { Dialect } from './dialect';
 import type { Param, Queries, Sql } from './sql';
 
 export interface UserRow {
@@ -120,8 +121,23 @@ export class Users {
     return id!;
   }
 
-  async update(c: ProfileChanges): Promise<void> {
-    await this.sql.run(
+  /**
+   * Saves a profile. With `endSessionsBut` (a new e-mail address), every session of the user but that one
+   * ends in the same transaction.
+   */
+  update(c: ProfileChanges, endSessionsBut?: string | null): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await this.write(tx, c);
+      if (endSessionsBut !== undefined)
+        await tx.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
+          c.id,
+          endSessionsBut ?? '',
+        ]);
+    });
+  }
+
+  private async write(tx: Queries, c: ProfileChanges): Promise<void> {
+    await tx.run(
       `UPDATE users SET first_name = ?, last_name = ?, email = ?, gender = ?, mobile = ?, phone = ?,
          country_id = ?, address = ?, website = ?, photo = ?, updated_at = ?
        WHERE id = ?`,
@@ -151,11 +167,18 @@ export class Users {
     return one !== undefined;
   }
 
-  /** Whether two users share a conversation. */
+  /**
+   * Whether two users share a conversation: one in which each of them has written. A message one side
+   * sent and the other never answered does not count.
+   */
   async talkWith(a: number, b: number): Promise<boolean> {
     const [low, high] = a < b ? [a, b] : [b, a];
     const one = await this.sql.value(
-      'SELECT 1 AS one FROM conversations WHERE user_a = ? AND user_b = ? LIMIT 1',
+      `SELECT 1 AS one FROM conversations c
+       WHERE c.user_a = ? AND c.user_b = ?
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.sender_id = c.user_a)
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.sender_id = c.user_b)
+       LIMIT 1`,
       [low, high],
     );
     return one !== undefined;
@@ -184,9 +207,23 @@ export class Users {
     );
   }
 
-  /** A new password: every reset link and every session of the user end with the change. */
-  resetPassword(userId: number, passwordHash: string, now: string): Promise<void> {
+  /**
+   * A new password through a reset link: the link is taken (one statement, so of several requests with
+   * the same link exactly one gets it), and every reset link and every session of its user end with the
+   * change. Answers the user, or undefined when the link was no longer usable.
+   */
+  resetPassword(
+    tokenHash: string,
+    passwordHash: string,
+    now: string,
+    nowMs: number,
+  ): Promise<number | undefined> {
     return this.sql.transaction(async (tx) => {
+      const userId = await tx.value<number>(
+        'DELETE FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING user_id',
+        [tokenHash, nowMs],
+      );
+      if (userId === undefined) return undefined;
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
       await tx.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
         passwordHash,
@@ -194,6 +231,7 @@ export class Users {
         userId,
       ]);
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      return userId;
     });
   }
 
@@ -209,21 +247,48 @@ export class Users {
 
 /** Server-side sessions by the hash of their token. */
 export class SessionRows {
-  constructor(private readonly sql: Sql) {}
+  /** When the last session this process added began: each begins after it, so their order is plain. */
+  private lastBegun = 0;
 
-  async add(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
-    await this.sql.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
-      tokenHash,
-      userId,
-      expiresAt,
-    ]);
+  constructor(
+    private readonly sql: Sql,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /**
+   * Adds a session begun at `now`; past `keep` sessions of the user, the oldest end. Under the user's lock,
+   * so sign-ins at the same moment (on any process) cannot all stay past the cap.
+   */
+  add(tokenHash: string, userId: number, now: number, expiresAt: number, keep: number): Promise<void> {
+    const begun = (this.lastBegun = Math.max(now, this.lastBegun + 1));
+    return this.sql.transaction(async (tx) => {
+      await this.dialect.lock(tx, 'sessions', userId);
+      await tx.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
+        tokenHash,
+        userId,
+        expiresAt,
+        begun,
+      ]);
+      // The new session stays, with the newest others up to the cap; the rest (and the expired) end.
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND (expires_at <= ? OR token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?
+           ORDER BY created_at DESC, token_hash LIMIT ?))`,
+        [userId, tokenHash, now, userId, tokenHash, now, keep - 1],
+      );
+    });
   }
 
-  userOf(tokenHash: string, now: number) {
-    return this.sql.value<number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', [
-      tokenHash,
-      now,
-    ]);
+  /** The session of a token, while it has not expired at `now`. */
+  find(tokenHash: string, now: number) {
+    return this.sql.get<{ user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      [tokenHash, now],
+    );
+  }
+
+  async renew(tokenHash: string, expiresAt: number): Promise<void> {
+    await this.sql.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [expiresAt, tokenHash]);
   }
 
   async remove(tokenHash: string): Promise<void> {

@@ -2,7 +2,6 @@
 // route (a reload on /tabs/home). Whatever else no route answers is a 404 envelope.
 import fp from 'fastify-plugin';
 import { sendError } from '../http';
-import { origin } from '../routes/auth';
 import { ClientFiles } from '../static';
 
 const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
@@ -12,9 +11,10 @@ Run "npm run build" (or "npm start", which builds it first) and reload this page
 export default fp(
   async (app) => {
     const { apiBaseUrl, clientDir } = app.ctx;
-    app.get('/config.json', async (request, reply) => {
+    // Without API_BASE_URL the app calls the origin of its own page; no request header names it.
+    app.get('/config.json', async (_request, reply) => {
       reply.header('Cache-Control', 'no-cache');
-      return { apiBaseUrl: apiBaseUrl ?? `${origin(request)}/` };
+      return apiBaseUrl ? { apiBaseUrl } : {};
     });
 
     const client = new ClientFiles(clientDir, apiBaseUrl ? new URL(apiBaseUrl).origin : null);

@@ -32,7 +32,11 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
     dirs,
     pictures,
     files: new PictureFiles(store, pictures, dirs.tmp, app.log),
-    sessions: makeSessions(store.sessions),
+    sessions: makeSessions(store.sessions, {
+      idleMs: settings.sessionIdleMs,
+      renewMs: settings.sessionRenewMs,
+      perUser: settings.sessionsPerUser,
+    }),
     mailer: mailQueue(app, store, settings),
     metrics: new Metrics(),
   };

@@ -17,6 +17,7 @@ export default fp(
     app.decorate('limits', {
       attempts: new Attempts(ctx.store.attempts, {
         login: { max: ctx.loginMaxFailures, windowMs: ctx.loginWindowMs },
+        'login-account': { max: ctx.loginMaxPerAccount, windowMs: ctx.loginWindowMs },
         register: { max: ctx.registrationsPerHour, windowMs: HOUR_MS },
         'reset-request': { max: ctx.resetRequestsPerHour, windowMs: HOUR_MS },
       }),

@@ -10,8 +10,8 @@ export default fp(
     app.decorateRequest('sessionUserId', null);
     const { sessions } = app.ctx;
     // A plain callback: no promise per request.
-    app.addHook('onRequest', (request, _reply, done) => {
-      const loading = sessions.load(request);
+    app.addHook('onRequest', (request, reply, done) => {
+      const loading = sessions.load(request, reply);
       if (loading)
         loading.then(
           () => done(),

@@ -1,5 +1,5 @@
 // Register, sign in and out, and the password reset (a link in the outbox and a small page here).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
@@ -86,15 +86,27 @@ export function authRoutes(
     if (attempt === null) throw new ApiError(429, 'Too many failed sign-ins. Please try again later.');
     let user;
     let good: boolean;
+    // Sign-ins with the right password count per account too, from before the hash: an account signing in
+    // over and over is refused before it takes a hash slot. A wrong password gives its count back.
+    let accountAttempt: number | null = null;
     try {
       user = await users.byEmail(email);
+      if (user) {
+        accountAttempt = await attempts.reserve('login-account', String(user.id));
+        if (accountAttempt === null)
+          throw new ApiError(429, 'Too many sign-ins to this account. Please try again later.');
+      }
       const stored = user?.password_hash ?? (await standIn);
       good = (await hashes.run(() => verifyPassword(password, stored))) && user !== undefined;
     } catch (error) {
       await attempts.release(attempt);
+      if (accountAttempt !== null) await attempts.release(accountAttempt);
       throw error;
     }
-    if (!user || !good) throw new ApiError(401, 'Invalid credentials');
+    if (!user || !good) {
+      if (accountAttempt !== null) await attempts.release(accountAttempt);
+      throw new ApiError(401, 'Invalid credentials');
+    }
     await attempts.release(attempt);
     if (user.suspended_at) throw new ApiError(403, SUSPENDED);
     await ctx.sessions.create(reply, request, user.id);
@@ -141,20 +153,19 @@ export function authRoutes(
     const password = f.text('password', LIMITS.password);
     const page = (message: string, code: number) =>
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(message);
+    const used = () => page(resetPage('', 'This link has expired or was already used.'), 400);
+    // A cheap look first, so a dead link costs no hash; the link is taken only with the new password.
     const userId = token ? await users.resetUser(tokenHash(token), Date.now()) : undefined;
-    if (userId === undefined) return page(resetPage('', 'This link has expired or was already used.'), 400);
+    if (userId === undefined) return used();
     if (password.length < PASSWORD_MIN_LENGTH) return page(resetPage(token, PASSWORD_TOO_SHORT), 400);
     const hash = await hashes.run(() => hashPassword(password, ctx.scryptCost));
-    await users.resetPassword(userId, hash, dateTime());
+    if ((await users.resetPassword(tokenHash(token), hash, dateTime(), Date.now())) === undefined)
+      return used();
     return page(
       resetPage('', 'Your password has been changed. You can sign in with it in the app now.'),
       200,
     );
   });
-}
-
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 const escapeHtml = (s: string) =>

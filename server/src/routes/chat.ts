@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
-import { dateTime } from '../db';
 import {
   ApiError,
   badInput,
@@ -14,11 +13,16 @@ import {
   okJson,
   queryFields,
 } from '../http';
+import { namesTag } from '../plugins/conditional';
 import { partyId } from './admin';
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
-  const { ads, chats, users } = store;
+  const { ads, chats, users } = ctx.store;
+  const limits = {
+    perMinute: ctx.chatSendsPerMinute,
+    burst: ctx.chatSendBurst,
+    perDay: ctx.chatMessagesPerDay,
+  };
   const pair = (x: number, y: number): [number, number] => (x < y ? [x, y] : [y, x]);
 
   app.post('/api/chat', async (request, reply) => {
@@ -43,28 +47,41 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     // The other party could not see the conversation of a pending ad in their list.
     if (ad.status !== 'published')
       throw new ApiError(409, 'Messages about this ad can be sent once it is approved.');
-    const now = dateTime();
-    const id = await chats.send(adId, sender, receiver, message, now);
+    const sent = await chats.send(adId, sender, receiver, message, Date.now(), limits);
+    if (sent.refused === 'rate') {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(sent.retryAfterMs / 1000))));
+      throw new ApiError(429, 'You are sending messages too fast. Please wait a moment and send again.');
+    }
+    if (sent.refused === 'day')
+      throw new ApiError(
+        429,
+        'You have sent as many messages in this conversation as a day allows. Please try again tomorrow.',
+      );
+    const { id, created_at } = sent;
     return reply
       .code(201)
       .send(
         ok(
-          { id, ads_id: adId, user_id: sender, recived_user_id: receiver, message, created_at: now },
+          { id, ads_id: adId, user_id: sender, recived_user_id: receiver, message, created_at },
           'Message sent',
         ),
       );
   });
 
-  // Polled every second: an unchanged conversation is answered 304 (see plugins/conditional.ts).
-  app.post('/api/user-chat', { config: { etag: true } }, async (request, reply) => {
+  // Polled every second. The conversation's version (its message count and last id) is its ETag, read
+  // before any message is: an unchanged conversation is a 304 with no body, whatever its length.
+  app.post('/api/user-chat', async (request, reply) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
     const adId = partyId(f, 'ads_id');
     const other = partyId(f, 'recvied_user_id');
     const [a, b] = pair(userId, other);
     ctx.metrics.polled(`${adId}:${userId}:${other}`);
+    // Read before the messages, so the tag is never newer than the body sent with it.
+    const etag = `"${await chats.version(adId, a, b)}"`;
+    if (namesTag(request.headers['if-none-match'], etag)) return reply.code(304).header('ETag', etag).send();
     const messages = await chats.messagesJson(adId, a, b);
-    return reply.type(JSON_TYPE).send(okJson(messages));
+    return reply.type(JSON_TYPE).header('ETag', etag).send(okJson(messages));
   });
 
   app.get('/api/user-chat-list', async (request) => {

@@ -1,5 +1,5 @@
 // My profile (everything to its owner; a seller's public fields to anyone, another user's to whoever shares
-// a conversation with them) and editing it.
+// a conversation with them, one both have written in) and editing it.
 import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { requireUser } from '../auth';
@@ -61,8 +61,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         photo,
         now: dateTime(),
       };
+      // A new address ends every other session: whoever else was signed in to the account is out.
+      const newAddress = email.toLowerCase() !== user.email.toLowerCase();
       try {
-        await users.update(changes);
+        await users.update(changes, newAddress ? ctx.sessions.hashOf(request) : undefined);
       } catch (error) {
         // Another account took the address while the picture was being stored.
         if (photo !== user.photo) await files.remove({ avatars: [photo] }, request.log);
