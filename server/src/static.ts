@@ -169,6 +169,23 @@ export class ClientFiles {
     return true;
   }
 
+  /**
+   * index.html made over by `transform` (an ad's page with its preview), with the page's own policy. Each
+   * answer is a page of its own, so it is neither kept nor precompressed.
+   */
+  async serveIndexWith(
+    reply: FastifyReply,
+    transform: (html: string) => string,
+    status = 200,
+  ): Promise<boolean> {
+    const file = await this.load(join(this.root, 'index.html'));
+    if (!file) return false;
+    reply.code(status).header('Cache-Control', 'no-cache').type(file.type);
+    if (file.policy) reply.header('Content-Security-Policy', file.policy);
+    reply.send(transform(file.body.toString('utf8')));
+    return true;
+  }
+
   private send(request: FastifyRequest, reply: FastifyReply, file: ClientFile, cache: string): void {
     const encodings = accepts(request.headers['accept-encoding']);
     addVary(reply, 'Accept-Encoding').header('Cache-Control', cache).type(file.type);

@@ -11,6 +11,7 @@ import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
 import { NetworkWatch } from './services/network-watch';
 import { PREFETCH_FIRST } from './route-table';
+import { AD_LINK_ROUTE, adLinkOf, type AdLink } from './flows/ad-link';
 import { TabsPage } from './pages/tabs/tabs.page';
 
 /**
@@ -43,6 +44,11 @@ export class AppRoot {
   readonly session: LostSession;
   readonly adChanges = new AdChanges();
   readonly network: NetworkWatch;
+  /**
+   * The ad named by the address the app was started at: it opens once the sign-in gate has led to the
+   * home tab (at once with a stored user, else after signing in or skipping), with back to the home tab.
+   */
+  pendingAd: AdLink | undefined;
   private toastSeq = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
@@ -61,12 +67,16 @@ export class AppRoot {
       tabsScreen: TabsPage,
       context: (nav, lifetime) => this.context(nav, lifetime),
       render,
-      showAddress: (address) => platform.showAddress(address),
+      showAddress: (address) => {
+        platform.showAddress(address);
+        if (address === '/tabs/home') this.openPendingAd();
+      },
       exitApp: () => platform.exitApp(),
       log: (line) => platform.log(line),
     });
     this.session = new LostSession(this.store, this.nav, this.commonService);
     this.authService = new AuthService(this.network.watch(platform.http), config.apiBaseUrl, this.session);
+    this.pendingAd = adLinkOf(platform.startAddress());
     this.initializeApp();
     this.id = this.store.get('id');
   }
@@ -86,6 +96,14 @@ export class AppRoot {
     const opened = this.nav.open({ path: isSignedIn(this.id) ? 'tabs/home' : 'login' });
     void opened.then(() => this.nav.prefetch((fn) => this.platform.whenIdle(fn), PREFETCH_FIRST));
     return opened;
+  }
+
+  /** Opens the ad the app was started for, once; it queues behind the navigation that showed home. */
+  private openPendingAd(): void {
+    const ad = this.pendingAd;
+    if (!ad) return;
+    this.pendingAd = undefined;
+    void this.nav.open({ path: AD_LINK_ROUTE, query: { id: ad.id, slug: ad.slug } });
   }
 
   backButtonEvent(): void {
@@ -130,6 +148,7 @@ export class AppRoot {
       store: this.store,
       clock: this.platform.clock,
       pictures: this.platform.pictures,
+      sharing: this.platform.sharing,
       adChanges: this.adChanges,
       visibility,
       config: this.config,

@@ -80,6 +80,8 @@ export const SCREENS = [
   },
   { path: 'city', chunk: 'location', load: () => import('./pages/city/city.screen') },
   { path: 'edit-item', chunk: 'selling', load: () => import('./pages/edit-item/edit-item.screen') },
+  { path: 'ad', load: () => import('./pages/ad/ad.screen') },
+  { path: 'photos', load: () => import('./pages/photos/photos.screen') },
 ] as const satisfies readonly ScreenRecord[];
 
 /** The screens a first tap most likely opens, in the order their code loads once the app is idle. */

@@ -3,7 +3,7 @@ import { encodeBody } from './encode-body';
 import { browserPictures } from './pictures';
 import type { NativeShell } from './native';
 import type { WorkerReply, WorkerRequest } from './http-worker';
-import type { Clock, Http, HttpReply, HttpRequest, Platform, Storage } from './platform';
+import type { Clock, Http, HttpReply, HttpRequest, Platform, Sharing, Storage } from './platform';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 /** An upload is cut when no byte has moved either way for this long. */
@@ -70,6 +70,36 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     keys: () => Object.keys(window.localStorage),
   };
 
+  const sharing: Sharing = {
+    async share(link) {
+      try {
+        if (native?.share) {
+          await native.share(link);
+          return true;
+        }
+        if (typeof navigator.share !== 'function') return false;
+        await navigator.share(link);
+        return true;
+      } catch (error) {
+        // Closed without sharing: done. Refused (no user gesture, a type it will not take): copy instead.
+        return (error as Error | undefined)?.name === 'AbortError';
+      } finally {
+        afterEvent();
+      }
+    },
+    async copyText(text) {
+      try {
+        // Only a secure page (https, or this machine's own address) has the clipboard.
+        if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('no clipboard here');
+        await navigator.clipboard.writeText(text);
+      } finally {
+        afterEvent();
+      }
+    },
+  };
+
+  // Before the address bar shows the first screen's address.
+  const startAddress = location.pathname + location.search;
   let backHandler: () => void = () => {};
   let exiting = false;
 
@@ -108,6 +138,8 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     http,
     storage,
     pictures: browserPictures,
+    sharing,
+    startAddress: () => startAddress,
     ready: () =>
       new Promise<void>((resolve) => {
         const go = () => {

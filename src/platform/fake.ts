@@ -8,6 +8,7 @@ import type {
   HttpRequest,
   Pictures,
   Platform,
+  Sharing,
   Storage,
   TimerId,
 } from './platform';
@@ -191,6 +192,30 @@ export class FakePictures implements Pictures {
   }
 }
 
+/**
+ * Sharing on the fake device: the links shared and the texts copied, in order. A test sets `sheet` to
+ * false for a device without a share sheet, and `copyFails` for one whose clipboard refuses.
+ */
+export class FakeSharing implements Sharing {
+  sheet = true;
+  copyFails = false;
+  readonly shared: Array<{ title: string; url: string }> = [];
+  readonly copied: string[] = [];
+
+  constructor(private readonly afterEvent: () => void) {}
+
+  share(link: { title: string; url: string }): Promise<boolean> {
+    if (this.sheet) this.shared.push(link);
+    return Promise.resolve(this.sheet).finally(this.afterEvent);
+  }
+
+  copyText(text: string): Promise<void> {
+    if (this.copyFails) return Promise.reject(new Error('the clipboard refused')).finally(this.afterEvent);
+    this.copied.push(text);
+    return Promise.resolve().finally(this.afterEvent);
+  }
+}
+
 export class FakePlatform implements Platform {
   private afterEventHook: () => void = () => {};
   private readonly afterEvent = () => this.afterEventHook();
@@ -198,6 +223,9 @@ export class FakePlatform implements Platform {
   readonly http = new FakeHttp(this.afterEvent);
   readonly storage = new MemoryStorage();
   readonly pictures = new FakePictures();
+  readonly sharing = new FakeSharing(this.afterEvent);
+  /** The address the app is started at (a test sets it before the app is made). */
+  startedAt = '/';
   readonly logs: string[] = [];
   exits = 0;
   statusBar: 'default' | 'light' = 'default';
@@ -210,6 +238,9 @@ export class FakePlatform implements Platform {
   private visibilityHandlers: Array<(hidden: boolean) => void> = [];
   private onlineHandlers: Array<(online: boolean) => void> = [];
 
+  startAddress(): string {
+    return this.startedAt;
+  }
   ready(): Promise<void> {
     return this.readyPromise;
   }

@@ -34,6 +34,12 @@ function stubPlugins() {
       }),
     },
     Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+    Share: {
+      share: vi.fn((options: { title: string; url: string }) => {
+        calls.push(`share ${options.title} ${options.url}`);
+        return Promise.resolve({});
+      }),
+    },
   } as unknown as NativePlugins;
   return { plugins, calls, pressBack: () => back?.() };
 }
@@ -102,5 +108,18 @@ describe('inside the native shell', () => {
     await flush();
     expect(app.root.nav.address()).toBe('/tabs/home');
     expect(app.plugins.App.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe("the shell's share sheet", () => {
+  it('shares the title and address; a sheet closed without sharing is no failure, any other is', async () => {
+    const { plugins, calls } = stubPlugins();
+    const shell = nativeShell(plugins);
+    await shell.share!({ title: 'Fresh mangoes', url: 'https://tillora.example/ad/41/fresh-mangoes' });
+    expect(calls).toEqual(['share Fresh mangoes https://tillora.example/ad/41/fresh-mangoes']);
+    vi.mocked(plugins.Share.share).mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(shell.share!({ title: 't', url: 'u' })).resolves.toBeUndefined();
+    vi.mocked(plugins.Share.share).mockRejectedValueOnce(new Error('Sharing is not available'));
+    await expect(shell.share!({ title: 't', url: 'u' })).rejects.toThrow('not available');
   });
 });

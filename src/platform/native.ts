@@ -1,12 +1,14 @@
 // The native shell (Capacitor), when the page runs inside one. The shell injects its bridge as a
 // global before the page starts; only then are the plugins loaded, so a browser never downloads them.
 import type { AppPlugin } from '@capacitor/app';
+import type { SharePlugin } from '@capacitor/share';
 import type { Style as StatusBarStyle, StatusBarPlugin } from '@capacitor/status-bar';
 
 export interface NativePlugins {
   App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
   Style: typeof StatusBarStyle;
+  Share: Pick<SharePlugin, 'share'>;
 }
 
 export interface NativeShell {
@@ -14,11 +16,21 @@ export interface NativeShell {
   exitApp(): void;
   /** Light text on a status bar of `color` (none: the bar keeps its colour). */
   setStatusBarLightContent(color: string | undefined): void;
+  /** The platform's share sheet, where the shell has one. */
+  share?(link: { title: string; url: string }): Promise<void>;
 }
 
-/** The shell's back button, exit and status bar over its plugins. */
-export function nativeShell({ App, StatusBar, Style }: NativePlugins): NativeShell {
+/** The shell's back button, exit, status bar and share sheet over its plugins. */
+export function nativeShell({ App, StatusBar, Style, Share }: NativePlugins): NativeShell {
   return {
+    share: async ({ title, url }) => {
+      try {
+        await Share.share({ title, url, dialogTitle: title });
+      } catch (error) {
+        // The user closed the sheet without sharing: nothing more to do.
+        if (!/cancel/i.test(String((error as Error | undefined)?.message ?? error))) throw error;
+      }
+    },
     onBackButton: (fn) => void App.addListener('backButton', () => fn()),
     exitApp: () => void App.exitApp(),
     // Capacitor's "Dark" style is light text, for a dark status bar.
@@ -37,9 +49,10 @@ export function insideNativeShell(): boolean {
 /** The native shell's services, or undefined in a plain browser. */
 export async function loadNativeShell(): Promise<NativeShell | undefined> {
   if (!insideNativeShell()) return undefined;
-  const [{ App }, { StatusBar, Style }] = await Promise.all([
+  const [{ App }, { StatusBar, Style }, { Share }] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
+    import('@capacitor/share'),
   ]);
-  return nativeShell({ App, StatusBar, Style });
+  return nativeShell({ App, StatusBar, Style, Share });
 }

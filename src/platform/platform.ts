@@ -58,6 +58,17 @@ export interface Pictures {
   shrink(file: Blob, maxSide: number): Promise<Blob>;
 }
 
+/** A link passed on from the device: to its share sheet, or to the clipboard. */
+export interface Sharing {
+  /**
+   * Offers the link to the device's share sheet; resolves false where the device has none (the caller
+   * then copies it), true once the sheet has closed, whether the user shared it or not.
+   */
+  share(link: { title: string; url: string }): Promise<boolean>;
+  /** Puts the text on the clipboard; rejects when the device does not let the app write there. */
+  copyText(text: string): Promise<void>;
+}
+
 /** Synchronous string key-value storage that survives restarts. */
 export interface Storage {
   get(key: string): string | null;
@@ -72,6 +83,9 @@ export interface Platform {
   http: Http;
   storage: Storage;
   pictures: Pictures;
+  sharing: Sharing;
+  /** The address the app was started at, path and query (a link opened from elsewhere, a reload). */
+  startAddress(): string;
   /** Resolves once the device is ready for the first screen. */
   ready(): Promise<void>;
   /** Every press of the hardware (or browser) back button reaches this handler. */

@@ -1,6 +1,8 @@
 // The built client: /config.json (the backend address it calls), its files, and index.html for a client
 // route (a reload on /tabs/home). Whatever else no route answers is a 404 envelope.
 import fp from 'fastify-plugin';
+import { adIdOf, withPreview } from '../ad-preview';
+import { linkBase } from '../mail/links';
 import { sendError } from '../http';
 import { ClientFiles } from '../static';
 
@@ -28,6 +30,21 @@ export default fp(
       if (/^\/admin(\/|$)/.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
         if (path === '/admin') return reply.redirect('/admin/');
         if (await client.serve(request, reply, '/admin/index.html')) return reply;
+      }
+      // An ad's address: the app, with the ad's preview while it is listed; a gone ad's is the bare app,
+      // which says so, answered 404.
+      const adId = adIdOf(path);
+      if (adId !== null) {
+        const ad = await app.ctx.store.ads.byId(adId);
+        const listed = ad?.status === 'published';
+        const photo = listed ? (await app.ctx.store.ads.media(adId))[0]?.media_name : undefined;
+        // The configured public address, never the request's Host header.
+        const base = `${linkBase(app.ctx, app.server.address())}/`;
+        const page = (html: string) =>
+          listed
+            ? withPreview(html, base, { id: ad.id, slug: ad.slug, title: ad.title, price: ad.price, photo })
+            : html;
+        if (await client.serveIndexWith(reply, page, listed ? 200 : 404)) return reply;
       }
       // A client route: the app starts from index.html. Missing files stay 404.
       const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path);

@@ -124,7 +124,11 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
       ]);
       const photos = await ads.mediaByAd(related.map((r) => r.id));
       return ok({
-        ad: detailRecord(ad, media, favourite),
+        // The seller's number is for signed-in users only (listings never carry it).
+        ad: {
+          ...detailRecord(ad, media, favourite),
+          seller_phone: request.sessionUserId === null ? '' : ad.seller_phone,
+        },
         related_ads: related.map((r) => ({ ...r, media_img: photos.get(r.id) ?? [] })),
       });
     },

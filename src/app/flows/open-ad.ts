@@ -9,14 +9,15 @@ export const AD_STATE = { ad: 'allData', related: 'related_ads' } as const;
 
 /**
  * Asks for the whole ad and opens `item` with it. On success the loader stays for the detail screen to
- * hide; on failure it is hidden here, and `failureToast` (when given) is shown.
+ * hide; on failure it is hidden here, and `failureToast` (when given) is shown: a text, or one chosen by
+ * what went wrong.
  * Resolves true when `item` was opened.
  */
 export async function openAd(
   ctx: ScreenContext,
   ad: { id: Id; slug: string },
   userId: string | undefined,
-  failureToast?: string,
+  failureToast?: string | ((error: unknown) => string),
 ): Promise<boolean> {
   ctx.commonService.showLoader('');
   try {
@@ -37,7 +38,8 @@ export async function openAd(
   } catch (error) {
     ctx.log(`opening ad ${String(ad.id)} failed: ${String(error)}`);
     ctx.commonService.hideLoader();
-    if (failureToast !== undefined) ctx.commonService.presentToast(failureToast);
+    const toast = typeof failureToast === 'function' ? failureToast(error) : failureToast;
+    if (toast !== undefined) ctx.commonService.presentToast(toast);
     return false;
   }
 }

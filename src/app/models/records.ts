@@ -97,6 +97,8 @@ export interface AdDetail extends RelatedAd {
   state_name: string;
   country_name: string;
   is_favorite: boolean | 0 | 1;
+  /** The seller's number: only signed-in users get it, and it may be empty. */
+  seller_phone?: string | number;
 }
 
 export interface SingleAd {

@@ -1,5 +1,5 @@
 // What every screen is given, and what the navigator expects of it.
-import type { Clock, Pictures } from '../../platform/platform';
+import type { Clock, Pictures, Sharing } from '../../platform/platform';
 import type { AdChanges } from '../services/ad-changes';
 import type { AuthService } from '../services/auth.service';
 import type { CommonService } from '../services/common.service';
@@ -72,6 +72,8 @@ export interface ScreenContext {
   clock: Clock;
   /** Photos made small on the device before upload. */
   pictures: Pictures;
+  /** The device's share sheet and clipboard. */
+  sharing: Sharing;
   adChanges: AdChanges;
   visibility: Visibility;
   config: AppConfig;

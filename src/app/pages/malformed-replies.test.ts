@@ -76,6 +76,8 @@ interface Row {
   act?: (page: never, app: TestApp) => unknown;
   /** What a plain failure shows: its toast, or null for none. */
   failToast: string | null;
+  /** Where a plain failure leaves the user; by default the screen stays. */
+  failAddress?: string;
   /** More of the failure branch, checked after a plain failure and 3000 ms. */
   afterFailure?: (page: never, app: TestApp) => void | Promise<void>;
   /** The per-row reads the screen's view makes for every entry of its lists. */
@@ -243,6 +245,15 @@ const ROWS: Row[] = [
     act: (p: { itemsPage(id: number, slug: string): Promise<boolean> }) => p.itemsPage(5, 'rel-5'),
     failToast: 'Data not found please check your internet connection',
     afterFailure: (p: { title: string }) => expect(p.title).toBe('Fresh mangoes'),
+  },
+  {
+    screen: 'ad',
+    call: 'singleAds',
+    path: 'api/ad/',
+    good: singleAds,
+    open: openWith('ad', { query: { id: '5', slug: 'rel-5' } }),
+    failToast: 'Data not found please check your internet connection',
+    failAddress: '/tabs/home',
   },
   {
     screen: 'items-all',
@@ -811,7 +822,7 @@ async function tryReply(row: Row, reply: Reply): Promise<void> {
     expect(clock.now() - (shownAt.get(l.id) ?? 0), 'loader older than 3000 ms').toBeLessThan(3000);
   if (plainFailure(reply)) {
     expect(shownToasts).toEqual(row.failToast === null ? [] : [row.failToast]);
-    expect(addressAfter).toBe(before.address);
+    expect(addressAfter).toBe(row.failAddress ?? before.address);
     await row.afterFailure?.(page as never, app);
   }
 }
@@ -835,7 +846,7 @@ describe('malformed replies never escape a screen', () => {
     }
   });
 
-  it.each(['about', 'contact', 'map-view', 'tabs'])('%s makes no server call', async (screen) => {
+  it.each(['about', 'contact', 'map-view', 'tabs', 'photos'])('%s makes no server call', async (screen) => {
     const app = await bootApp({ store: USER, screens: { 'tabs/home': Elsewhere } });
     await app.open(screen);
     await app.platform.clock.advance(3000);

@@ -158,6 +158,8 @@ export class AuthService {
   readonly IMAGE_CATEGORY = 'uploads/images/';
   readonly SLIDER = 'uploads/sliders/';
   readonly IMAGEPROFILE = 'uploads/avatar/';
+  /** An ad's photo at its full size (`IMAGE` is its thumbnail). */
+  readonly IMAGE_FULL = 'uploads/images/';
 
   constructor(
     private readonly http: Http,

@@ -28,6 +28,8 @@ export async function bootApp(
   options: {
     store?: Record<string, string>;
     ready?: boolean;
+    /** The address the app is started at (default "/"). */
+    startAt?: string;
     /** Stand-in screen classes by route path. */
     screens?: Record<string, ScreenClass>;
     /** Stand-in loaders of a screen's code by route path, for screens whose code is not at hand yet. */
@@ -36,6 +38,7 @@ export async function bootApp(
 ): Promise<TestApp> {
   const platform = new FakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) platform.storage.set(k, v);
+  if (options.startAt !== undefined) platform.startedAt = options.startAt;
   const routes = ROUTES.map((row) => {
     const screen = options.screens?.[row.path];
     const load = options.loaders?.[row.path];

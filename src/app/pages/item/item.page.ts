@@ -6,6 +6,7 @@ import type { NavState, ScreenContext } from '../../nav/screen';
 import { isSignedIn } from '../../services/local-store';
 import { formatDate } from '../../util/dates';
 import { AD_STATE, openAd } from '../../flows/open-ad';
+import { PHOTOS_ROUTE, PHOTOS_STATE } from '../../flows/open-photos';
 import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
 import { refusalOf, refusalText } from '../../util/refusal';
@@ -24,6 +25,7 @@ export const REPORT_REASONS = [
 export const REPORT_SENT = 'Thanks, we will take a look';
 export const REPORT_FAILED = 'The report could not be sent';
 export const NO_SELLER_NAME = 'Tillora User ';
+export const LINK_COPIED = 'Link copied';
 
 export interface FactRow {
   label: string;
@@ -41,6 +43,25 @@ export interface SimilarCard {
 /** Empty means null, absent or the empty text. */
 function filled(value: unknown): value is string | number {
   return value !== null && value !== undefined && textOf(value) !== '';
+}
+
+/**
+ * A seller's number as the dialler takes it: its digits, with a leading "+" kept; spaces, dashes, dots
+ * and brackets between them dropped. Undefined when it is not a phone number.
+ */
+export function dialNumber(value: unknown): string | undefined {
+  const text = textOf(value).trim();
+  if (!/^\+?[\d\s().-]+$/.test(text)) return undefined;
+  const digits = text.replace(/[^\d]/g, '');
+  if (digits.length < 3 || digits.length > 15) return undefined;
+  return (text.startsWith('+') ? '+' : '') + digits;
+}
+
+/** The ad's address under the backend's base URL (which serves the app too), or undefined without an id. */
+export function adAddress(baseUrl: string, ad: { id: Id | undefined; slug: unknown }): string | undefined {
+  const id = textOf(ad.id);
+  if (!/^\d+$/.test(id)) return undefined;
+  return `${baseUrl}ad/${id}/${encodeURIComponent(textOf(ad.slug))}`;
 }
 
 /** The server's shortlist flag: true, 1 or their text forms; anything else is not shortlisted. */
@@ -165,6 +186,26 @@ export class ItemPage {
     return !sameId(this.id, this.allData?.user_id);
   }
 
+  /** The dialler's address of the seller's number: for signed-in users, when the ad carries one. */
+  get callHref(): string | undefined {
+    if (!this.signedIn) return undefined;
+    const number = dialNumber(this.allData?.seller_phone);
+    return number === undefined ? undefined : `tel:${number}`;
+  }
+
+  /** The ad's own address, which opens it on any phone. */
+  get link(): string | undefined {
+    return this.allData && adAddress(this.ctx.config.apiBaseUrl, this.allData);
+  }
+
+  /** The ad's photos at their full size, for the viewer; none when the ad has no photo. */
+  get fullPhotos(): string[] {
+    const auth = this.ctx.authService;
+    return mediaOf(this.allData?.media_img)
+      .map((m) => pictureUrl(auth, auth.IMAGE_FULL, m.media_name))
+      .filter((src): src is string => src !== undefined);
+  }
+
   /** "Report this ad" is for signed-in users other than the ad's own author. */
   get showReport(): boolean {
     return this.signedIn && this.allData !== undefined && !sameId(this.id, this.allData.user_id);
@@ -191,8 +232,35 @@ export class ItemPage {
     void this.ctx.nav.open({ path: 'tabs/home' });
   }
 
-  /** The share icon has no action. */
-  share(): void {}
+  /**
+   * Shares the ad's address: through the device's share sheet, or, where it has none, copied with a toast.
+   */
+  async share(): Promise<void> {
+    const url = this.link;
+    if (url === undefined) return;
+    const { sharing, commonService } = this.ctx;
+    try {
+      if (await sharing.share({ title: this.title, url })) return;
+      await sharing.copyText(url);
+      commonService.presentToast(LINK_COPIED);
+    } catch (error) {
+      this.ctx.log(`sharing failed: ${String(error)}`);
+    }
+  }
+
+  /** A tap on a slide: the ad's photos full screen, from that one. */
+  openPhotos(index: number): void {
+    const photos = this.fullPhotos;
+    if (photos.length === 0) return;
+    void this.ctx.nav.open({
+      path: PHOTOS_ROUTE,
+      state: {
+        [PHOTOS_STATE.photos]: JSON.stringify(photos),
+        [PHOTOS_STATE.index]: index,
+        [PHOTOS_STATE.title]: this.title,
+      },
+    });
+  }
 
   userprofile(userId: Id | undefined): void {
     if (this.signedIn) void this.ctx.nav.open({ path: 'user-profile', query: { userId: textOf(userId) } });

@@ -1,4 +1,4 @@
-import { ChevronRight, Heart, MessageCircle, Share2 } from 'lucide-preact';
+import { ChevronRight, Heart, MessageCircle, Phone, Share2 } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
@@ -20,7 +20,7 @@ export function ItemView({ page }: { page: ItemPage }) {
   return (
     <>
       <Header title="" onBack={() => page.back()}>
-        <button type="button" class="icon-btn" aria-label="Share" onClick={() => page.share()}>
+        <button type="button" class="icon-btn" aria-label="Share" onClick={() => void page.share()}>
           <Share2 size={21} />
         </button>
       </Header>
@@ -35,16 +35,31 @@ export function ItemView({ page }: { page: ItemPage }) {
             label="Photos"
             class="item-photos"
             dots
-            slides={page.photos.map((src, i) => (
-              <Picture
-                src={src}
-                placeholder={AD_PLACEHOLDER}
-                loaded={page.isImgLoaded1}
-                onLoad={() => page.onPhotoLoad()}
-                class="item-photo"
-                priority={i === 0}
-              />
-            ))}
+            slides={page.photos.map((src, i) => {
+              const picture = (
+                <Picture
+                  src={src}
+                  placeholder={AD_PLACEHOLDER}
+                  loaded={page.isImgLoaded1}
+                  onLoad={() => page.onPhotoLoad()}
+                  class="item-photo"
+                  priority={i === 0}
+                />
+              );
+              // A photo opens full screen; the placeholder of an ad without photos opens nothing.
+              return src === undefined ? (
+                picture
+              ) : (
+                <button
+                  type="button"
+                  class="item-photo-open"
+                  aria-label={`Photo ${i + 1}, full screen`}
+                  onClick={() => page.openPhotos(i)}
+                >
+                  {picture}
+                </button>
+              );
+            })}
           />
 
           <section class="item-card item-head">
@@ -112,12 +127,21 @@ export function ItemView({ page }: { page: ItemPage }) {
             >
               <Heart size={24} fill={page.favorite ? 'currentColor' : 'none'} />
             </button>
-            {page.showChat && (
-              <button type="button" class="item-chat" onClick={() => page.chatnow(ad.id, ad.user_id)}>
-                <span>{'Chat now '}</span>
-                <MessageCircle size={19} aria-hidden="true" />
-              </button>
-            )}
+            {/* The ways to reach the seller, side by side; one more is one more child here. */}
+            <div class="item-actions">
+              {page.showChat && (
+                <button type="button" class="item-chat" onClick={() => page.chatnow(ad.id, ad.user_id)}>
+                  <span>{'Chat now '}</span>
+                  <MessageCircle size={19} aria-hidden="true" />
+                </button>
+              )}
+              {page.callHref !== undefined && (
+                <a class="item-call" href={page.callHref}>
+                  <span>Call</span>
+                  <Phone size={18} aria-hidden="true" />
+                </a>
+              )}
+            </div>
           </section>
 
           <section class="item-similar" aria-label="Similar Items">
