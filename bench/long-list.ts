@@ -15,7 +15,7 @@ const FRAME_GOAL_MS = 50;
 const CHECKPOINTS = [200, 1000];
 
 /** Copies the seeded ads (with their photos) under new slugs until there are `count`, older each round. */
-function copyAds(databasePath: string, count: number): void {
+export function copyAds(databasePath: string, count: number): void {
   const db = openDriver(databasePath, { driver: driverSetting() });
   try {
     const cols = (db.prepare('PRAGMA table_info(ads)').all([]) as Array<{ name: string }>)

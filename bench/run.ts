@@ -13,6 +13,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchLongList } from './long-list';
 import { benchPictureLoad } from './picture-load';
 import { benchPictures } from './pictures';
+import { benchSearch } from './search';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
 
@@ -30,6 +31,7 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['inp', benchInp],
   ['install', benchInstall],
   ['throughput', benchThroughput],
+  ['search', benchSearch],
   ['pictures', benchPictures],
   // 16 to 40 uploads at once from four accounts: the server's peak memory, AVIF asks, a bystander's sign-in.
   ['picture-load', benchPictureLoad],

@@ -23,6 +23,7 @@ import context from './plugins/context';
 import cors from './plugins/cors';
 import errors from './plugins/errors';
 import health from './plugins/health';
+import input from './plugins/input';
 import metrics from './plugins/metrics';
 import limits from './plugins/limits';
 import requestLog, { requestIdOf } from './plugins/request-log';
@@ -46,6 +47,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   cors,
   sessions,
   bodies,
+  input,
   securityHeaders,
   conditional,
   errors,
@@ -73,6 +75,15 @@ const serializers = {
     };
   },
 };
+
+/**
+ * TRUST_PROXY as Fastify takes it. A number of hops becomes the test proxy-addr applies to each address,
+ * counted from the socket's (0) leftwards: Fastify itself would believe no hop for a plain number.
+ */
+function proxyTrustOf(trust: Resolved['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
 
 const openFor = (settings: Resolved, log?: (message: string, error?: unknown) => void) =>
   openStore({
@@ -123,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The client sends ids and texts in paths; keep odd paths from turning into 500s.
       routerOptions: { maxParamLength: 500 },
       // Behind a TLS proxy: its X-Forwarded-Proto makes the request https (and the session cookie Secure).
-      trustProxy: settings.trustProxy,
+      trustProxy: proxyTrustOf(settings.trustProxy),
     });
     logTo.log = app.log;
     await app.register(context, { store, settings });

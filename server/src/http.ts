@@ -25,6 +25,26 @@ export class ApiError extends Error {
 export const badInput = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 
+/**
+ * Adds names to a reply's Vary header, keeping those already there (a cross-origin reply varies by
+ * Origin, a picture by Accept, a client file by Accept-Encoding, and one reply may do all three).
+ */
+export function addVary(reply: FastifyReply, ...names: string[]): FastifyReply {
+  const current = reply.getHeader('vary');
+  const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (listed.includes('*')) return reply;
+  const seen = new Set(listed.map((name) => name.toLowerCase()));
+  for (const name of names) {
+    if (seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    listed.push(name);
+  }
+  return reply.header('Vary', listed.join(', '));
+}
+
 export function sendError(reply: FastifyReply, statusCode: number, msg: string): FastifyReply {
   return reply
     .code(statusCode)
@@ -72,6 +92,7 @@ export class Fields {
     else if (typeof value === 'boolean') text = String(value);
     else throw badInput(`The field ${name} must be text.`);
     if (text.length > max) throw badInput(`The field ${name} is too long (at most ${max} characters).`);
+    if (text.includes('\0')) throw badInput(NUL_REFUSED);
     return text === 'null' || text === 'undefined' ? '' : text;
   }
 
@@ -85,8 +106,7 @@ export class Fields {
   optionalId(name: string): number | null {
     const text = this.text(name, 20).trim();
     if (text === '' || text === '0') return null;
-    if (!/^[0-9]{1,15}$/.test(text)) throw badInput(`The field ${name} must be a number.`);
-    return Number(text);
+    return readId(text, `The field ${name}`);
   }
 
   id(name: string): number {
@@ -108,6 +128,38 @@ export function queryFields(request: FastifyRequest): Fields {
 /** A path parameter that must be an id. */
 export function pathId(value: string | undefined, what: string): number | null {
   if (value === undefined || value === '' || value === 'null' || value === 'undefined') return null;
-  if (!/^[0-9]{1,15}$/.test(value)) throw badInput(`The ${what} must be a number.`);
-  return Number(value);
+  return readId(value, `The ${what}`);
+}
+
+/** The largest id a record can have: ids are 32-bit signed integers on both engines. */
+export const MAX_ID = 2_147_483_647;
+
+/** An id written in digits, up to MAX_ID; anything else is refused in the words of `what`. */
+export function readId(text: string, what: string): number {
+  if (!/^[0-9]+$/.test(text)) throw badInput(`${what} must be a number.`);
+  // Leading zeros say nothing; past ten digits the number is out of range whatever they are.
+  const digits = text.replace(/^0+(?=.)/, '');
+  const id = Number(digits);
+  if (digits.length > 10 || id > MAX_ID) throw badInput(`${what} is out of range.`);
+  return id;
+}
+
+const NUL_REFUSED = 'The request cannot hold a NUL character.';
+
+/** Whether a request value (a text, or texts inside lists and named fields) holds a NUL character. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  const values = Array.isArray(value) ? value : Object.entries(value as Raw).flat();
+  return values.some((item) => holdsNul(item, depth + 1));
+}
+
+/**
+ * Refuses a request whose path parameters, query or body hold a NUL character: no text of the
+ * marketplace has one, and PostgreSQL cannot store one. Run before every handler (a multipart form read
+ * by its route is checked as its fields are read).
+ */
+export function refuseNul(request: FastifyRequest): void {
+  if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body))
+    throw badInput(NUL_REFUSED);
 }

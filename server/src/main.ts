@@ -15,6 +15,7 @@ import {
   superviseWorkers,
   workerFailed,
 } from './balance';
+import { countAddressesAcrossWorkers } from './connections';
 import { processLog } from './log';
 import { gatherClusterMetrics, serveMetrics } from './metrics';
 import { uploadDirs } from './pictures/dirs';
@@ -55,6 +56,7 @@ if (clustered && cluster.isPrimary) {
     log,
   });
   shareConnections();
+  countAddressesAcrossWorkers(settings.maxConnectionsPerAddress);
   // The whole host's figures, gathered from the workers, on a port of their own.
   if (settings.metricsPort)
     await serveMetrics(gatherClusterMetrics(), settings.metricsHost, settings.metricsPort).catch(

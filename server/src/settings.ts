@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
+import { defaultMaxConnections } from './connections';
 import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db';
 import { checkSmtpUrl } from './mail/transport';
 
@@ -177,16 +178,25 @@ const isAddressOrRange = (item: string) => {
   return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= max;
 };
 
-/** Whether to believe a proxy in front: a switch, or the proxy's addresses. */
-export const proxyTrust: Parser<boolean | string> = {
-  takes: "on or off, or the proxy's addresses or ranges (10.0.0.1, 10.1.0.0/16, loopback), comma-separated",
+/**
+ * Which proxies in front to believe about the client (X-Forwarded-For, -Proto, -Host): none (off), the
+ * nearest `n` hops, or those at the given addresses or ranges, as Fastify's `trustProxy` takes them. A
+ * plain "on" is refused: believing every hop would take the client's address from the leftmost
+ * X-Forwarded-For entry, which the client writes itself.
+ */
+export const proxyTrust: Parser<false | number | string> = {
+  takes: 'off, how many proxies are in front (1, 2, …), or their addresses or ranges (10.0.0.10, loopback)',
   parse: (value) => {
-    const on = onOff.parse(value);
-    if (on !== undefined) return on;
+    const word = value.trim().toLowerCase();
+    if (FALSE.includes(word)) return false;
+    if (/^[0-9]+$/.test(word)) {
+      const hops = Number(word);
+      return hops === 0 ? false : hops <= 32 ? hops : undefined;
+    }
     const items = value.split(',').map((s) => s.trim());
     return items.every(isAddressOrRange) ? items.join(',') : undefined;
   },
-  show: (value) => (typeof value === 'string' ? value : onOff.show(value)),
+  show: (value) => (value === false ? '0' : String(value)),
 };
 
 /** Server processes: a number from 1 to 256, or "auto" (one per core but one, left to the system). */
@@ -416,7 +426,14 @@ export const SETTINGS = {
     env: 'MAX_CONNECTIONS_PER_ADDRESS',
     parser: whole(0),
     default: 100,
-    meaning: `open connections one client address may hold (${code('0')}: no cap; raise it behind a proxy)`,
+    meaning: `open connections one client address may hold, over all the workers (${code('0')}: no cap; raise it behind a proxy)`,
+  }),
+  maxConnections: setting({
+    env: 'MAX_CONNECTIONS',
+    parser: whole(0),
+    default: defaultMaxConnections(),
+    shownDefault: '9/10 of open files',
+    meaning: `open connections one server process holds at most, kept below its limit of open files (${code('0')}: no cap)`,
   }),
   loginMaxFailures: setting({
     env: 'LOGIN_MAX_FAILURES',
@@ -560,7 +577,7 @@ export const SETTINGS = {
     env: 'TRUST_PROXY',
     parser: proxyTrust,
     default: false,
-    meaning: `on (or the proxy's addresses): ${code('X-Forwarded-Proto')}/${code('-For')} from a TLS proxy in front are believed, so the session cookie is ${code('Secure')}`,
+    meaning: `the proxies in front whose ${code('X-Forwarded-For')}/${code('-Proto')} are believed (the client's address in the limits, a ${code('Secure')} cookie behind TLS); see Running at scale`,
   }),
   listingCache: setting({
     env: 'LISTING_CACHE',

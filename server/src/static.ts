@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentType, inside, matchesEtag } from './files';
+import { addVary } from './http';
 
 /** The sources of each inline <style> of a page, as CSP hashes. */
 function styleHashes(html: string): string[] {
@@ -187,7 +188,7 @@ export class ClientFiles {
 
   private send(request: FastifyRequest, reply: FastifyReply, file: ClientFile, cache: string): void {
     const encodings = accepts(request.headers['accept-encoding']);
-    reply.header('Cache-Control', cache).header('Vary', 'Accept-Encoding').type(file.type);
+    addVary(reply, 'Accept-Encoding').header('Cache-Control', cache).type(file.type);
     if (file.policy) reply.header('Content-Security-Policy', file.policy);
     let body = file.body;
     let encoding = '';

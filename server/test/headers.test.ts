@@ -96,7 +96,7 @@ describe('every reply', () => {
 describe('the session cookie behind a TLS proxy', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await startServer({ ...server.database, trustProxy: true });
+    proxied = await startServer({ ...server.database, trustProxy: 1 });
   });
   afterAll(() => proxied.close());
 
@@ -115,5 +115,43 @@ describe('the session cookie behind a TLS proxy', () => {
     const cookie = await login(target(), proto);
     expect(cookie).toMatch(/tillora_session=/);
     expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+  });
+});
+
+describe('Vary from an allowed origin', () => {
+  let crossOrigin: TestServer;
+  const ORIGIN = 'https://shop.example.org';
+  beforeAll(async () => {
+    crossOrigin = await startServer({
+      ...server.database,
+      uploadsDir: server.uploadsDir,
+      clientDir,
+      corsOrigins: [ORIGIN],
+    });
+  });
+  afterAll(() => crossOrigin.close());
+
+  const varied = (header: string | null) =>
+    (header ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .sort();
+
+  it.each([
+    ['an API reply', 'api/listing?page=1', {}, ['origin']],
+    ['a picture', 'uploads/avatar/avatar-asha.jpg', { accept: 'image/webp,*/*' }, ['accept', 'origin']],
+    [
+      'a picture revalidated',
+      'uploads/avatar/avatar-asha.jpg',
+      { 'if-none-match': '*' },
+      ['accept', 'origin'],
+    ],
+    ['a client file', 'static/app-Ab12Cd34.js', { 'accept-encoding': 'gzip' }, ['accept-encoding', 'origin']],
+    ['the app', '', {}, ['accept-encoding', 'origin']],
+  ])('%s keeps Origin beside its own', async (_name, path, headers, names) => {
+    const reply = await fetch(crossOrigin.url + path, { headers: { origin: ORIGIN, ...headers } });
+    expect(reply.status).toBeLessThan(400);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(varied(reply.headers.get('vary'))).toEqual(names);
   });
 });

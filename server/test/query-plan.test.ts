@@ -100,6 +100,32 @@ describe('query plans', () => {
   });
 });
 
+// A search finds its ads through a text index: the trigrams from three characters up, the index of
+// characters and pairs of characters below that (a shorter text has no trigram to look up). PostgreSQL
+// picks its plan by the table's statistics, which a test marketplace is too small to give; its short
+// searches are measured at 32,000 ads in the server benchmark instead.
+const searches: Array<[string, string, RegExp]> = [
+  ['ripe', 'null', /^SCAN ads_text VIRTUAL TABLE INDEX \d+:M/],
+  ['ri', 'null', /^SCAN ads_grams VIRTUAL TABLE INDEX \d+:M/],
+  ['m', '1', /^SCAN ads_grams VIRTUAL TABLE INDEX \d+:M/],
+  ['zq', 'null', /^SCAN ads_grams VIRTUAL TABLE INDEX \d+:M/],
+];
+
+describe.skipIf(onPostgres)('text search', () => {
+  it.each(searches)('"%s" (city %s) is looked up in its text index', async (text, city, index) => {
+    const statements = await statementsOf(() => data(me.api.search(text, city)));
+    const searching = statements.filter((s) => /ads_text|ads_grams/.test(s.text));
+    expect(searching.length).toBeGreaterThan(0);
+    for (const { text: query, params } of searching) {
+      const plan = await server.app.store.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`, params);
+      expect(
+        plan.map((r) => r.detail),
+        query,
+      ).toContainEqual(expect.stringMatching(index));
+    }
+  });
+});
+
 describe('statements per request', () => {
   it('runs a fixed few per reply whatever its number of rows', async () => {
     const count = async (call: () => Promise<unknown>) => (await statementsOf(call)).length;

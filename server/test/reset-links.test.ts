@@ -106,10 +106,10 @@ describe('where the link points', () => {
   ];
 
   it.each<[string, TestServerOptions, (own: string) => string]>([
-    ['its own listen address when nothing is set', { trustProxy: true }, (own) => own],
+    ['its own listen address when nothing is set', { trustProxy: 1 }, (own) => own],
     [
       'PUBLIC_URL when it is set',
-      { trustProxy: true, publicUrl: 'https://tillora.example/market/', apiBaseUrl: 'https://api.example/' },
+      { trustProxy: 1, publicUrl: 'https://tillora.example/market/', apiBaseUrl: 'https://api.example/' },
       () => 'https://tillora.example/market/',
     ],
     ['API_BASE_URL without PUBLIC_URL', { apiBaseUrl: 'https://api.example/' }, () => 'https://api.example/'],

@@ -47,12 +47,23 @@ describe('settings', () => {
     [
       'TRUST_PROXY',
       'maybe',
-      'TRUST_PROXY takes on or off, or the proxy\'s addresses or ranges (10.0.0.1, 10.1.0.0/16, loopback), comma-separated, not "maybe"',
+      'TRUST_PROXY takes off, how many proxies are in front (1, 2, …), or their addresses or ranges (10.0.0.10, loopback), not "maybe"',
     ],
     [
       'TRUST_PROXY',
       '10.0.0.1/40',
-      'TRUST_PROXY takes on or off, or the proxy\'s addresses or ranges (10.0.0.1, 10.1.0.0/16, loopback), comma-separated, not "10.0.0.1/40"',
+      'TRUST_PROXY takes off, how many proxies are in front (1, 2, …), or their addresses or ranges (10.0.0.10, loopback), not "10.0.0.1/40"',
+    ],
+    // Believing every hop would let the client write its own address.
+    [
+      'TRUST_PROXY',
+      'on',
+      'TRUST_PROXY takes off, how many proxies are in front (1, 2, …), or their addresses or ranges (10.0.0.10, loopback), not "on"',
+    ],
+    [
+      'TRUST_PROXY',
+      '-1',
+      'TRUST_PROXY takes off, how many proxies are in front (1, 2, …), or their addresses or ranges (10.0.0.10, loopback), not "-1"',
     ],
     [
       'LOG_LEVEL',
@@ -113,8 +124,11 @@ describe('settings', () => {
     [{ LISTING_CACHE: 'off' }, { listingCache: false }],
     [{ LISTING_CACHE: 'False' }, { listingCache: false }],
     [{ PRINT_RESET_LINKS: '1' }, { printResetLinks: true }],
-    [{ TRUST_PROXY: 'yes' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: 'Off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: 'loopback' }, { trustProxy: 'loopback' }],
     [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1' }, { trustProxy: '10.0.0.1,10.1.0.0/16,::1' }],
     [{ UPLOAD_MAX_BYTES: '2048' }, { uploadMaxBytes: 2048 }],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, { maxConnectionsPerAddress: 0 }],

@@ -3,7 +3,8 @@
 // slow clients connect from other loopback addresses (127.0.0.2 and up) to the server on 127.0.0.1.
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectionLimits } from '../src/connections';
+import { maxConnectionsFor, openFileLimit, type ConnectionLimits } from '../src/connections';
+import { readSettings } from '../src/settings';
 import { startServer, type TestServer } from './support/test-server';
 import { waitUntil } from './helpers';
 
@@ -132,5 +133,61 @@ describe('slow clients', () => {
     expect(kept).toHaveLength(40);
     expect(await Promise.all(kept.map(answers))).toEqual(kept.map(() => true));
     await normalRequestsAnswer(url, 10);
+  });
+});
+
+describe('the request time limit', () => {
+  it('closes a connection trickling its body at the limit, not seconds after it', async () => {
+    // The limit of the headers as long as the request's: Node's own check would come only every
+    // quarter of it.
+    const limit = 4_000;
+    const { port } = await serverWith({ requestTimeoutMs: limit, headersTimeoutMs: limit });
+    const body =
+      'POST /api/login HTTP/1.1\r\nHost: t\r\nContent-Type: text/plain\r\nContent-Length: 5000\r\n\r\n';
+    const held = await Promise.all(sources(4).map((from) => open(port, from, body)));
+    ticker = setInterval(() => {
+      for (const h of held) if (h.closedAfter === null) h.socket.write('x');
+    }, 100);
+    await waitUntil(() => held.every((h) => h.closedAfter !== null), 'the trickling bodies to close');
+    for (const h of held) {
+      expect(h.closedAfter).toBeGreaterThanOrEqual(limit - 100);
+      expect(h.closedAfter).toBeLessThanOrEqual(limit + 700);
+    }
+  });
+});
+
+describe('all the connections of a process', () => {
+  it('are capped: past the cap a new connection is closed, and those held are served', async () => {
+    const { port, url } = await serverWith({ maxConnections: 50, maxConnectionsPerAddress: 0 });
+    const held = await Promise.allSettled(
+      sources(8).flatMap((from) => Array.from({ length: 10 }, () => open(port, from, ''))),
+    );
+    const connected = held.flatMap((h) => (h.status === 'fulfilled' ? [h.value] : []));
+    await waitUntil(
+      () => connected.filter((h) => h.closedAfter !== null).length + (80 - connected.length) >= 30,
+      'the connections past the cap to close',
+      5_000,
+    );
+    const kept = connected.filter((h) => h.closedAfter === null);
+    expect(kept).toHaveLength(50);
+    expect(await Promise.all(kept.map(answers))).toEqual(kept.map(() => true));
+    for (const h of kept) h.socket.destroy();
+    await waitUntil(() => kept.every((h) => h.closedAfter !== null), 'the held connections to close');
+    await normalRequestsAnswer(url, 10);
+  });
+
+  it('default to a cap below the open-file limit', () => {
+    const limits = (soft: string) =>
+      `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 1048576              files\n`;
+    expect(openFileLimit(limits('1024'))).toBe(1024);
+    expect(openFileLimit(limits('unlimited'))).toBe(Number.MAX_SAFE_INTEGER);
+    expect(openFileLimit('')).toBeUndefined();
+    expect(maxConnectionsFor(1024)).toBe(921);
+    expect(maxConnectionsFor(256)).toBe(156);
+    expect(maxConnectionsFor(65536)).toBe(58982);
+    // Where the system does not say, the usual limit is assumed.
+    expect(maxConnectionsFor(undefined)).toBe(921);
+    const own = openFileLimit();
+    if (own !== undefined) expect(readSettings({}).maxConnections).toBeLessThan(own);
   });
 });

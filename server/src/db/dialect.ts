@@ -53,15 +53,17 @@ function inCity(where: string, params: Param[], city: number | null): string {
 export const sqliteDialect: Dialect = {
   engine: 'sqlite',
   search(text, city) {
-    // Texts of three or more characters use the trigram index; shorter ones are matched in the text table.
-    const short = [...text].length < 3;
-    const match = short
-      ? '(instr(lower(ads_text.title), lower(?)) > 0 OR instr(lower(ads_text.description), lower(?)) > 0)'
-      : 'ads_text MATCH ?';
-    const params: Param[] = short ? [text, text] : [phrase(text)];
+    // Texts of three or more characters use the trigram index; shorter ones the index of each ad's
+    // letters and pairs of letters (ads_grams), where the text, lower-cased and in hex, is one token.
+    if ([...text].length < 3) {
+      const params: Param[] = [text];
+      const match = `a.id IN (SELECT rowid FROM ads_grams WHERE ads_grams MATCH '"' || hex(lower(?)) || '"')`;
+      return { from: 'FROM ads a', where: `WHERE ${inCity(match, params, city)} AND ${PUBLISHED}`, params };
+    }
+    const params: Param[] = [phrase(text)];
     return {
       from: 'FROM ads_text JOIN ads a ON a.id = ads_text.rowid',
-      where: `WHERE ${inCity(match, params, city)} AND ${PUBLISHED}`,
+      where: `WHERE ${inCity('ads_text MATCH ?', params, city)} AND ${PUBLISHED}`,
       params,
     };
   },
@@ -79,8 +81,14 @@ const LOCK_CLASS: Record<LockSpace, number> = { posts: 1, uploads: 2, attempts: 
 
 export const postgresDialect: Dialect = {
   engine: 'postgres',
-  // ILIKE over pg_trgm indexes, at any length.
+  // ILIKE over pg_trgm indexes; a text of one or two characters, which has no trigram, is looked up in
+  // the index of each ad's characters and pairs of characters (the grams column).
   search(text, city) {
+    if ([...text].length < 3) {
+      const params: Param[] = [text];
+      const match = 'a.grams @@ tillora_gram(?::text)';
+      return { from: 'FROM ads a', where: `WHERE ${inCity(match, params, city)} AND ${PUBLISHED}`, params };
+    }
     const pattern = containing(text);
     const params: Param[] = [pattern, pattern];
     return {

@@ -256,6 +256,30 @@ const MIGRATIONS: string[] = [
     at bigint NOT NULL
   );
   `,
+  `
+  -- Searches of one or two characters, which trigrams cannot serve: each ad's distinct characters and
+  -- pairs of characters (of its title and of its description, in lower case), in hex so that any
+  -- character makes one plain lexeme, kept with the ad as a text-search vector and indexed. A plan that
+  -- reads the table finds a lexeme in each row's sorted vector without working the pairs out again.
+  CREATE FUNCTION tillora_grams(title text, description text) RETURNS tsvector
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+      SELECT array_to_tsvector(coalesce(array_agg(DISTINCT encode(convert_to(g, 'UTF8'), 'hex')), '{}'))
+      FROM (
+        SELECT substr(lower(t.v), p.i, n.n) AS g
+        FROM unnest(ARRAY[title, description]) AS t(v),
+          generate_series(1, length(t.v)) AS p(i),
+          (VALUES (1), (2)) AS n(n)
+        WHERE p.i + n.n - 1 <= length(t.v)) grams
+    $$;
+  -- The lexeme a short search text looks up.
+  CREATE FUNCTION tillora_gram(text text) RETURNS tsquery
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT encode(convert_to(lower(text), 'UTF8'), 'hex')::tsquery $$;
+  ALTER TABLE ads ADD COLUMN grams tsvector GENERATED ALWAYS AS (tillora_grams(title, description)) STORED;
+  CREATE INDEX ads_grams ON ads USING gin (grams);
+  -- Statistics of every lexeme (a few thousand at most), so that a pair no ad holds is known to be rare
+  -- and looked up in the index rather than sought along the newest ads.
+  ALTER TABLE ads ALTER COLUMN grams SET STATISTICS 1000;
+  `,
 ];
 
 /** A fixed key for the advisory lock that keeps two starting processes from migrating at once. */

@@ -2,6 +2,21 @@
 import { MODERATION_SQLITE } from './moderation-schema';
 import type { SqliteDriver } from './sqlite-driver';
 
+/**
+ * The short-search tokens of the ad `row` names (new, old, or a table alias): the hex of each distinct
+ * character and pair of characters of its lower-cased title and description, space-separated. The
+ * positions 0..n of a text come from json_each over a list of n + 1 zeros, as triggers cannot hold a
+ * recursive query. The same text always gives the same tokens, as removing an ad's tokens requires.
+ */
+function grams(row: string): string {
+  const positions = `json_each('[' || replace(hex(zeroblob(length(t.v))), '00', '0,') || '0]')`;
+  return `(SELECT group_concat(g, ' ') FROM (
+      SELECT DISTINCT hex(substr(lower(t.v), p.key + 1, n.n)) AS g
+      FROM (SELECT ${row}.title AS v UNION ALL SELECT ${row}.description) t, ${positions} p,
+        (SELECT 1 AS n UNION ALL SELECT 2) n
+      WHERE p.key + n.n <= length(t.v)))`;
+}
+
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE countries (
@@ -243,6 +258,23 @@ const MIGRATIONS: string[] = [
     tokens REAL NOT NULL,
     at INTEGER NOT NULL
   );
+  `,
+  `
+  -- Searches of one or two characters, which the trigram index cannot serve: each ad's distinct letters
+  -- and pairs of letters (of its title and of its description, in lower case) as tokens, written in hex
+  -- so that any character is one token. Only which ads hold a token is kept (detail=none).
+  CREATE VIRTUAL TABLE ads_grams USING fts5(grams, content='', detail='none', tokenize='ascii');
+  CREATE TRIGGER ads_grams_insert AFTER INSERT ON ads BEGIN
+    INSERT INTO ads_grams(rowid, grams) VALUES (new.id, ${grams('new')});
+  END;
+  CREATE TRIGGER ads_grams_delete AFTER DELETE ON ads BEGIN
+    INSERT INTO ads_grams(ads_grams, rowid, grams) VALUES ('delete', old.id, ${grams('old')});
+  END;
+  CREATE TRIGGER ads_grams_update AFTER UPDATE OF title, description ON ads BEGIN
+    INSERT INTO ads_grams(ads_grams, rowid, grams) VALUES ('delete', old.id, ${grams('old')});
+    INSERT INTO ads_grams(rowid, grams) VALUES (new.id, ${grams('new')});
+  END;
+  INSERT INTO ads_grams(rowid, grams) SELECT a.id, ${grams('a')} FROM ads a;
   `,
 ];
 

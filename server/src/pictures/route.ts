@@ -3,7 +3,7 @@
 // is kept in three sizes under one name: images/ (the picture), images/detail/ (the detail screen's
 // slides) and images/thumbs/ (the lists).
 import type { FastifyPluginAsync } from 'fastify';
-import { sendError } from '../http';
+import { addVary, sendError } from '../http';
 import type { PictureKind } from './store';
 
 const PATHS: Array<[string, PictureKind]> = [
@@ -28,7 +28,7 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
       if (!answer) return sendError(reply, 404, 'No such picture.');
       reply.header('Cache-Control', CACHE);
       if (answer.found === 'elsewhere') return reply.redirect(answer.url, 302);
-      if (answer.byAccept) reply.header('Vary', 'Accept');
+      if (answer.byAccept) addVary(reply, 'Accept');
       if (answer.etag) reply.header('ETag', answer.etag);
       if (answer.found === 'unchanged') return reply.code(304).send();
       if (answer.size !== undefined) reply.header('Content-Length', answer.size);

@@ -1,6 +1,7 @@
 // Cross-origin calls only from the origins named in the settings, with credentials. A preflight from one
 // of them is answered here and goes no further.
 import fp from 'fastify-plugin';
+import { addVary } from '../http';
 
 export default fp(
   async (app) => {
@@ -9,11 +10,10 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const from = request.headers.origin;
       if (!from || !allowed.has(from)) return done();
-      reply
+      addVary(reply, 'Origin')
         .header('Access-Control-Allow-Origin', from)
         .header('Access-Control-Allow-Credentials', 'true')
-        .header('Access-Control-Expose-Headers', 'ETag')
-        .header('Vary', 'Origin');
+        .header('Access-Control-Expose-Headers', 'ETag');
       if (request.method !== 'OPTIONS') return done();
       void reply
         .code(204)

@@ -6,7 +6,17 @@ import { requireUser, SESSION_COOKIE, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
 import { Moderation, type Moderator } from '../db/moderation';
-import { ApiError, badInput, bodyFields, type Fields, LIMITS, notFound, ok, queryFields } from '../http';
+import {
+  ApiError,
+  badInput,
+  bodyFields,
+  type Fields,
+  LIMITS,
+  notFound,
+  ok,
+  queryFields,
+  readId,
+} from '../http';
 import { readUploadForm } from '../pictures/uploads';
 
 /** Text lengths of the moderation records. */
@@ -20,7 +30,7 @@ export const SUSPENDED = 'This account has been suspended by the moderators.';
 /** A conversation party or ad id as the phone sends it: a record's id, or a deleted one's stand-in. */
 export function partyId(f: Fields, name: string): number {
   const text = f.text(name, 20).trim();
-  if (/^-[1-9][0-9]{0,14}$/.test(text)) return Number(text);
+  if (/^-[1-9][0-9]*$/.test(text)) return -readId(text.slice(1), `The field ${name}`);
   return f.id(name);
 }
 

@@ -89,8 +89,6 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const page = q.optionalId('page') ?? 1;
     if (page > 1_000_000) throw badInput('No such page.');
     const text = q.text('q', LIMITS.search).trim();
-    // The text index cannot take a NUL, and no title is found by one.
-    if (text.includes('\0')) throw badInput('The search text cannot hold a NUL character.');
     const city = q.optionalId('city');
     const category = q.optionalId('category');
     const user = q.optionalId('user_id');
