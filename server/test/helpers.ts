@@ -98,6 +98,9 @@ export function row<T = any>(server: TestServer, sql: string, params: Array<stri
 
 /** A fingerprint of every row of the data tables, to show a refused call changed nothing. */
 export async function fingerprint(server: TestServer): Promise<string> {
+  // A photo's AVIF and WebP copies are made after its upload answered, and add their bytes to its row:
+  // the picture work in flight settles first, so only what the requests under test did can differ.
+  await server.app.ctx.uploads.queue.idle();
   const hash = createHash('sha256');
   for (const sql of [
     'SELECT * FROM users ORDER BY id',
