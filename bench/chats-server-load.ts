@@ -17,17 +17,18 @@ import {
   startServerProcess,
   type BenchDatabase,
 } from './server-process';
+import { scale } from './scale';
 
-const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
+const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? scale(10_000, 40));
 const MESSAGES = 50;
 /** The conversations of the comparison with two server processes, on SQLite and on PostgreSQL. */
 const PAIR_LOAD = Math.min(CONVERSATIONS, 2000);
-const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? 20);
+const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
 /**
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
  * workers' shares of the connections evened out.
  */
-const WARMUP_S = 5;
+const WARMUP_S = scale(5, 0.5);
 const TIMEOUT_MS = 10_000;
 
 interface Poller {

@@ -19,12 +19,13 @@ import { etagOf, namesTag } from '../server/src/plugins/conditional';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
+import { scale } from './scale';
 
-const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 1000);
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? scale(1000, 40));
 /** Each of the two phases (unchanged, changing). */
-const PHASE_MS = Number(process.env.BENCH_CHAT_MS ?? 20_000);
-const FLOOR_MS = 8_000;
-const BASELINE_MS = 8_000;
+const PHASE_MS = Number(process.env.BENCH_CHAT_MS ?? scale(20_000, 1500));
+const FLOOR_MS = scale(8_000, 1000);
+const BASELINE_MS = scale(8_000, 1000);
 const GOAL_CHANGED_MS = 2;
 const GOAL_UNCHANGED_MS = 0.5;
 const ME = 1;

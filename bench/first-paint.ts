@@ -9,8 +9,9 @@ import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
+import { scale } from './scale';
 
-const RUNS = 11;
+const RUNS = scale(11, 1);
 const RATIO_GOAL = 1.25;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -9,10 +9,11 @@ import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
+import { scale } from './scale';
 
-const ADS = 1000;
+const ADS = scale(1000, 60);
 const FRAME_GOAL_MS = 50;
-const CHECKPOINTS = [200, 1000];
+const CHECKPOINTS = scale([200, 1000], [30, 60]);
 
 /** Copies the seeded ads (with their photos) under new slugs until there are `count`, older each round. */
 function copyAds(databasePath: string, count: number): void {

@@ -18,14 +18,16 @@ import {
   waitFor,
   type BenchDatabase,
 } from './server-process';
+import { scale } from './scale';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
-const ROUNDS = 4;
+const DURATION_S = scale(10, 1);
+const ROUNDS = scale(4, 1);
+const WARMUP_S = scale(2, 0.5);
 
 async function load(url: string) {
   // A short warm-up first (JIT, caches), not counted.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   return {
     rps: result.requests.average,
@@ -45,7 +47,7 @@ interface Load {
 
 async function alternate(urls: string[]): Promise<Load[]> {
   const runs: Array<autocannon.Result[]> = urls.map(() => []);
-  for (const url of urls) await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  for (const url of urls) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
   for (let round = 0; round < ROUNDS; round++)
     for (const [i, url] of urls.entries())
       runs[i]!.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S / ROUNDS }));
