@@ -252,7 +252,24 @@ async function benchBrowser(): Promise<string[]> {
     });
     await cdp.send('HeapProfiler.collectGarbage');
     const heapBefore = await metrics(cdp);
+    // DOM mutations in the app during each phase: a render that changes nothing leaves none, but an
+    // unchanged tick should not render at all (counted apart from the time, which swings with load).
+    await page.evaluate(() => {
+      const w = window as unknown as { __mutations: number };
+      w.__mutations = 0;
+      new MutationObserver((list) => (w.__mutations += list.length)).observe(
+        document.getElementById('app')!,
+        {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        },
+      );
+    });
+    const mutations = () => page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
     const phase = async (changing: boolean) => {
+      const mutated = await mutations();
       const calls = backend.calls();
       const replies = backend.replies();
       const grower = changing ? setInterval(() => backend.grow(), 1000) : undefined;
@@ -268,6 +285,7 @@ async function benchBrowser(): Promise<string[]> {
         perTick: (spent.task - idlePerSecond * seconds) / ticks,
         script: spent.script / ticks,
         layout: spent.layout / ticks,
+        mutations: (await mutations()) - mutated,
       };
     };
     const unchanged = await phase(false);
@@ -284,7 +302,7 @@ async function benchBrowser(): Promise<string[]> {
     await context.close();
     const line = (name: string, p: typeof unchanged, goal: number) =>
       `  ${name}: ${ms(p.perTick)} main thread per tick (${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; ` +
-      `script ${ms(p.script)}, style+layout ${ms(p.layout)}) — goal at most ${ms(goal)}: ${verdict(p.perTick, goal)}`;
+      `script ${ms(p.script)}, style+layout ${ms(p.layout)}; ${p.mutations} DOM mutations) — goal at most ${ms(goal)}: ${verdict(p.perTick, goal)}`;
     return [
       `browser, ${MESSAGES} messages, ${PHASE_MS / 1000} s unchanged then ${PHASE_MS / 1000} s with a new message every second; ${shown} bubbles shown at the end`,
       line('unchanged', unchanged, GOAL_UNCHANGED_MS),

@@ -131,6 +131,7 @@ export class AppRoot {
       visibility,
       config: this.config,
       log: (line) => this.platform.log(line),
+      changed: () => this.platform.changed(),
     };
   }
 }
