@@ -11,8 +11,10 @@ import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
 import {
+  coreSplit,
   demoDatabase,
   driverNodes,
+  pinSelf,
   startPostgres,
   startServerProcess,
   type BenchDatabase,
@@ -287,8 +289,9 @@ async function run(
   engine = 'SQLite',
   env: Record<string, string> = {},
   node?: string,
+  cpus?: string,
 ): Promise<string> {
-  const server = await startServerProcess(db, workers, env, node);
+  const server = await startServerProcess(db, workers, env, node, cpus);
   try {
     for (const p of pollers) delete p.etag;
     const cpuBefore = server.cpuMs();
@@ -349,13 +352,21 @@ async function perDriver(db: BenchDatabase, pollers: Poller[]): Promise<string[]
  * PAIR_LOAD of them with two server processes.
  */
 async function onPostgres(pair = false): Promise<string[]> {
-  const postgres = startPostgres();
+  // All the conversations: PostgreSQL, the server and this load generator each on cores of their own.
+  const split = pair ? undefined : coreSplit();
+  const postgres = startPostgres(split?.postgres);
   if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
   const db = await demoDatabase(postgres);
+  let unpin = () => {};
   try {
     const pollers = await addConversations(db, pair ? PAIR_LOAD : CONVERSATIONS);
-    return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
+    if (!split)
+      return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
+    unpin = pinSelf(split.generator);
+    const engine = `PostgreSQL on cores ${split.postgres} (server on ${split.server}, load on ${split.generator})`;
+    return [await run(db, pollers, String(split.serverCores), engine, {}, undefined, split.server)];
   } finally {
+    unpin();
     db.remove();
     postgres.stop();
   }
