@@ -162,8 +162,8 @@ export function driverNodes(): Array<{ driver: DriverName; node: string; version
   return [...found].map(([driver, at]) => ({ driver, ...at }));
 }
 
-/** A process's CPU time in ms, from Linux's /proc (0 where there is none). */
-function cpuOf(pid: number | undefined): number {
+/** A process's CPU time in ms (user and system), from Linux's /proc (0 where there is none). */
+export function cpuOf(pid: number | undefined): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     // utime and stime, in clock ticks of 10 ms.
