@@ -15,7 +15,7 @@ export default defineConfig({
         plugins: [preact()],
         test: {
           name: 'view',
-          include: ['src/**/*.view.test.tsx'],
+          include: ['src/**/*.view.test.tsx', 'admin/**/*.view.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['src/app/testing/view-setup.ts'],
         },

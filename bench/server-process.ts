@@ -117,7 +117,7 @@ export async function demoDatabase(postgres?: PostgresCluster): Promise<BenchDat
     url.pathname = `/${name}`;
     databaseUrl = url.toString();
   }
-  await prepareDatabase({ databasePath, databaseUrl, uploadsDir, scryptCost: 2 ** 12 });
+  await prepareDatabase({ databasePath, databaseUrl, uploadsDir, scryptCost: 2 ** 12, demoData: true });
   return {
     dir,
     databasePath,
@@ -194,6 +194,8 @@ export async function startServerProcess(
       HOST: '127.0.0.1',
       DATABASE: db.databasePath,
       DATABASE_URL: db.databaseUrl ?? '',
+      // The benches measure the demo marketplace on either engine.
+      DEMO_DATA: '1',
       UPLOADS: db.uploadsDir,
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',

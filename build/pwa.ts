@@ -36,7 +36,8 @@ export function pwa() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/reset-password/],
+      // The moderators' console at /admin/ is another app: the phone app's shell never answers for it.
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/reset-password/, /^\/admin(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

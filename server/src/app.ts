@@ -1,7 +1,12 @@
 // The reference backend: a Fastify app over SQLite or PostgreSQL that answers the client's operations,
 // serves the built client and the uploaded pictures. It is a list of plugins (plugins/, pictures/route.ts),
 // each one concern, sharing objects through `app.ctx`; a new concern is one more file and one more line.
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import { serverTimeouts } from './connections';
 import { BODY_LIMIT_BYTES, resolveOptions, type Resolved, type ServerOptions } from './context';
 import { openStore } from './db';
@@ -18,7 +23,11 @@ import context from './plugins/context';
 import cors from './plugins/cors';
 import errors from './plugins/errors';
 import health from './plugins/health';
+import metrics from './plugins/metrics';
 import limits from './plugins/limits';
+import requestLog, { requestIdOf } from './plugins/request-log';
+import moderation from './plugins/moderation';
+import retention from './plugins/retention';
 import securityHeaders from './plugins/security-headers';
 import seed, { seedIfEmpty } from './plugins/seed';
 import sessions from './plugins/sessions';
@@ -31,6 +40,8 @@ export type { ServerOptions } from './context';
  */
 const PLUGINS: FastifyPluginAsync[] = [
   seed,
+  requestLog,
+  metrics,
   connections,
   cors,
   sessions,
@@ -40,6 +51,8 @@ const PLUGINS: FastifyPluginAsync[] = [
   errors,
   limits,
   api,
+  moderation,
+  retention,
   health,
   pictureRoutes,
   client,
@@ -66,23 +79,28 @@ const openFor = (settings: Resolved, log?: (message: string, error?: unknown) =>
     databasePath: settings.databasePath,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
     sqliteDriver: settings.sqliteDriver === 'auto' ? undefined : settings.sqliteDriver,
     log,
   });
 
 /**
- * Brings the database up to date, seeds the demo marketplace when it is empty and sweeps picture files no
- * row names, then closes it: what a start does once before any server opens the database.
+ * Brings the database up to date, seeds an empty one, and removes the picture files the database recorded
+ * as left over, then closes it: what a start does once before any server opens the database.
  */
-export async function prepareDatabase(options: ServerOptions): Promise<void> {
+export async function prepareDatabase(
+  options: ServerOptions,
+  log: { info(message: string): void } = { info: console.log },
+): Promise<void> {
   const settings = resolveOptions(options);
   const store = await openFor(settings);
   try {
     const dirs = uploadDirs(settings.uploadsDir);
     const pictures = pictureStore(dirs, settings.s3);
     await seedIfEmpty(store, pictures, settings);
-    const swept = await new PictureFiles(store, pictures, dirs.tmp).sweep();
-    if (swept) console.log(`removed ${swept} picture files that no record names`);
+    const removed = await new PictureFiles(store, pictures, dirs.tmp).removeRecorded();
+    if (removed) log.info(`removed ${removed} picture files whose rows had gone`);
   } finally {
     await store.close();
   }
@@ -97,6 +115,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const app = Fastify({
       ...serverTimeouts(settings),
       logger: settings.logger ? { ...(settings.logger === true ? {} : settings.logger), serializers } : false,
+      // One line per request, written by plugins/request-log.ts, with the balancer's request id.
+      logController: new LogController({ disableRequestLogging: true }),
+      requestIdHeader: false,
+      genReqId: requestIdOf(settings.requestIdHeader),
       bodyLimit: BODY_LIMIT_BYTES,
       // The client sends ids and texts in paths; keep odd paths from turning into 500s.
       routerOptions: { maxParamLength: 500 },

@@ -3,6 +3,8 @@
 // settings the server runs with.
 import { DEFAULT_SCRYPT_COST, type Sessions } from './auth';
 import type { Store } from './db';
+import type { MailQueue, MailQueueOptions } from './mail/queue';
+import type { Metrics } from './metrics';
 import type { UploadDirs } from './pictures/dirs';
 import type { PictureFiles } from './pictures/files';
 import type { PictureStore, S3Settings } from './pictures/store';
@@ -21,9 +23,13 @@ export interface ServerOptions extends Partial<Settings> {
   s3?: S3Settings;
   /** scrypt's N; lower it only for tests. */
   scryptCost?: number;
+  /** How often the photos of deleted ads past their retention are looked for (an hour; tests shorten it). */
+  photoSweepMs?: number;
   /** Seed the demo marketplace when the database is empty. */
   seed?: boolean;
   logger?: boolean | object;
+  /** The mail queue's timings (tests shorten them). */
+  mail?: Partial<Omit<MailQueueOptions, 'transport' | 'log'>>;
 }
 
 /** The options with every default filled in. */
@@ -37,6 +43,9 @@ export interface Context extends Resolved {
   pictures: PictureStore;
   files: PictureFiles;
   sessions: Sessions;
+  /** The outbox and its sender. */
+  mailer: MailQueue;
+  metrics: Metrics;
 }
 
 /** The largest request body other than an upload. */

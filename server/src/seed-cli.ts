@@ -5,7 +5,6 @@ import { s3Of } from './context';
 import { isPostgresUrl, openStore } from './db';
 import { seedDemo } from './db/seed';
 import { uploadDirs } from './pictures/dirs';
-import { PictureFiles } from './pictures/files';
 import { pictureStore } from './pictures/store';
 import { readSettings, SettingError } from './settings';
 
@@ -29,13 +28,14 @@ if (postgres)
   // Every table of the marketplace, emptied in one statement (the schema stays).
   await store.sql.run(
     `TRUNCATE countries, states, cities, users, sessions, password_resets, outbox, categories, sub_categories,
-       sliders, ads, media, favourites, conversations, messages, attempts RESTART IDENTITY CASCADE`,
+       sliders, ads, media, favourites, conversations, messages, attempts, reports, audit_log, picture_orphans
+       RESTART IDENTITY CASCADE`,
   );
 const dirs = uploadDirs(settings.uploadsDir);
 const pictures = pictureStore(dirs, settings.s3);
 await seedDemo(store.sql, pictures, { password: settings.demoPassword, scryptCost: DEFAULT_SCRYPT_COST });
-// Pictures in a bucket are not removed beforehand; those no row names now go.
-if (settings.s3) await new PictureFiles(store, pictures, dirs.tmp).sweep();
+// Pictures in a bucket stay (it may hold another database's): npm run sweep-pictures lists those no row
+// names, and removes them when asked.
 const count = await store.sql.value<number>('SELECT count(*) AS n FROM ads');
 await store.close();
 console.log(

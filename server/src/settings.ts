@@ -10,7 +10,8 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
-import { DEFAULT_POOL_SIZE } from './db';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db';
+import { checkSmtpUrl } from './mail/transport';
 
 /** How a setting's text becomes its value. */
 export interface Parser<T> {
@@ -136,6 +137,19 @@ export const origins: Parser<string[]> = {
   show: (value) => value.join(','),
 };
 
+/** E-mail addresses, comma-separated; kept in lower case, as addresses compare without letter case. */
+export const emailList: Parser<string[]> = {
+  takes: 'e-mail addresses, comma-separated',
+  parse: (value) => {
+    const list = value
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+    return list.every((e) => /^[^\s@,]+@[^\s@,]+\.[^\s@,]+$/.test(e)) ? list : undefined;
+  },
+  show: (value) => value.join(','),
+};
+
 // proxy-addr's names for address ranges, which Fastify takes beside addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const isAddressOrRange = (item: string) => {
@@ -170,6 +184,20 @@ export const processCount: Parser<number> = {
   show: String,
 };
 
+/** Where mail goes: smtp:// (STARTTLS) or smtps:// (TLS), with the account. */
+export const smtpUrl: Parser<string> = {
+  takes: 'an smtp:// or smtps:// URL (with user:password@ when the server asks for an account)',
+  parse: (value) => {
+    try {
+      checkSmtpUrl(value.trim());
+      return value.trim();
+    } catch {
+      return undefined;
+    }
+  },
+  show: (value) => value,
+};
+
 const setting = <T>(entry: Setting<T>): Setting<T> => entry;
 /** A setting with no default: absent unless set. */
 const optional = <T>(entry: Omit<Setting<T | undefined>, 'parser' | 'default'> & { parser: Parser<T> }) =>
@@ -195,7 +223,7 @@ export const SETTINGS = {
     env: 'DATABASE',
     parser: text('a file path'),
     default: './data/tillora.db',
-    meaning: 'the SQLite file; seeded with the demo marketplace when new',
+    meaning: `the SQLite file; a new one is seeded with the places and categories (and the demo, see ${code('DEMO_DATA')})`,
   }),
   databaseUrl: optional({
     env: 'DATABASE_URL',
@@ -214,6 +242,18 @@ export const SETTINGS = {
     parser: whole(1),
     default: DEFAULT_POOL_SIZE,
     meaning: 'connections each server process keeps to PostgreSQL at most',
+  }),
+  databaseConnectTimeoutMs: setting({
+    env: 'DATABASE_CONNECT_TIMEOUT_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: DEFAULT_CONNECT_TIMEOUT_MS,
+    meaning: "a new PostgreSQL connection (the pool's or the change listener's) must be made within this",
+  }),
+  databaseStatementTimeoutMs: setting({
+    env: 'DATABASE_STATEMENT_TIMEOUT_MS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'ms'),
+    default: DEFAULT_STATEMENT_TIMEOUT_MS,
+    meaning: `a PostgreSQL statement taking longer is cancelled and the request answered ${code('503')}`,
   }),
   uploadsDir: setting({
     env: 'UPLOADS',
@@ -234,6 +274,7 @@ export const SETTINGS = {
   s3AccessKeyId: optional({
     env: 'S3_ACCESS_KEY_ID',
     parser: text('an access key id'),
+    secret: true,
     shownDefault: "(the SDK's own)",
     meaning: `the store's access key, with ${code('S3_SECRET_ACCESS_KEY')}; unset, ${code('AWS_ACCESS_KEY_ID')} and the rest apply`,
   }),
@@ -261,6 +302,12 @@ export const SETTINGS = {
     parser: text('a folder path'),
     default: 'dist',
     meaning: `the built client (${code('index.html')}, its scripts and pictures)`,
+  }),
+  demoData: optional({
+    env: 'DEMO_DATA',
+    parser: onOff,
+    shownDefault: `on for SQLite, off with ${code('DATABASE_URL')}`,
+    meaning: `on: a new, empty database gets the demo marketplace (five users, ads, chats, slides) beside the places and categories; off: the places and categories only (${code('npm run reference -- FILE')} loads your own)`,
   }),
   demoPassword: setting({
     env: 'DEMO_PASSWORD',
@@ -370,8 +417,42 @@ export const SETTINGS = {
     env: 'PRINT_RESET_LINKS',
     parser: onOff,
     default: false,
-    meaning:
-      "on: password reset links are also printed to the console (a development machine's stand-in for mail)",
+    meaning: `on, without ${code('SMTP_URL')}: each mail (a password reset link) is printed to the console instead (a development machine's stand-in)`,
+  }),
+  smtpUrl: optional({
+    env: 'SMTP_URL',
+    parser: smtpUrl,
+    secret: true,
+    meaning: `the mail server password reset links are sent through (${code('smtps://user:password@host')}, or ${code('smtp://')} with STARTTLS); unset, mail waits in the outbox`,
+  }),
+  mailFrom: optional({
+    env: 'MAIL_FROM',
+    parser: text('an address, such as Tillora <no-reply@example.net>'),
+    meaning: `the sender of the mail (set with ${code('SMTP_URL')})`,
+  }),
+  mailKeepDays: setting({
+    env: 'MAIL_KEEP_DAYS',
+    parser: whole(1, Number.MAX_SAFE_INTEGER, 'days'),
+    default: 30,
+    meaning: 'sent and failed messages are purged from the outbox after this',
+  }),
+  metricsToken: optional({
+    env: 'METRICS_TOKEN',
+    parser: text('a token'),
+    secret: true,
+    meaning: `${code('/metrics')} answers on the server's port to ${code('Authorization: Bearer')} this token`,
+  }),
+  metricsPort: setting({
+    env: 'METRICS_PORT',
+    parser: whole(0, 65535),
+    default: 0,
+    meaning: `${code('/metrics')} answers on this port of its own (${code('0')}: none), on ${code('METRICS_HOST')}`,
+  }),
+  metricsHost: setting({
+    env: 'METRICS_HOST',
+    parser: text('an address'),
+    default: '127.0.0.1',
+    meaning: `the address ${code('METRICS_PORT')} listens on`,
   }),
   adsPerDay: setting({
     env: 'ADS_PER_DAY',
@@ -385,6 +466,13 @@ export const SETTINGS = {
     default: 100 * 1024 * 1024,
     meaning: 'bytes of ad photos one user may keep stored',
   }),
+  deletedAdPhotoDays: setting({
+    env: 'DELETED_AD_PHOTO_DAYS',
+    parser: whole(0, Number.MAX_SAFE_INTEGER, 'days'),
+    default: 30,
+    meaning:
+      "days a deleted ad's photos are kept (its conversations still show them) before an hourly pass removes them",
+  }),
   trustProxy: setting({
     env: 'TRUST_PROXY',
     parser: proxyTrust,
@@ -396,6 +484,27 @@ export const SETTINGS = {
     parser: onOff,
     default: true,
     meaning: 'off: every listing reply is made afresh instead of kept until the database changes',
+  }),
+  requestIdHeader: setting({
+    env: 'REQUEST_ID_HEADER',
+    parser: text('a header name'),
+    default: 'x-request-id',
+    meaning:
+      "the header a balancer in front puts its request id in: each request's log line carries it (a well-formed one: up to 128 letters, digits and ._:@/+=-), and the reply's X-Request-Id repeats it",
+  }),
+  adminEmails: setting({
+    env: 'ADMIN_EMAILS',
+    parser: emailList,
+    default: [] as string[],
+    shownDefault: '(none)',
+    meaning: `the accounts that may use the moderators' console at ${code('/admin/')}, by e-mail address, comma-separated`,
+  }),
+  reportThreshold: setting({
+    env: 'REPORT_THRESHOLD',
+    parser: whole(1),
+    default: 3,
+    meaning:
+      'reports from this many different users take a published ad out of the listings until a moderator reviews it',
   }),
   logLevel: setting({
     env: 'LOG_LEVEL',
@@ -456,6 +565,10 @@ export function readSettings(env: Env = process.env): Settings {
   const settings = values as Settings;
   if ((settings.s3Endpoint === undefined) !== (settings.s3Bucket === undefined))
     throw new SettingError('S3_ENDPOINT and S3_BUCKET are set together, or neither');
+  if (settings.smtpUrl !== undefined && settings.mailFrom === undefined)
+    throw new SettingError('MAIL_FROM is set with SMTP_URL (such as "Tillora <no-reply@example.net>")');
+  if (settings.smtpUrl !== undefined && settings.apiBaseUrl === undefined)
+    throw new SettingError('API_BASE_URL is set with SMTP_URL: the links in the mail name that address');
   return settings;
 }
 

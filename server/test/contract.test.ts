@@ -55,6 +55,7 @@ describe('public reads', () => {
     );
     expect(categories.map((c) => c.category_name)).toEqual([
       'Fruits',
+      'Vegetables',
       'Dairy',
       'Flowers',
       'Grains',

@@ -1,18 +1,17 @@
 // The real server process under faults: killed outright while clients write chat messages, every message
 // it acknowledged is in the database after a restart (and a SQLite file is sound); a stop (SIGTERM) finishes
-// what is in flight and closes the database cleanly; in cluster mode a killed primary leaves the port
-// answering. The file checks (integrity, the write-ahead log) are SQLite's own and run only there.
+// what is in flight and closes the database cleanly. The file checks (integrity, the write-ahead log) are
+// SQLite's own and run only there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db';
 import { driverSetting, openDriver } from '../src/db/sqlite-driver';
 import { freshDatabase, onPostgres, type TestDatabase } from './support/test-server';
-import { DEMO_PASSWORD, waitUntil } from './helpers';
+import { DEMO_PASSWORD } from './helpers';
 
 const MESSAGES = 1000;
 const SENDERS = 20;
@@ -235,31 +234,5 @@ describe('crash safety of the server process', () => {
     // Every message the server took in was answered: none is stored without its "success".
     const stored = [...(await storedMessages()).values()].filter((m) => m.startsWith('in flight '));
     expect(new Set(stored)).toEqual(new Set(acked.values()));
-  }, 60_000);
-
-  it('keeps the port answering when the primary of a cluster is killed', async () => {
-    const cluster = await start({ WORKERS: '2' });
-    const health = () =>
-      new Promise<number>((resolve) => {
-        // A connection of its own each time, so every worker gets some.
-        request(cluster.url + 'health', { agent: false }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        })
-          .on('error', () => resolve(0))
-          .end();
-      });
-    expect(await health()).toBe(200);
-    cluster.child.kill('SIGKILL');
-    await cluster.exited;
-    // Each worker saw its primary go and chose to go on serving (rather than be ended with it).
-    const carriedOn = () =>
-      cluster.output().split('the primary process is gone; this worker goes on serving').length - 1;
-    await waitUntil(() => carriedOn() === 2, 'both workers to carry on without the primary');
-    const after = await Promise.all(Array.from({ length: 10 }, health));
-    expect(after).toEqual(Array(10).fill(200));
-    // The workers still stop when told to.
-    process.kill(-cluster.child.pid!, 'SIGTERM');
-    await waitUntil(() => !groupAlive(cluster.child), 'the workers to stop');
   }, 60_000);
 });

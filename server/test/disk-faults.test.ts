@@ -1,10 +1,11 @@
 // A failing disk is the server's fault: a 5xx with a plain message and an error in the log, never a
-// refusal of the user's picture; the database and the files stay consistent, and a start sweeps the files
+// refusal of the user's picture; the database and the files stay consistent, and a start removes the files
 // no row names.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/app';
+import { removeExpiredPhotos } from '../src/plugins/retention';
 import type { TestServer } from './support/test-server';
 import { adFields, data, filesUnder, pngPicture, row, rows, seededServer, signIn } from './helpers';
 
@@ -74,7 +75,7 @@ describe('a valid picture on a disk that cannot take it', () => {
 });
 
 describe('deleting when a file cannot be removed', () => {
-  it('deletes the ad, answers success, logs the file, and the next start sweeps it', async () => {
+  it('removes the photos of a deleted ad, logs the file, and the next start removes it, and only it', async () => {
     const me = await signIn(server, 'asha@tillora.demo');
     const photo = await data<{ media_name: string }>(me.api.adsImageUpload(await pngPicture(), me.user.id));
     await data(me.api.postCreate(adFields(me.user.id, { ad_title: 'Stuck photo ad' })));
@@ -89,21 +90,26 @@ describe('deleting when a file cannot be removed', () => {
 
     const reply = JSON.parse(await me.api.deleteAds(ad.slug)) as { status: string; msg: string };
     expect(reply).toMatchObject({ status: 'success', msg: 'Ad deleted successfully' });
-    expect(await row(server, 'SELECT 1 FROM ads WHERE slug = ?', [ad.slug])).toBeUndefined();
+    // The photos' retention over: the pass takes their rows and tries the files.
+    const later = Date.now() + (server.app.ctx.deletedAdPhotoDays + 1) * 86_400_000;
+    expect(await removeExpiredPhotos(server.app.ctx, server.app.log, later)).toBeGreaterThan(0);
+    expect(await row(server, 'SELECT 1 FROM media WHERE media_name = ?', [photo.media_name])).toBeUndefined();
     expect(errors.some((e) => /could not be removed/.test(e))).toBe(true);
     expect(filesUnder(server.uploadsDir)).not.toContain(`images/thumbs/${photo.media_name}`);
 
-    // Now a plain orphan in its place, and others a crash could leave: a start removes them all.
+    // Now a plain file in its place, recorded as left over when its row went; an unfinished upload; and
+    // files this database knows nothing of (another's, in a shared store). A start removes the first two.
     rmSync(stuck, { recursive: true });
-    const kept = filesUnder(server.uploadsDir);
-    const orphans = [
-      `images/${photo.media_name}`,
-      'images/thumbs/lost-thumb.jpg',
-      'avatar/old-avatar.jpg',
-      'tmp/0123abcd.part',
-    ];
-    for (const orphan of orphans) writeFileSync(join(server.uploadsDir, orphan), 'orphan');
+    writeFileSync(join(server.uploadsDir, 'images', photo.media_name), 'orphan');
+    writeFileSync(join(server.uploadsDir, 'tmp/0123abcd.part'), 'partial');
+    const unknown = ['images/thumbs/lost-thumb.jpg', 'avatar/old-avatar.jpg'];
+    for (const name of unknown) writeFileSync(join(server.uploadsDir, name), 'not ours to judge');
+    const kept = filesUnder(server.uploadsDir).filter(
+      (f) => f !== `images/${photo.media_name}` && !f.startsWith('tmp/'),
+    );
     await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir });
     expect(filesUnder(server.uploadsDir)).toEqual(kept);
+    expect(kept).toEqual(expect.arrayContaining(unknown));
+    expect(await row(server, 'SELECT count(*) AS n FROM picture_orphans')).toEqual({ n: 0 });
   });
 });

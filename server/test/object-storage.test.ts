@@ -1,12 +1,16 @@
 // Pictures in an S3-compatible bucket instead of the local folder: the seed and the uploads store there
 // (each picture and thumbnail written once), the server serves them from there (or redirects to the
-// bucket's public address), deletions and the start-up sweep remove them there, and a failing store is
-// the server's fault with nothing recorded.
+// bucket's public address), deletions remove them there (a start only what the database recorded, the
+// sweep command what no row names, when asked), and a failing store is the server's fault with nothing
+// recorded.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/app';
-import type { S3Settings } from '../src/pictures/store';
+import { openStore } from '../src/db';
+import { uploadDirs } from '../src/pictures/dirs';
+import { PictureFiles } from '../src/pictures/files';
+import { pictureStore, type S3Settings } from '../src/pictures/store';
 import { startFakeS3, type FakeS3 } from './support/fake-s3';
 import type { TestServer } from './support/test-server';
 import { data, pngPicture, rows, seededServer, signIn, waitUntil } from './helpers';
@@ -122,7 +126,7 @@ describe('pictures in a bucket', () => {
     expect([...s3.objects.keys()].sort()).toEqual(objects);
   });
 
-  it('sweeps at start the old objects no row names, over every page of the listing', async () => {
+  it('lists nothing at start, and sweeps the old objects no row names only when asked, a dry run first', async () => {
     const old = new Date(Date.now() - 2 * 3600_000);
     const orphans = ['images/orphan-1.jpg', 'images/thumbs/orphan-1.jpg', 'avatar/orphan-2.jpg'];
     for (const key of orphans)
@@ -134,10 +138,28 @@ describe('pictures in a bucket', () => {
       etag: '"x"',
       modified: new Date(),
     });
-    const kept = [...s3.objects.keys()].filter((k) => !orphans.includes(k));
+    const all = [...s3.objects.keys()].sort();
+    const kept = all.filter((k) => !orphans.includes(k));
+    // A start removes only what this database recorded, and never lists the bucket.
+    const lists = () => s3.log.filter((l) => l === 'LIST ?list').length;
+    const listed = lists();
     await prepareDatabase({ ...server.database, uploadsDir: server.uploadsDir, s3: settings });
-    expect([...s3.objects.keys()].sort()).toEqual(kept.sort());
-    expect(s3.log.filter((l) => l === 'LIST ?list').length).toBeGreaterThan(3);
+    expect(lists()).toBe(listed);
+    expect([...s3.objects.keys()].sort()).toEqual(all);
+
+    const store = await openStore(server.database);
+    try {
+      const dirs = uploadDirs(server.uploadsDir);
+      const files = new PictureFiles(store, pictureStore(dirs, settings), dirs.tmp);
+      const found = (await files.sweepStore(false)).map((p) => `${p.kind}/${p.name}`).sort();
+      expect(found).toEqual(['avatar/orphan-2.jpg', 'images/orphan-1.jpg', 'thumbs/orphan-1.jpg']);
+      expect([...s3.objects.keys()].sort()).toEqual(all);
+      expect(lists() - listed).toBeGreaterThan(3);
+      await files.sweepStore(true);
+      expect([...s3.objects.keys()].sort()).toEqual(kept.sort());
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -225,7 +225,12 @@ describe.runIf(onPostgres)('processes starting at once over a new database', () 
     try {
       await Promise.all(
         [1, 2, 3].map((i) =>
-          prepareDatabase({ ...database, uploadsDir: join(dir, `uploads-${i}`), scryptCost: 2 ** 12 }),
+          prepareDatabase({
+            ...database,
+            uploadsDir: join(dir, `uploads-${i}`),
+            scryptCost: 2 ** 12,
+            demoData: true,
+          }),
         ),
       );
       const store = await openStore(database);

@@ -9,6 +9,7 @@ import { AuthService, type SessionWatch } from './services/auth.service';
 import { CommonService } from './services/common.service';
 import type { AppConfig } from './services/config';
 import { isSignedIn, LocalStore } from './services/local-store';
+import { NetworkWatch } from './services/network-watch';
 import { PREFETCH_FIRST } from './route-table';
 import { TabsPage } from './pages/tabs/tabs.page';
 
@@ -28,8 +29,10 @@ export class AppRoot {
   id: string | undefined;
   /** The root's own toast (the exit hint), separate from the common toasts. */
   exitToast: { id: number; message: string } | undefined;
-  /** The device has no network: a quiet banner says so until it returns. */
-  offline: boolean;
+  /** The device has no network, or the app's requests get no reply: a quiet banner says so until it returns. */
+  get offline(): boolean {
+    return this.network.offline;
+  }
   /** Resolves once the sign-in gate's first screen is up (its first render committed). */
   firstScreen: Promise<void> = Promise.resolve();
 
@@ -39,6 +42,7 @@ export class AppRoot {
   readonly nav: Navigator;
   readonly session: LostSession;
   readonly adChanges = new AdChanges();
+  readonly network: NetworkWatch;
   private toastSeq = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
@@ -51,8 +55,7 @@ export class AppRoot {
     this.store = new LocalStore(platform.storage);
     this.commonService = new CommonService(platform.clock);
     platform.onVisibilityChange((hidden) => this.visibilityListeners.forEach((l) => l(hidden)));
-    this.offline = !platform.isOnline();
-    platform.onOnlineChange((online) => (this.offline = !online));
+    this.network = new NetworkWatch(platform);
     this.nav = new Navigator({
       routes,
       tabsScreen: TabsPage,
@@ -63,7 +66,7 @@ export class AppRoot {
       log: (line) => platform.log(line),
     });
     this.session = new LostSession(this.store, this.nav, this.commonService);
-    this.authService = new AuthService(platform.http, config.apiBaseUrl, this.session);
+    this.authService = new AuthService(this.network.watch(platform.http), config.apiBaseUrl, this.session);
     this.initializeApp();
     this.id = this.store.get('id');
   }

@@ -1,11 +1,17 @@
 // The ad records: listings and search (one page in one query, plus its count), the full ad, the owner's
 // view, and posting, editing and deleting. What differs between the engines comes from the dialect.
 import { randomBytes } from 'node:crypto';
-import type { Dialect, Selection } from './dialect';
+import { PUBLISHED, type Dialect, type Selection } from './dialect';
 import { dateTime } from './time';
 import type { Param, Sql } from './sql';
 
 export const PAGE_SIZE = 20;
+
+/**
+ * Whether the ad `a` may be seen by the user given as the parameter: anyone's published ad, or one's own
+ * pending one; a deleted ad by nobody.
+ */
+export const VISIBLE_TO = "a.deleted_at IS NULL AND (a.status = 'published' OR a.user_id = ?)";
 
 /** A column of an ad's cover photo, its first photo; `adId` names the ad's id in the outer query. */
 export const coverPhoto = (adId: string, column: 'id' | 'media_name') =>
@@ -59,6 +65,9 @@ interface DetailRow {
   created_at: string;
   updated_at: string;
   status: string;
+  deleted_at: string | null;
+  /** Why a moderator turned the ad down (null unless rejected). */
+  rejection_reason: string | null;
   category_id: number | null;
   category_name: string | null;
   sub_category_id: number | null;
@@ -156,9 +165,9 @@ export class Ads {
     private readonly dialect: Dialect,
   ) {}
 
-  /** The ads a filter selects (published ones only). */
+  /** The ads a filter selects (those anyone may see). */
   private select(filter: ListingFilter): Selection {
-    const published = "a.status = 'published'";
+    const published = PUBLISHED;
     switch (filter.kind) {
       case 'all':
         return { from: 'FROM ads a', where: `WHERE ${published}`, params: [] };
@@ -208,21 +217,34 @@ export class Ads {
     };
   }
 
+  /** An ad not deleted, in full. */
   byId(id: number) {
-    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.id = ?`, [id]);
+    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.id = ? AND a.deleted_at IS NULL`, [id]);
   }
 
   bySlug(slug: string) {
-    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.slug = ?`, [slug]);
+    return this.sql.get<DetailRow>(`${DETAIL} WHERE a.slug = ? AND a.deleted_at IS NULL`, [slug]);
   }
 
-  /** The owner of an ad, or undefined when there is no such ad. */
+  /** The owner of an ad not deleted, or undefined when there is no such ad. */
   ownerOf(id: number) {
-    return this.sql.value<number>('SELECT user_id FROM ads WHERE id = ?', [id]);
+    return this.sql.value<number>('SELECT user_id FROM ads WHERE id = ? AND deleted_at IS NULL', [id]);
   }
 
-  idBySlug(slug: string) {
-    return this.sql.value<number>('SELECT id FROM ads WHERE slug = ?', [slug]);
+  /** What a message about an ad depends on (deleted ads included), or undefined when there is no such ad. */
+  forChat(id: number) {
+    return this.sql.get<{ user_id: number; status: string; deleted: number }>(
+      'SELECT user_id, status, CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted FROM ads WHERE id = ?',
+      [id],
+    );
+  }
+
+  /** The id of the ad of this slug if `viewer` may see it. */
+  visibleIdBySlug(slug: string, viewer: number) {
+    return this.sql.value<number>(`SELECT a.id FROM ads a WHERE a.slug = ? AND ${VISIBLE_TO}`, [
+      slug,
+      viewer,
+    ]);
   }
 
   media(adId: number) {
@@ -251,7 +273,7 @@ export class Ads {
   related(categoryId: number, adId: number) {
     return this.sql.all<{ id: number; slug: string; title: string; price: string }>(
       `SELECT a.id, a.slug, a.title, a.price FROM ads a
-     WHERE a.category_id = ? AND a.status = 'published' AND a.id != ?
+     WHERE a.category_id = ? AND ${PUBLISHED} AND a.id != ?
      ORDER BY a.created_at DESC, a.id DESC LIMIT 10`,
       [categoryId, adId],
     );
@@ -267,16 +289,17 @@ export class Ads {
   }
 
   ownAll(userId: number) {
-    return this.own('WHERE a.user_id = ?', userId);
+    return this.own('WHERE a.user_id = ? AND a.deleted_at IS NULL', userId);
   }
 
   ownPending(userId: number) {
-    return this.own("WHERE a.user_id = ? AND a.status = 'pending'", userId);
+    return this.own("WHERE a.user_id = ? AND a.status = 'pending' AND a.deleted_at IS NULL", userId);
   }
 
   /**
    * Posts an ad with the user's loose photos and answers its id, or null when the user has posted
-   * `perDay` in the last 24 hours. Posts of one user (from any process) are counted one after another.
+   * `perDay` in the last 24 hours (deleted ads count: they were posted). Posts of one user (from any
+   * process) are counted one after another.
    */
   create(
     userId: number,
@@ -305,18 +328,45 @@ export class Ads {
     });
   }
 
-  async update(id: number, fields: NewAd, now: string): Promise<void> {
+  /** Saves an edit, with the status the ad then has. */
+  async update(id: number, fields: NewAd, status: 'published' | 'pending', now: string): Promise<void> {
     await this.sql.run(
       `UPDATE ads SET category_id = ?, sub_category_id = ?, title = ?, description = ?, brand_name = ?, type = ?,
          ad_condition = ?, price = ?, country_id = ?, state_id = ?, city_id = ?, seller_name = ?,
-         seller_email = ?, seller_phone = ?, address = ?, updated_at = ?
+         seller_email = ?, seller_phone = ?, address = ?, status = ?, updated_at = ?, rejection_reason = NULL
        WHERE id = ?`,
-      [...adValues(fields), now, id],
+      [...adValues(fields), status, now, id],
     );
   }
 
-  async remove(id: number): Promise<void> {
-    await this.sql.run('DELETE FROM ads WHERE id = ?', [id]);
+  /**
+   * Deletes an ad: it leaves every list and shortlist at once, while its row and photos stay for the
+   * conversations about it, until `takeExpiredPhotos` ends the photos' retention.
+   */
+  remove(id: number, now: string): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE ads SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id]);
+      await tx.run('DELETE FROM favourites WHERE ad_id = ?', [id]);
+    });
+  }
+
+  /**
+   * Takes away the photo rows of ads deleted before `before`, at most `limit` of them, and answers their
+   * file names (for the caller to remove once this has committed).
+   */
+  takeExpiredPhotos(before: string, limit: number): Promise<string[]> {
+    return this.sql.transaction(async (tx) => {
+      const photos = await tx.all<{ id: number; media_name: string }>(
+        `SELECT m.id, m.media_name FROM ads a JOIN media m ON m.ad_id = a.id
+         WHERE a.deleted_at IS NOT NULL AND a.deleted_at < ? ORDER BY m.id LIMIT ?`,
+        [before, limit],
+      );
+      if (photos.length > 0)
+        await tx.run(`DELETE FROM media WHERE id IN (${this.dialect.idsOfJson})`, [
+          JSON.stringify(photos.map((p) => p.id)),
+        ]);
+      return photos.map((p) => p.media_name);
+    });
   }
 }
 
@@ -368,6 +418,7 @@ export function ownAdRecord(r: DetailRow & { image: string | null }) {
     image: r.image ?? '',
     created_at: r.created_at,
     status: r.status,
+    rejection_reason: r.rejection_reason ?? '',
     city: r.city_id === null ? null : { id: r.city_id, city_name: r.city_name ?? '' },
     state: r.state_id === null ? null : { id: r.state_id, state_name: r.state_name ?? '' },
     country: r.country_id === null ? null : { id: r.country_id, country_name: r.country_name ?? '' },

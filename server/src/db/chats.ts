@@ -18,22 +18,39 @@ export class Chats {
     return (await this.sql.value<string>(this.dialect.messagesJson, [adId, userA, userB])) ?? '[]';
   }
 
-  /** The user's conversations, newest first; the other party is whichever side the user is not on. */
+  /**
+   * The user's conversations, newest first; the other party is whichever side the user is not on. A
+   * deleted ad's conversations stay, with its title and photo; one about a pending ad shows to its owner
+   * alone (the other party sees it again once the ad is approved).
+   */
   threads(userId: number) {
     return this.sql.all(
-      `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, a.title AS ads_name,
+      `SELECT c.ad_id AS ads_id, c.other AS ads_user_id, coalesce(a.title, '') AS ads_name,
          coalesce(${coverPhoto('c.ad_id', 'media_name')}, '') AS ads_img,
-         trim(u.first_name || ' ' || u.last_name) AS user_name, u.photo AS user_img, c.updated_at,
-         a.slug AS ads_slug, a.user_id AS ad_owner_id
+         CASE WHEN u.id IS NULL THEN 'Deleted user' ELSE trim(u.first_name || ' ' || u.last_name) END AS user_name,
+         coalesce(u.photo, '') AS user_img, c.updated_at,
+         coalesce(a.slug, '') AS ads_slug, coalesce(a.user_id, c.other) AS ad_owner_id
        FROM (
          SELECT id, ad_id, user_b AS other, updated_at FROM conversations WHERE user_a = ?
          UNION ALL
          SELECT id, ad_id, user_a AS other, updated_at FROM conversations WHERE user_b = ?
        ) c
-       JOIN ads a ON a.id = c.ad_id
-       JOIN users u ON u.id = c.other
+       LEFT JOIN ads a ON a.id = c.ad_id
+       LEFT JOIN users u ON u.id = c.other
+       WHERE coalesce(a.status, '') <> 'pending' OR a.user_id = ?
        ORDER BY c.updated_at DESC, c.id DESC`,
-      [userId, userId],
+      [userId, userId, userId],
+    );
+  }
+
+  /** Whether the conversation of an ad and a pair of users has been opened. */
+  async exists(adId: number, userA: number, userB: number): Promise<boolean> {
+    const [a, b] = userA < userB ? [userA, userB] : [userB, userA];
+    return (
+      (await this.sql.value(
+        'SELECT 1 AS one FROM conversations WHERE ad_id = ? AND user_a = ? AND user_b = ?',
+        [adId, a, b],
+      )) !== undefined
     );
   }
 

@@ -15,7 +15,7 @@ export type LockSpace = 'posts' | 'uploads' | 'attempts';
 
 export interface Dialect {
   readonly engine: Engine;
-  /** The published ads whose title or description holds `text` (any letter case), in `city` when given. */
+  /** The ads anyone may see whose title or description holds `text` (any letter case), in `city` if given. */
   search(text: string, city: number | null): Selection;
   /** A subquery of the integers of a JSON list given as its one parameter. */
   readonly idsOfJson: string;
@@ -37,7 +37,8 @@ export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 /** Turns literal text into a LIKE pattern that finds it anywhere: %, _ and \ stand for themselves. */
 export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const PUBLISHED = "a.status = 'published'";
+/** An ad anyone may see (`a` names the ads table): published, and not deleted. */
+export const PUBLISHED = "a.status = 'published' AND a.deleted_at IS NULL";
 
 /** `where`, narrowed to one city when one is given (its parameter added to `params`). */
 function inCity(where: string, params: Param[], city: number | null): string {

@@ -1,5 +1,5 @@
 // The shortlist: whether a user has shortlisted an ad, toggling it, and the shortlisted ads.
-import { coverPhoto } from './ads';
+import { coverPhoto, VISIBLE_TO } from './ads';
 import type { Sql } from './sql';
 
 export class Favourites {
@@ -27,13 +27,14 @@ export class Favourites {
     });
   }
 
+  /** The shortlisted ads the user may see (an ad gone back to pending returns once it is approved). */
   list(userId: number) {
     return this.sql.all(
       `SELECT a.id, a.slug, a.title, a.price,
        coalesce(${coverPhoto('a.id', 'media_name')}, '') AS image
      FROM favourites f JOIN ads a ON a.id = f.ad_id
-     WHERE f.user_id = ? ORDER BY f.created_at DESC, a.id DESC`,
-      [userId],
+     WHERE f.user_id = ? AND ${VISIBLE_TO} ORDER BY f.created_at DESC, a.id DESC`,
+      [userId, userId],
     );
   }
 }

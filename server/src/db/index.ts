@@ -48,10 +48,15 @@ export interface DatabaseOptions {
   sqliteDriver?: DriverName;
   /** Connections each process keeps to PostgreSQL at most. */
   poolSize?: number;
+  /** PostgreSQL: how long connecting, and a statement, may take. */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
   !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -64,6 +69,8 @@ export async function openStore(options: DatabaseOptions): Promise<Store> {
     ? await PostgresSql.open({
         url: options.databaseUrl!,
         poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+        connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+        statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
         log: options.log,
       })
     : openSqlite(options.databasePath, options.sqliteDriver ?? driverSetting());

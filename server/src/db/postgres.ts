@@ -79,7 +79,24 @@ class Statements implements Queries {
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /** How long a new connection may take, and a statement (measured here, so a cut network counts too). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
   log?: (message: string, error?: unknown) => void;
+}
+
+/**
+ * A connection that cannot be made in time fails instead of waiting; a statement that has no answer in
+ * time is given up on here (the network may be gone) and cancelled on the server.
+ */
+function timeouts(options: PostgresOptions): pg.PoolConfig {
+  return {
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    // The server's own time-out cancels the statement cleanly; this one, a moment later, covers a
+    // server that cannot be heard from at all.
+    query_timeout: options.statementTimeoutMs === undefined ? undefined : options.statementTimeoutMs + 1000,
+    statement_timeout: options.statementTimeoutMs,
+  };
 }
 
 export class PostgresSql extends Statements implements Sql {
@@ -98,7 +115,7 @@ export class PostgresSql extends Statements implements Sql {
   }
 
   static async open(options: PostgresOptions): Promise<PostgresSql> {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
+    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, ...timeouts(options) });
     // A connection the server ends (a restart, a failover) is dropped from the pool, not a crash.
     pool.on('error', (error) => options.log?.('an idle database connection failed', error));
     const sql = new PostgresSql(pool, options);
@@ -113,7 +130,11 @@ export class PostgresSql extends Statements implements Sql {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.options.url,
+      keepAlive: true,
+      connectionTimeoutMillis: this.options.connectTimeoutMs,
+    });
     this.listener = client;
     const lost = (error?: unknown) => {
       if (this.listener !== client) return;
@@ -168,6 +189,10 @@ export class PostgresSql extends Statements implements Sql {
     } finally {
       client.release();
     }
+  }
+
+  poolFigures(): { inUse: number; waiting: number } {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   /** While nobody listens for other processes' changes, every call is a change: nothing is kept. */

@@ -11,6 +11,8 @@ export class ReadCache {
   constructor(
     private readonly sql: Sql,
     private readonly maxEntries = 500,
+    /** Told of each answer: kept (a hit) or made afresh (a miss). */
+    private readonly counted: (hit: boolean) => void = () => {},
   ) {}
 
   /** The text kept under `key` while the database is unchanged, else `make()`'s, kept from now on. */
@@ -21,6 +23,7 @@ export class ReadCache {
       this.version = version;
     }
     let text = this.entries.get(key);
+    this.counted(text !== undefined);
     if (text === undefined) {
       text = await make();
       // Kept only if nothing changed while it was being made.

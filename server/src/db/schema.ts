@@ -1,4 +1,5 @@
 // The database layout, as an ordered list of migrations. `user_version` records how many have run.
+import { MODERATION_SQLITE } from './moderation-schema';
 import type { SqliteDriver } from './sqlite-driver';
 
 const MIGRATIONS: string[] = [
@@ -177,7 +178,68 @@ const MIGRATIONS: string[] = [
   `,
   // What each uploaded photo takes on disk (picture and thumbnail), for the per-user limit.
   `ALTER TABLE media ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;`,
+  MODERATION_SQLITE,
+  `
+  -- The outbox is the mail queue: each message's state, its tries, when it is next due, the lease of the
+  -- process sending it, when it was sent or given up on, and the last failure.
+  ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'waiting';
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN lease_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN finished_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  -- What was written before mail went out was never meant to be sent (its links have long expired).
+  UPDATE outbox SET state = 'failed', last_error = 'written before mail was sent',
+    finished_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX outbox_due ON outbox(state, next_at);
+  `,
+  `
+  -- Picture files whose row went: written by the deleting statement itself (a cascade too), removed with
+  -- the file. What a crash or a failed removal leaves here, the next start removes; nothing else is ever
+  -- removed from the picture store on its own.
+  CREATE TABLE picture_orphans (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('photo', 'avatar')),
+    name TEXT NOT NULL,
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX picture_orphans_by_name ON picture_orphans(kind, name);
+  CREATE TRIGGER media_orphaned AFTER DELETE ON media BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('photo', old.media_name, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  CREATE TRIGGER avatar_replaced AFTER UPDATE OF photo ON users WHEN old.photo <> '' AND old.photo IS NOT new.photo BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('avatar', old.photo, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  CREATE TRIGGER avatar_orphaned AFTER DELETE ON users WHEN old.photo <> '' BEGIN
+    INSERT INTO picture_orphans (kind, name, recorded_at)
+      VALUES ('avatar', old.photo, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+  END;
+  `,
+  `
+  -- A deleted ad keeps its row (its conversations still show it). The listings' indexes lead with what
+  -- every listing asks: published, and not deleted.
+  ALTER TABLE ads ADD COLUMN deleted_at TEXT;
+  DROP INDEX ads_latest;
+  DROP INDEX ads_by_category;
+  DROP INDEX ads_by_city;
+  DROP INDEX ads_by_user;
+  CREATE INDEX ads_latest ON ads(status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_category ON ads(category_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_city ON ads(city_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_by_user ON ads(user_id, status, deleted_at, created_at DESC, id DESC);
+  CREATE INDEX ads_deleted ON ads(deleted_at) WHERE deleted_at IS NOT NULL;
+  `,
 ];
+
+/** A database written by a newer server than this one: this one must not run on it. */
+export function schemaTooNew(found: number, known: number): Error {
+  return new Error(
+    `the database's schema is version ${found}, newer than this server's ${known}: ` +
+      'run the server that wrote it, or restore a backup made for this one',
+  );
+}
 
 /** Runs the migrations not run yet, each in a transaction that reads the version under the write lock. */
 export function migrate(db: SqliteDriver): void {
@@ -186,6 +248,7 @@ export function migrate(db: SqliteDriver): void {
     db.exec('BEGIN IMMEDIATE');
     try {
       const current = version.value([]) as number;
+      if (current > MIGRATIONS.length) throw schemaTooNew(current, MIGRATIONS.length);
       if (current >= MIGRATIONS.length) {
         db.exec('COMMIT');
         return;

@@ -23,6 +23,8 @@ export interface Sql extends Queries {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** A number that changes whenever anything that listings show may have changed (any process). */
   changeStamp(): string;
+  /** Connections in use and statements waiting for one (the metrics). */
+  poolFigures?(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 

@@ -119,7 +119,7 @@ interface NodeDatabase {
   readonly isTransaction: boolean;
   close(): void;
 }
-interface NodeSqlite {
+export interface NodeSqlite {
   DatabaseSync: new (path: string, options?: { readOnly?: boolean }) => NodeDatabase;
 }
 
@@ -176,7 +176,7 @@ function loadNode(): Open | undefined {
 }
 
 /** node:sqlite where this Node has it, without the one warning some releases print on its first load. */
-function builtinSqlite(): NodeSqlite | undefined {
+export function builtinSqlite(): NodeSqlite | undefined {
   const getBuiltin = (process as { getBuiltinModule?: (id: string) => unknown }).getBuiltinModule;
   if (!getBuiltin) return undefined;
   const emitWarning = process.emitWarning;

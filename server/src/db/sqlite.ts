@@ -121,6 +121,11 @@ export class SqliteSql extends Statements implements Sql {
     return this.db.changeStamp();
   }
 
+  /** The one connection: in use while anything is queued on it; the rest of the queue waits. */
+  poolFigures(): { inUse: number; waiting: number } {
+    return { inUse: this.queued > 0 ? 1 : 0, waiting: Math.max(0, this.queued - 1) };
+  }
+
   close(): Promise<void> {
     this.db.close();
     return Promise.resolve();

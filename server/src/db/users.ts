@@ -16,6 +16,8 @@ export interface UserRow {
   country_id: number | null;
   state_id: number | null;
   country_name: string | null;
+  /** Set while a moderator keeps the account out. */
+  suspended_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -143,7 +145,7 @@ export class Users {
   /** Whether the user sells anything anyone can see. */
   async sells(userId: number): Promise<boolean> {
     const one = await this.sql.value(
-      "SELECT 1 AS one FROM ads WHERE user_id = ? AND status = 'published' LIMIT 1",
+      "SELECT 1 AS one FROM ads WHERE user_id = ? AND status = 'published' AND deleted_at IS NULL LIMIT 1",
       [userId],
     );
     return one !== undefined;

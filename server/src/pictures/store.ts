@@ -9,8 +9,8 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { createReadStream } from 'node:fs';
-import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { contentType, inside, matchesEtag } from '../files';
@@ -54,6 +54,8 @@ export interface PictureStore {
   list(kind: PictureKind): Promise<StoredPicture[]>;
   /** Removes what the store keeps beside pictures that are gone (run by the start-up sweep). */
   sweepLeftovers?(): Promise<void>;
+  /** Resolves when the store answers (its folder is there and writable, or its bucket answers). */
+  ping(): Promise<void>;
   /** Reads a picture for a request; null when there is no such picture. */
   read(kind: PictureKind, name: string, ask: PictureAsk): Promise<PictureAnswer | null>;
 }
@@ -65,6 +67,10 @@ export class LocalPictures implements PictureStore {
   readonly sweepAfterMs = 0;
 
   constructor(readonly dirs: UploadDirs) {}
+
+  async ping(): Promise<void> {
+    await access(this.dirs.images, constants.W_OK);
+  }
 
   async put(kind: PictureKind, name: string, body: Buffer, exclusive = false): Promise<void> {
     await writeFile(join(this.dirs[kind], name), body, exclusive ? { flag: 'wx' } : {});
@@ -178,6 +184,9 @@ export class S3Pictures implements PictureStore {
   private readonly client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
+    // The SDK's first client warns that later SDK releases will need a newer Node; the README says which
+    // Nodes this server runs on. Setting the variable to anything else brings the warning back.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
@@ -194,6 +203,11 @@ export class S3Pictures implements PictureStore {
 
   private key(kind: PictureKind, name: string): string {
     return PREFIX[kind] + name;
+  }
+
+  /** One key listed: the bucket is there and answers with these credentials. */
+  async ping(): Promise<void> {
+    await this.client.send(new ListObjectsV2Command({ Bucket: this.settings.bucket, MaxKeys: 1 }));
   }
 
   async put(kind: PictureKind, name: string, body: Buffer): Promise<void> {

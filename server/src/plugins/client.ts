@@ -24,6 +24,11 @@ export default fp(
         return sendError(reply, 404, 'There is no such operation.');
       if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404, 'Not found.');
       if (await client.serve(request, reply, path)) return reply;
+      // The moderators' console is an app of its own, under /admin/.
+      if (/^\/admin(\/|$)/.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+        if (path === '/admin') return reply.redirect('/admin/');
+        if (await client.serve(request, reply, '/admin/index.html')) return reply;
+      }
       // A client route: the app starts from index.html. Missing files stay 404.
       const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path);
       if (!looksLikeFile && (await client.serveIndex(request, reply))) return reply;

@@ -8,6 +8,8 @@ import type { Store } from '../db';
 import { uploadDirs } from '../pictures/dirs';
 import { PictureFiles } from '../pictures/files';
 import { pictureStore } from '../pictures/store';
+import { mailQueue } from '../mail/plugin';
+import { Metrics } from '../metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,10 +33,16 @@ const context: FastifyPluginAsync<{ store: Store; settings: Resolved }> = async 
     pictures,
     files: new PictureFiles(store, pictures, dirs.tmp, app.log),
     sessions: makeSessions(store.sessions),
+    mailer: mailQueue(app, store, settings),
+    metrics: new Metrics(),
   };
   app.decorate('ctx', ctx);
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  // The mail queue stops (its message in hand sent) before the database closes.
+  app.addHook('onClose', async () => {
+    await ctx.mailer.stop();
+    await store.close();
+  });
 };
 
 export default fp(context, { name: 'context' });

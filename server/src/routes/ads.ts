@@ -21,11 +21,18 @@ import { placeError } from '../place-check';
 
 export { slugify } from '../db/ads';
 
+/** A price: a positive number with at most two decimals ("40", "12.5", "0.75"). */
+const PRICE = /^(?=.*[1-9])[0-9]*(?:\.[0-9]{1,2})?$/;
+/** A phone number: digits, with an optional leading "+". */
+const PHONE = /^\+?[0-9]+$/;
+
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { ads, catalogue, places } = store;
   // Listing pages are read far more often than ads change: each is made once per change of the database.
-  const listingReplies = ctx.listingCache ? new ReadCache(store.sql) : null;
+  const listingReplies = ctx.listingCache
+    ? new ReadCache(store.sql, undefined, (hit) => ctx.metrics.cacheResult(hit))
+    : null;
   const exists = {
     country: (id: number) => places.countryExists(id),
     state: (id: number) => places.stateExists(id),
@@ -52,7 +59,12 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const description = f.text('ad_description', LIMITS.description).trim();
     const type = f.text('type', LIMITS.short).trim();
     const ad_condition = f.text('condition', LIMITS.short).trim();
-    const price = f.text('price', LIMITS.price).trim();
+    const price = f.requiredText('price', LIMITS.price);
+    if (!PRICE.test(price))
+      throw badInput('The price must be a number above 0 with at most two decimals, such as 450 or 12.50.');
+    const seller_phone = f.requiredText('seller_phone', LIMITS.phone);
+    if (!PHONE.test(seller_phone))
+      throw badInput('The phone number must be digits, with an optional + in front.');
     return {
       category_id,
       sub_category_id,
@@ -67,7 +79,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
       city_id: await place('city'),
       seller_name: f.text('seller_name', LIMITS.name).trim(),
       seller_email: f.text('seller_email', LIMITS.email).trim(),
-      seller_phone: f.text('seller_phone', LIMITS.phone).trim(),
+      seller_phone,
       address: f.text('address', LIMITS.address).trim(),
     };
   }
@@ -155,8 +167,14 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = await readAd(f);
     const misplaced = await placeError(places, fields.country_id, fields.state_id, fields.city_id);
     if (misplaced) throw badInput(misplaced);
-    await ads.update(ad.id, fields, dateTime());
-    return ok('Ad updated successfully', 'Ad updated successfully');
+    // With approval on, what an edit says is seen once it is approved, as a new ad's is.
+    const status = ctx.requireApproval || ad.status === 'pending' ? 'pending' : 'published';
+    await ads.update(ad.id, fields, status, dateTime());
+    const message =
+      status === 'pending'
+        ? 'Your changes were received and will appear once they are approved.'
+        : 'Ad updated successfully';
+    return ok(message, message);
   });
 
   app.post('/api/u/post/delete', async (request) => {
@@ -166,10 +184,9 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     const ad = await ads.bySlug(slug);
     if (!ad) throw notFound('This ad does not exist.');
     if (ad.user_id !== userId) throw new ApiError(403, 'You can only delete your own ads.');
-    const photos = (await ads.media(ad.id)).map((photo) => photo.media_name);
-    await ads.remove(ad.id);
-    // The ad is gone once the delete has committed; its files follow (or wait for the sweep at start).
-    await ctx.files.remove({ photos }, request.log);
+    // The ad leaves every list now; its conversations keep showing it, and its photos go when their
+    // retention ends (plugins/retention.ts).
+    await ads.remove(ad.id, dateTime());
     return ok(null, 'Ad deleted successfully');
   });
 

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Attempts, hashPassword, type HashSlots, newToken, tokenHash, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { dateTime, isUniqueViolation } from '../db';
+import { linkBase } from '../mail/links';
 import { profileRecord } from '../db/users';
 import { ApiError, badInput, bodyFields, LIMITS, ok } from '../http';
+import { SUSPENDED } from './admin';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,180}\.[^\s@]{2,}$/;
 const RESET_HOURS = 2;
@@ -94,6 +96,7 @@ export function authRoutes(
     }
     if (!user || !good) throw new ApiError(401, 'Invalid credentials');
     await attempts.release(attempt);
+    if (user.suspended_at) throw new ApiError(403, SUSPENDED);
     await ctx.sessions.create(reply, request, user.id);
     return ok(profileRecord(user), 'Login successfully');
   });
@@ -112,19 +115,14 @@ export function authRoutes(
     if (user) {
       const token = newToken();
       await users.addReset(tokenHash(token), user.id, Date.now() + RESET_HOURS * 3600_000);
-      // The link names the configured public address when there is one, never just the Host header a
-      // caller sent, so a forged Host cannot point the mail at someone else's site.
-      const base = ctx.apiBaseUrl ? ctx.apiBaseUrl.replace(/\/$/, '') : origin(request);
-      const link = `${base}/reset-password?token=${token}`;
-      await users.mail(
-        user.email,
-        'Reset your Tillora password',
-        `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
-        dateTime(),
-      );
-      // This server sends no mail: the outbox table stands in for it. The link is a live secret, so it
-      // never goes to the log; a development machine may print it.
-      if (ctx.printResetLinks) console.log(`Password reset link for ${user.email}: ${link}`);
+      // The link names the configured address, never the Host header a caller sent (see mail/links.ts).
+      const link = `${linkBase(ctx, app.server.address())}/reset-password?token=${token}`;
+      // The link is a live secret: it goes into the outbox only, never to the log.
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Tillora password',
+        text: `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n`,
+      });
     }
     return ok(null, 'If this address has an account, a reset link is on its way.');
   });

@@ -11,7 +11,8 @@ export function favouriteRoutes(app: FastifyInstance, { store }: Context): void 
   app.post('/api/save-ad-as-favorite', async (request) => {
     const f = bodyFields(request);
     const userId = requireUser(request, f.id('user_id'));
-    const adId = await ads.idBySlug(f.requiredText('slug', LIMITS.slug));
+    // Only an ad the user may see can be shortlisted: a pending one by its owner alone, a deleted one by none.
+    const adId = await ads.visibleIdBySlug(f.requiredText('slug', LIMITS.slug), userId);
     if (adId === undefined) throw notFound('This ad does not exist.');
     const toggled =
       (await favourites.toggle(userId, adId, dateTime())) === 'removed'

@@ -57,7 +57,8 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
   return {
     databasePath,
     databaseUrl,
-    env: { DATABASE: databasePath, DATABASE_URL: databaseUrl },
+    // The tests' marketplace is the demo one on either engine (PostgreSQL's default is without it).
+    env: { DATABASE: databasePath, DATABASE_URL: databaseUrl, DEMO_DATA: '1' },
     drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }
@@ -91,6 +92,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       clientDir: 'dist',
       scryptCost: 2 ** 12,
       seed: false,
+      demoData: true,
       logger: false,
       databasePoolSize: 4,
       ...options,

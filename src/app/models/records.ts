@@ -156,6 +156,8 @@ export interface OwnAd {
   ad_condition: string;
   seller_phone: string | number;
   address: string;
+  /** Why a moderator turned the ad down; empty or absent unless it was. */
+  rejection_reason?: string;
 }
 
 export interface FavoriteAd {

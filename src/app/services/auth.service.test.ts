@@ -253,6 +253,30 @@ const rows: Row[] = [
     headers: JSON_H,
   },
   { op: 'search', call: (s) => s.search('mango', 7), method: 'GET', url: 'api/listing?q=mango&city=7' },
+  {
+    op: 'reportAd',
+    call: (s) => s.reportAd(9, 41, 'Wrong category', 'A note'),
+    method: 'POST',
+    url: 'api/report-ad',
+    pairs: [
+      ['user_id', '9'],
+      ['ads_id', '41'],
+      ['reason', 'Wrong category'],
+      ['note', 'A note'],
+    ],
+    headers: JSON_H,
+  },
+  {
+    op: 'deleteAccount',
+    call: (s) => s.deleteAccount(9, 'pw'),
+    method: 'POST',
+    url: 'api/delete-account',
+    pairs: [
+      ['user_id', '9'],
+      ['password', 'pw'],
+    ],
+    headers: JSON_H,
+  },
 ];
 
 function client() {

@@ -150,6 +150,8 @@ export class AuthService {
   readonly FAVORITE_LIST = 'api/favorite-lists';
   readonly SEARCH = 'api/listing?q=';
   readonly LOGOUT = 'api/logout';
+  readonly REPORT_AD = 'api/report-ad';
+  readonly DELETE_ACCOUNT = 'api/delete-account';
 
   // Picture prefixes: base URL + prefix + file name.
   readonly IMAGE = 'uploads/images/thumbs/';
@@ -390,6 +392,35 @@ export class AuthService {
 
   favoriteList(userId: Arg): Promise<string> {
     return this.post(this.FAVORITE_LIST, [['user_id', userId]], 'json');
+  }
+
+  /** Reports an ad to the moderators, once per user and ad. */
+  reportAd(userId: Arg, adId: Arg, reason: Arg, note: Arg): Promise<string> {
+    return this.post(
+      this.REPORT_AD,
+      [
+        ['user_id', userId],
+        ['ads_id', adId],
+        ['reason', reason],
+        ['note', note],
+      ],
+      'json',
+      WRITE,
+    );
+  }
+
+  /** Deletes the signed-in user's account; the password is asked again. */
+  deleteAccount(userId: Arg, password: Arg): Promise<string> {
+    this.known.clear();
+    return this.post(
+      this.DELETE_ACCOUNT,
+      [
+        ['user_id', userId],
+        ['password', password],
+      ],
+      'json',
+      WRITE,
+    );
   }
 
   search(text: Arg, cityId: Arg): Promise<string> {

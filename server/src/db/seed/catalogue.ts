@@ -1,5 +1,6 @@
-// The demo catalogue: categories with icons, sub-categories with their products and prices, the slides,
-// and the pictures they show (each drawn once and shared by many ads).
+// The catalogue: categories with icons and their sub-categories (reference data every marketplace needs),
+// and for the demo the products and prices of each sub-category, the slides, and the pictures they show
+// (each drawn once and shared by many ads).
 import { MOTIFS, renderIcon, renderPhoto, renderSlide } from './drawings';
 import type { PictureStore } from '../../pictures/store';
 import type { Queries } from '../sql';
@@ -44,6 +45,40 @@ const CATALOGUE: Array<{ name: string; icon: keyof typeof MOTIFS; subs: Sub[] }>
         products: ['Nagpur oranges', 'Sweet lime', 'Kinnow mandarins'],
         unit: '10 kg bag',
         price: [350, 900],
+      },
+    ],
+  },
+  {
+    name: 'Vegetables',
+    icon: 'tomato',
+    subs: [
+      {
+        name: 'Tomatoes',
+        motif: 'tomato',
+        products: ['Desi tomatoes', 'Hybrid tomatoes', 'Cherry tomatoes'],
+        unit: '25 kg crate',
+        price: [300, 1200],
+      },
+      {
+        name: 'Onions',
+        motif: 'onion',
+        products: ['Nashik red onions', 'White onions', 'Shallots'],
+        unit: '50 kg bag',
+        price: [900, 2600],
+      },
+      {
+        name: 'Potatoes',
+        motif: 'potato',
+        products: ['Jyoti potatoes', 'Baby potatoes', 'Chipsona potatoes'],
+        unit: '50 kg bag',
+        price: [700, 1800],
+      },
+      {
+        name: 'Chillies',
+        motif: 'chilli',
+        products: ['Green chillies', 'Guntur red chillies', 'Byadgi chillies'],
+        unit: '10 kg bag',
+        price: [400, 2200],
       },
     ],
   },
@@ -171,7 +206,7 @@ const CATALOGUE: Array<{ name: string; icon: keyof typeof MOTIFS; subs: Sub[] }>
         motif: 'kitten',
         products: ['Persian kitten', 'Barn kittens', 'Indie kitten'],
         unit: 'litter trained',
-        price: [0, 12000],
+        price: [500, 12000],
       },
       {
         name: 'Birds',
@@ -249,20 +284,34 @@ export const photoFile = (motif: string) => `demo-${motif}.jpg`;
 const iconFile = (motif: string) => `category-${motif}.png`;
 const slideFile = (i: number) => `slide-${i + 1}.jpg`;
 
-export async function drawCataloguePictures(pictures: PictureStore): Promise<void> {
+/** The categories' icons: part of the reference data. */
+export async function drawCategoryIcons(pictures: PictureStore): Promise<void> {
+  await Promise.all(
+    CATALOGUE.map(async (c) => pictures.put('images', iconFile(c.icon), await renderIcon(MOTIFS[c.icon]!))),
+  );
+}
+
+/** The demo's pictures: a photo and thumbnail per sub-category, and the slides. */
+export async function drawDemoPictures(pictures: PictureStore): Promise<void> {
   await Promise.all([
     ...CATALOGUE.flatMap((c) => c.subs).map(async (sub) => {
       const { full, thumb } = await renderPhoto(MOTIFS[sub.motif]!, sub.name);
       await pictures.put('images', photoFile(sub.motif), full);
       await pictures.put('thumbs', photoFile(sub.motif), thumb);
     }),
-    ...CATALOGUE.map(async (c) =>
-      pictures.put('images', iconFile(c.icon), await renderIcon(MOTIFS[c.icon]!)),
-    ),
     ...SLIDES.map(async ([headline, line, colors, motif], i) =>
       pictures.put('sliders', slideFile(i), await renderSlide(headline, line, colors, MOTIFS[motif]!)),
     ),
   ]);
+}
+
+/** An icon for a category loaded from a file: one of the drawn motifs, by name. */
+export async function drawIcon(pictures: PictureStore, motif: string): Promise<string> {
+  const drawing = MOTIFS[motif];
+  if (!drawing)
+    throw new Error(`there is no icon named "${motif}" (the icons: ${Object.keys(MOTIFS).join(', ')})`);
+  await pictures.put('images', iconFile(motif), await renderIcon(drawing));
+  return iconFile(motif);
 }
 
 export interface SubCategoryRow {
@@ -272,7 +321,7 @@ export interface SubCategoryRow {
   siblings: Sub[];
 }
 
-/** Writes the categories, sub-categories and slides; returns the sub-categories in catalogue order. */
+/** Writes the categories and sub-categories; returns the sub-categories in catalogue order. */
 export async function seedCatalogue(db: Queries): Promise<SubCategoryRow[]> {
   const rows: SubCategoryRow[] = [];
   for (const [i, c] of CATALOGUE.entries()) {
@@ -291,7 +340,11 @@ export async function seedCatalogue(db: Queries): Promise<SubCategoryRow[]> {
         siblings: c.subs,
       });
   }
+  return rows;
+}
+
+/** The demo's slides. */
+export async function seedSlides(db: Queries): Promise<void> {
   for (const i of SLIDES.keys())
     await db.run('INSERT INTO sliders (media_name, sort) VALUES (?, ?)', [slideFile(i), i + 1]);
-  return rows;
 }

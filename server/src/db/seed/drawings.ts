@@ -54,6 +54,25 @@ const tool = (color: string) =>
   `<rect x="-30" y="-60" width="50" height="36" rx="4" fill="#cde"/><circle cx="-80" cy="60" r="34" fill="#333"/><circle cx="-80" cy="60" r="14" fill="#999"/>` +
   `<circle cx="30" cy="70" r="24" fill="#333"/><circle cx="30" cy="70" r="9" fill="#999"/><path d="M40 10h60v20" stroke="#555" stroke-width="8" fill="none"/>`;
 
+const tomato = (r = 38) =>
+  `<circle r="${r}" fill="#e53935"/><ellipse cx="-${r / 3}" cy="-${r / 3}" rx="${r / 4}" ry="${r / 6}" fill="#fff" opacity=".35"/>` +
+  `<path d="M0 -${r - 4}l-16 -6 12 -2-8-12 12 8 0-12 6 12 10-8-4 12 16 2-14 6z" fill="#2e7d32"/>`;
+
+const onion = (skin: string, line: string) =>
+  `<path d="M0 -70c10 20 48 40 48 78 0 34-22 52-48 52s-48-18-48-52c0-38 38-58 48-78z" fill="${skin}"/>` +
+  `<path d="M0 -60c-14 30-26 50-26 70 0 26 12 44 26 50M0 -60c14 30 26 50 26 70 0 26-12 44-26 50" stroke="${line}" stroke-width="3" fill="none"/>` +
+  `<path d="M0 -70l-6-26M0 -70l8-24" stroke="#7cb342" stroke-width="5" stroke-linecap="round"/>` +
+  `<path d="M-14 60q14 16 28 0" stroke="#d7ccc8" stroke-width="4" fill="none"/>`;
+
+const potato = (rx: number, ry: number, turn: number) =>
+  `<g transform="rotate(${turn})"><ellipse rx="${rx}" ry="${ry}" fill="#c8a165" stroke="#8d6e3f" stroke-width="3"/>` +
+  `<circle cx="-${rx / 3}" cy="-${ry / 4}" r="3" fill="#7a5a2e"/><circle cx="${rx / 4}" cy="${ry / 5}" r="3" fill="#7a5a2e"/>` +
+  `<circle cx="${rx / 2}" cy="-${ry / 3}" r="2.5" fill="#7a5a2e"/></g>`;
+
+const chilli = (color: string, turn: number) =>
+  `<g transform="rotate(${turn})"><path d="M-70 -8c40 -14 100 -4 130 30 -40 -10 -90 -6 -130 -14z" fill="${color}"/>` +
+  `<path d="M-70 -8q-14 -4 -22 -20" stroke="#33691e" stroke-width="7" fill="none" stroke-linecap="round"/></g>`;
+
 /** One motif per kind of produce; the seed reuses each picture across many ads. */
 export const MOTIFS: Record<string, Motif> = {
   mango: {
@@ -156,6 +175,28 @@ export const MOTIFS: Record<string, Motif> = {
   parrot: {
     body: `<ellipse cx="0" cy="10" rx="50" ry="80" fill="#2e7d32"/><circle cx="0" cy="-60" r="38" fill="#43a047"/><path d="M30 -60q30 10 10 36z" fill="#ff6f00"/><circle cx="10" cy="-70" r="6" fill="#111"/><path d="M-20 80l-20 60M20 80l20 60" stroke="#1b5e20" stroke-width="14"/>`,
     sky: ['#fff3e0', '#ffcc80'],
+  },
+  tomato: {
+    body: pile(tomato(), [
+      [-60, 35],
+      [20, 40],
+      [90, 30],
+      [-20, -25],
+      [55, -30],
+    ]),
+    sky: ['#fff0ee', '#ffcdd2'],
+  },
+  onion: {
+    body: `<g transform="translate(-55 20)">${onion('#ad5a8a', '#7b3563')}</g><g transform="translate(55 25) scale(.85)">${onion('#c98a4b', '#8d5a2b')}</g>`,
+    sky: ['#f8eef5', '#e1bee7'],
+  },
+  potato: {
+    body: `<g transform="translate(-60 30)">${potato(52, 36, -12)}</g><g transform="translate(50 40)">${potato(46, 32, 18)}</g><g transform="translate(0 -25)">${potato(44, 30, 4)}</g>`,
+    sky: ['#fbf5e9', '#e6d3ad'],
+  },
+  chilli: {
+    body: `<g transform="translate(15 -30)">${chilli('#d32f2f', -8)}</g><g transform="translate(5 20)">${chilli('#43a047', 6)}</g><g transform="translate(25 65)">${chilli('#e53935', -3)}</g>`,
+    sky: ['#f1f8e9', '#ffe0b2'],
   },
   vegetables: {
     body: `<path d="M-120 10h240l-30 100h-180z" fill="#8d6e63"/>${pile(fruit('#e53935', 30), [[-60, -10]])}${pile(fruit('#7cb342', 30), [[0, -20]])}${pile(fruit('#8e24aa', 30), [[60, -10]])}`,

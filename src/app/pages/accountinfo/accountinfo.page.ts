@@ -4,9 +4,15 @@ import type { UserProfile } from '../../models/records';
 import { myprofile } from '../../flows/my-profile';
 import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
+import { refusalOf, refusalText } from '../../util/refusal';
 import { textOf } from '../../util/text';
 
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile.png';
+/** What the deletion's confirmation says goes, and what stays. */
+export const DELETE_WARNING =
+  'This deletes your account, its sessions, your ads and their photos, and your shortlist. Messages you sent stay in the other people\'s conversations, under "Deleted user".';
+export const ACCOUNT_DELETED = 'Your account has been deleted';
+export const DELETE_FAILED = 'The account could not be deleted';
 
 type ProfileField =
   'firstName' | 'lastName' | 'email' | 'mobile' | 'phone' | 'gender' | 'address' | 'website';
@@ -30,6 +36,10 @@ export class AccountinfoPage {
   countryList: string | undefined;
   countryId: Id | undefined;
   images: File | undefined;
+  /** The deletion's confirmation: open or not, the password asked again, and a deletion on its way. */
+  deleteOpen = false;
+  deletePassword = '';
+  deleting = false;
   /** Whether the profile picture has loaded; the placeholder shows until then. */
   photoLoaded = false;
   readonly form = new Form<ProfileField>({
@@ -116,6 +126,45 @@ export class AccountinfoPage {
   /** The fresh profile serves the next visit; the form keeps the values it started with. */
   myprofile(): Promise<void> {
     return myprofile(this.ctx, this.userId, 'Please check your internet connection');
+  }
+
+  openDelete(): void {
+    this.deleteOpen = true;
+  }
+
+  cancelDelete(): void {
+    this.deleteOpen = false;
+    this.deletePassword = '';
+  }
+
+  writeDeletePassword(password: string): void {
+    this.deletePassword = password;
+  }
+
+  get deleteValid(): boolean {
+    return this.deletePassword !== '' && !this.deleting;
+  }
+
+  /** Deletes the account for good: signs out and lands on the login screen. */
+  async deleteAccount(): Promise<void> {
+    if (!this.deleteValid) return;
+    const { authService, commonService, store, nav } = this.ctx;
+    this.deleting = true;
+    commonService.showLoader('');
+    try {
+      await authService.deleteAccount(this.userId, this.deletePassword);
+      commonService.hideLoader();
+      store.clear();
+      commonService.presentToast(ACCOUNT_DELETED);
+      void nav.open({ path: 'login', root: true });
+    } catch (error) {
+      this.ctx.log(`account deletion failed: ${String(error)}`);
+      commonService.hideLoader();
+      const refused = refusalOf(error);
+      commonService.presentToast((refused && refusalText(refused)) || DELETE_FAILED);
+    } finally {
+      this.deleting = false;
+    }
   }
 
   async update(): Promise<void> {

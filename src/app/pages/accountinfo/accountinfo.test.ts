@@ -210,3 +210,56 @@ describe('account info update', () => {
     expect(app.loaders()).toBe(0);
   });
 });
+
+describe('deleting the account', () => {
+  it('asks for the password, then signs out and lands on the login screen', async () => {
+    const { app, page } = await infoApp();
+    page.openDelete();
+    await page.deleteAccount(); // no password yet: nothing goes
+    expect(app.platform.http.count('api/delete-account')).toBe(0);
+    page.writeDeletePassword('secret pass');
+    const deleting = page.deleteAccount();
+    expect(page.deleteValid).toBe(false);
+    const request = app.platform.http.last('api/delete-account');
+    expect(request.pairs).toEqual([
+      ['user_id', '42'],
+      ['password', 'secret pass'],
+    ]);
+    await request.respond({ status: 'success', data: null, msg: 'Your account has been deleted' });
+    await deleting;
+    await app.platform.clock.advance(0);
+    expect(app.address()).toBe('/login');
+    expect(app.platform.storage.get('id')).toBeNull();
+    expect(app.toasts()).toContain('Your account has been deleted');
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      (r: { respond(b: unknown, s: number): Promise<void> }) =>
+        r.respond({ status: 'error', data: null, msg: 'The password is not right.' }, 403),
+      'The password is not right.',
+    ],
+    ['a lost connection', (r: { fail(): Promise<void> }) => r.fail(), 'The account could not be deleted'],
+  ] as const)('after %s the user stays, signed in, on the form', async (_n, answer, toast) => {
+    const { app, page } = await infoApp();
+    page.openDelete();
+    page.writeDeletePassword('wrong one');
+    const deleting = page.deleteAccount();
+    await answer(app.platform.http.last('api/delete-account'));
+    await deleting;
+    await app.platform.clock.advance(0);
+    expect(app.address()).toBe('/accountinfo');
+    expect(app.platform.storage.get('id')).toBe('42');
+    expect([page.deleteOpen, page.deleteValid]).toEqual([true, true]);
+    expect(app.toasts()).toEqual([toast]);
+  });
+
+  it('cancel closes the confirmation and forgets the password', async () => {
+    const { page } = await infoApp();
+    page.openDelete();
+    page.writeDeletePassword('typed');
+    page.cancelDelete();
+    expect([page.deleteOpen, page.deletePassword]).toEqual([false, '']);
+  });
+});

@@ -33,6 +33,11 @@ async function open(profile?: Partial<UserProfile>): Promise<{ app: TestApp; v: 
 const STATES = {
   'no stored profile': async () => (await open()).v,
   'a stored profile': async () => (await open(PROFILE)).v,
+  'the deletion asked for': async () => {
+    const { v } = await open(PROFILE);
+    v.click(v.button('Delete my account'));
+    return v;
+  },
   'a country picked': async () => {
     const { app, v } = await open(PROFILE);
     await app.open({ path: 'accountinfo', query: { countryName: 'Kenya', countryId: '8' } });
@@ -96,6 +101,17 @@ describe('account info view texts', () => {
     ['a country picked', 'text', 'Select Countries'],
     ['a country picked', 'text', 'Kenya'],
     ['a country picked', 'absent', 'India'],
+    ['a stored profile', 'button', 'Delete my account'],
+    ['a stored profile', 'absent', 'Delete for good'],
+    ['the deletion asked for', 'heading', 'Delete my account'],
+    [
+      'the deletion asked for',
+      'text',
+      'This deletes your account, its sessions, your ads and their photos, and your shortlist. Messages you sent stay in the other people\'s conversations, under "Deleted user".',
+    ],
+    ['the deletion asked for', 'label', 'Password'],
+    ['the deletion asked for', 'button', 'Cancel'],
+    ['the deletion asked for', 'button', 'Delete for good'],
     ['a stored profile', 'absent', 'Please check your internet connection'],
     ['the profile load failed', 'text', 'Please check your internet connection'],
     ['the profile load failed', 'value', 'Asha'],

@@ -3,7 +3,8 @@ import { Picture } from '../../ui/picture';
 import { PickerRow } from '../../ui/select-row';
 import { SubmitForm } from '../../ui/submit-form';
 import type { AccountinfoPage } from './accountinfo.page';
-import { PROFILE_FIELDS, PROFILE_PLACEHOLDER } from './accountinfo.page';
+import { DELETE_WARNING, PROFILE_FIELDS, PROFILE_PLACEHOLDER } from './accountinfo.page';
+import '../../ui/file-picker.css';
 import './accountinfo.css';
 
 // E-mail and web addresses are text inputs with the matching keyboard: email and url inputs would
@@ -42,7 +43,7 @@ export function AccountinfoView({ page }: { page: AccountinfoPage }) {
           </label>
           <input
             id="accountinfo-photo"
-            class="accountinfo-file"
+            class="file-picker"
             type="file"
             accept="image/*"
             onChange={(e) => page.selectedFile(e.currentTarget.files)}
@@ -86,7 +87,54 @@ export function AccountinfoView({ page }: { page: AccountinfoPage }) {
             onPick={() => page.country()}
           />
         </SubmitForm>
+        <DeleteAccount page={page} />
       </div>
     </>
+  );
+}
+
+/** "Delete my account", behind a confirmation that says what goes and asks for the password again. */
+function DeleteAccount({ page }: { page: AccountinfoPage }) {
+  if (!page.deleteOpen)
+    return (
+      <button type="button" class="btn ghost accountinfo-delete-open" onClick={() => page.openDelete()}>
+        Delete my account
+      </button>
+    );
+  return (
+    <form
+      class="accountinfo-card accountinfo-delete"
+      aria-labelledby="accountinfo-delete-h"
+      novalidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void page.deleteAccount();
+      }}
+    >
+      <h2 id="accountinfo-delete-h" class="accountinfo-delete-h">
+        Delete my account
+      </h2>
+      <p class="accountinfo-delete-warning">{DELETE_WARNING}</p>
+      <label class="label" for="accountinfo-delete-password">
+        Password
+      </label>
+      <div class="field">
+        <input
+          id="accountinfo-delete-password"
+          type="password"
+          autocomplete="current-password"
+          value={page.deletePassword}
+          onInput={(e) => page.writeDeletePassword(e.currentTarget.value)}
+        />
+      </div>
+      <div class="accountinfo-delete-actions">
+        <button type="button" class="btn ghost" onClick={() => page.cancelDelete()}>
+          Cancel
+        </button>
+        <button type="submit" class="btn accountinfo-delete-confirm" disabled={!page.deleteValid}>
+          Delete for good
+        </button>
+      </div>
+    </form>
   );
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type TestApp } from '../../testing/app';
+import { AD_FORM_TYPED } from '../../testing/ad-fixtures';
+import type { AdFormField } from '../../forms/ad-form';
 import { renderView, type Rendered } from '../../testing/render';
 import type { AddItemPage } from './add-item.page';
 import { AddItemView } from './add-item.view';
@@ -98,19 +100,7 @@ describe('add-item picker rows', () => {
     const { app, view: shownView } = await shown(true);
     view = shownView;
     const page = app.top<AddItemPage>();
-    const values = {
-      itemcondition: 'farmfresh',
-      itemtype: 'Private',
-      title: 'Alphonso mangoes',
-      price: '450',
-      phone: '9876543210',
-      address: 'Hill Road 4',
-      stateName: '11',
-      cityName: '101',
-      subcategoryName: '7',
-      description: 'Sweet',
-    } as const;
-    for (const [name, value] of Object.entries(values)) page.form.set(name as keyof typeof values, value);
+    for (const [name, value] of Object.entries(AD_FORM_TYPED)) page.form.set(name as AdFormField, value);
     view.update();
     const post = view.button(' Post') as HTMLButtonElement;
     expect(post.disabled).toBe(false);

@@ -2,6 +2,7 @@ import { RotateCw, Trash2 } from 'lucide-preact';
 import { Header } from '../../ui/header';
 import { AD_PLACEHOLDER, Picture } from '../../ui/picture';
 import type { CameraPage, Upload } from './camera.page';
+import '../../ui/file-picker.css';
 import './camera.css';
 import { textOf } from '../../util/text';
 
@@ -16,7 +17,7 @@ export function CameraView({ page }: { page: CameraPage }) {
         <input
           key={page.chooserVersion}
           id="camera-file"
-          class="camera-file"
+          class="file-picker"
           type="file"
           onChange={(e) => page.selectedFile(e.currentTarget.files)}
         />

@@ -8,9 +8,21 @@ import { formatDate } from '../../util/dates';
 import { AD_STATE, openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
+import { refusalOf, refusalText } from '../../util/refusal';
 import { textOf } from '../../util/text';
 
 export const SIMILAR_FAILED = 'Data not found please check your internet connection';
+/** The reasons a user picks from when reporting an ad. */
+export const REPORT_REASONS = [
+  'Scam or fraud',
+  'Wrong category',
+  'Sold or no longer available',
+  'Offensive or illegal',
+  'Duplicate ad',
+  'Something else',
+] as const;
+export const REPORT_SENT = 'Thanks, we will take a look';
+export const REPORT_FAILED = 'The report could not be sent';
 export const NO_SELLER_NAME = 'Tillora User ';
 
 export interface FactRow {
@@ -80,6 +92,12 @@ export class ItemPage {
   isImgLoaded1 = false;
   isImgLoaded2 = false;
   isImgLoaded3 = false;
+  /** The report form: open or not, its reason and note, and whether a report was sent from here. */
+  reportOpen = false;
+  reportReason = '';
+  reportNote = '';
+  reportSending = false;
+  reportSent = false;
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
@@ -147,6 +165,15 @@ export class ItemPage {
     return !sameId(this.id, this.allData?.user_id);
   }
 
+  /** "Report this ad" is for signed-in users other than the ad's own author. */
+  get showReport(): boolean {
+    return this.signedIn && this.allData !== undefined && !sameId(this.id, this.allData.user_id);
+  }
+
+  get reportValid(): boolean {
+    return this.reportReason !== '' && !this.reportSending;
+  }
+
   get similar(): SimilarCard[] {
     const auth = this.ctx.authService;
     return this.relatedAds.map((ad) => ({
@@ -208,6 +235,40 @@ export class ItemPage {
     }
   }
 
+  openReport(): void {
+    this.reportOpen = true;
+  }
+
+  chooseReportReason(reason: string): void {
+    this.reportReason = reason;
+  }
+
+  writeReportNote(note: string): void {
+    this.reportNote = note;
+  }
+
+  cancelReport(): void {
+    this.reportOpen = false;
+  }
+
+  async report(): Promise<void> {
+    const ad = this.allData;
+    if (!ad || !this.showReport || !this.reportValid) return;
+    this.reportSending = true;
+    try {
+      await this.ctx.authService.reportAd(this.id, ad.id, this.reportReason, this.reportNote.trim());
+      this.reportSent = true;
+      this.reportOpen = false;
+      this.ctx.commonService.presentToast(REPORT_SENT);
+    } catch (error) {
+      this.ctx.log(`report failed: ${String(error)}`);
+      const refused = refusalOf(error);
+      this.ctx.commonService.presentToast((refused && refusalText(refused)) || REPORT_FAILED);
+    } finally {
+      this.reportSending = false;
+    }
+  }
+
   private readAd(state: NavState): void {
     const ad = parseJson(state[AD_STATE.ad]);
     if (ad === null || typeof ad !== 'object' || Array.isArray(ad)) {
@@ -218,6 +279,11 @@ export class ItemPage {
     this.allData = ad as AdDetail;
     this.relatedAds = Array.isArray(related) ? recordsOf<RelatedAd>(related) : [];
     this.favorite = isFavoriteFlag(this.allData.is_favorite);
+    // Another ad shown here starts with a closed, empty report form.
+    this.reportOpen = false;
+    this.reportReason = '';
+    this.reportNote = '';
+    this.reportSent = false;
   }
 }
 

@@ -218,3 +218,75 @@ describe('seller and chat', () => {
     expect(app.address()).toBe('/tabs/home');
   });
 });
+
+describe('reporting the ad', () => {
+  it.each([
+    ['another signed-in user', { id: '7' }, true],
+    ['the author, same id as text', { id: '9' }, false],
+    ['nobody signed in', {}, false],
+  ] as Array<[string, Record<string, string>, boolean]>)(
+    '"Report this ad" for %s: %s',
+    async (_n, store, shown) => {
+      const { page } = await openItem({ user_id: 9 }, store);
+      expect(page.showReport).toBe(shown);
+    },
+  );
+
+  it('sends the reason and the trimmed note once, then thanks the user and closes the form', async () => {
+    const { app, page } = await openItem({ id: 41, user_id: 9 });
+    page.openReport();
+    await page.report(); // no reason chosen yet: nothing goes
+    expect(app.platform.http.count('api/report-ad')).toBe(0);
+    page.chooseReportReason('Wrong category');
+    page.writeReportNote('  Belongs in seeds  ');
+    const sending = page.report();
+    expect(page.reportValid).toBe(false); // no second report while one is on its way
+    const request = app.platform.http.last('api/report-ad');
+    expect(request.pairs).toEqual([
+      ['user_id', '7'],
+      ['ads_id', '41'],
+      ['reason', 'Wrong category'],
+      ['note', 'Belongs in seeds'],
+    ]);
+    await request.respond({ status: 'success', data: null, msg: 'Thanks, we will take a look' });
+    await sending;
+    expect([page.reportSent, page.reportOpen]).toEqual([true, false]);
+    expect(app.toasts()).toEqual(['Thanks, we will take a look']);
+  });
+
+  it.each([
+    [
+      'refused by the server',
+      (r: { respond(b: unknown, s: number): Promise<void> }) =>
+        r.respond({ status: 'error', data: null, msg: 'You have reported this ad already.' }, 409),
+      'You have reported this ad already.',
+    ],
+    ['lost on the way', (r: { fail(): Promise<void> }) => r.fail(), 'The report could not be sent'],
+  ] as const)('a report %s keeps the form open with its values', async (_n, answer, toast) => {
+    const { app, page } = await openItem({ user_id: 9 });
+    page.openReport();
+    page.chooseReportReason('Scam or fraud');
+    const sending = page.report();
+    await answer(app.platform.http.last('api/report-ad'));
+    await sending;
+    expect([page.reportSent, page.reportOpen, page.reportReason, page.reportValid]).toEqual([
+      false,
+      true,
+      'Scam or fraud',
+      true,
+    ]);
+    expect(app.toasts()).toEqual([toast]);
+  });
+
+  it('another ad shown on the same screen starts with a fresh report form', async () => {
+    const { app, page } = await openItem({ user_id: 9 });
+    page.openReport();
+    page.chooseReportReason('Duplicate ad');
+    void page.itemsPage(5, 'rel-5');
+    await app.platform.http
+      .last('api/ad/5/rel-5/7')
+      .respond(singleAdsReply(detail({ id: 5, user_id: 9 }), []));
+    await flush();
+    expect([page.reportOpen, page.reportReason, page.reportSent]).toEqual([false, '', false]);
+  });
+});

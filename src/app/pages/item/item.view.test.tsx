@@ -36,6 +36,20 @@ const STATES = {
   "the reader's own ad": () => item({}, [related(5)], { id: '9' }),
   'signed out': () => item({}, [related(5)], {}),
   'no similar ads': () => item({}, []),
+  'the report form open': async () => {
+    const v = await item();
+    v.click(v.button('Report this ad'));
+    return v;
+  },
+  'a report sent': async () => {
+    const { app, v } = await itemIn({}, []);
+    v.click(v.button('Report this ad'));
+    v.click(v.field('Scam or fraud'));
+    v.click(v.button('Send report'));
+    await app.platform.http.last('api/report-ad').respond({ status: 'success', data: null, msg: '' });
+    v.update();
+    return v;
+  },
   /** The similar ad's own request fails: the ad shown stays, with a hint. */
   'a similar ad that does not open': async () => {
     const { app, v } = await itemIn();
@@ -111,6 +125,21 @@ describe('ad detail view texts', () => {
     ['a similar ad that does not open', 'text', 'Data not found please check your internet connection'],
     ['a similar ad that does not open', 'heading', 'Fresh mangoes'],
     ['opened without an ad', 'text', 'This ad is no longer available'],
+    ['a full ad', 'button', 'Report this ad'],
+    ["the reader's own ad", 'absent', 'Report this ad'],
+    ['signed out', 'absent', 'Report this ad'],
+    ['the report form open', 'text', 'Report this ad'],
+    ['the report form open', 'label', 'Scam or fraud'],
+    ['the report form open', 'label', 'Wrong category'],
+    ['the report form open', 'label', 'Sold or no longer available'],
+    ['the report form open', 'label', 'Offensive or illegal'],
+    ['the report form open', 'label', 'Duplicate ad'],
+    ['the report form open', 'label', 'Something else'],
+    ['the report form open', 'label', 'Note (optional)'],
+    ['the report form open', 'button', 'Send report'],
+    ['the report form open', 'button', 'Cancel'],
+    ['a report sent', 'text', 'Thanks, we will take a look'],
+    ['a report sent', 'absent', 'Send report'],
   ])('%s: %s %j', async (state, kind, text) => {
     view = await STATES[state]();
     expectText(view, kind, text);

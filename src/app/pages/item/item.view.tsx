@@ -4,7 +4,7 @@ import { AdList } from '../../ui/ad-list';
 import { Header } from '../../ui/header';
 import { AD_PLACEHOLDER, Picture, USER_PLACEHOLDER } from '../../ui/picture';
 import { Slider } from '../../ui/slider';
-import type { ItemPage } from './item.page';
+import { REPORT_REASONS, REPORT_SENT, type ItemPage } from './item.page';
 import './item.css';
 import { textOf } from '../../util/text';
 
@@ -95,6 +95,8 @@ export function ItemView({ page }: { page: ItemPage }) {
             ))}
           </section>
 
+          {page.showReport && <ReportAd page={page} />}
+
           <section class="item-card item-buy" aria-label="Price">
             <img class="item-fruit" src={FRUITS} alt="" width={52} height={52} />
             <span class="item-buy-price">
@@ -137,5 +139,62 @@ export function ItemView({ page }: { page: ItemPage }) {
         </div>
       )}
     </>
+  );
+}
+
+/** "Report this ad": a button, then a short form of reasons and an optional note. */
+function ReportAd({ page }: { page: ItemPage }) {
+  if (page.reportSent) return <p class="item-card item-report-sent">{REPORT_SENT}</p>;
+  if (!page.reportOpen)
+    return (
+      <button type="button" class="item-report-open" onClick={() => page.openReport()}>
+        Report this ad
+      </button>
+    );
+  return (
+    <form
+      class="item-card item-report"
+      novalidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void page.report();
+      }}
+    >
+      <fieldset>
+        <legend class="item-h">Report this ad</legend>
+        {REPORT_REASONS.map((reason) => (
+          <label class="item-report-reason" key={reason}>
+            <input
+              type="radio"
+              name="report-reason"
+              value={reason}
+              checked={page.reportReason === reason}
+              onChange={() => page.chooseReportReason(reason)}
+            />
+            <span>{reason}</span>
+          </label>
+        ))}
+      </fieldset>
+      <label class="label" for="item-report-note">
+        Note (optional)
+      </label>
+      <div class="field">
+        <textarea
+          id="item-report-note"
+          rows={3}
+          maxLength={500}
+          value={page.reportNote}
+          onInput={(e) => page.writeReportNote(e.currentTarget.value)}
+        />
+      </div>
+      <div class="item-report-actions">
+        <button type="button" class="btn ghost" onClick={() => page.cancelReport()}>
+          Cancel
+        </button>
+        <button type="submit" class="btn" disabled={!page.reportValid}>
+          Send report
+        </button>
+      </div>
+    </form>
   );
 }

@@ -91,6 +91,12 @@ export class MyadsPage {
     return rupees(ad.price);
   }
 
+  /** The line under a rejected ad, absent for any other. */
+  rejection(ad: OwnAd): string | undefined {
+    const reason = textOf(ad.rejection_reason).trim();
+    return reason ? `Rejected: ${reason}` : undefined;
+  }
+
   /** The city line, absent when the ad has no city. */
   city(ad: OwnAd): string | undefined {
     return ad.city ? textOf(ad.city.city_name) : undefined;

@@ -71,6 +71,15 @@ describe('my ads view texts', () => {
     expect((await shown([ownAd(1)])).text(selector)).toBe(text);
   });
 
+  it('a rejected ad has the reason in a small line; any other ad has none', async () => {
+    const v = await shown([
+      ownAd(1, { rejection_reason: 'Price is <missing>' }),
+      ownAd(2),
+      ownAd(3, { rejection_reason: ' ' }),
+    ]);
+    expect(v.texts('.myads-rejected')).toEqual(['Rejected: Price is <missing>']);
+  });
+
   it('a row without a city has no city line, and its controls are named', async () => {
     const v = await shown([ownAd(1, { city: null, title: '<b>bold</b>' })]);
     expect(v.texts('.myads-city')).toEqual([]);

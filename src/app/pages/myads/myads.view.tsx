@@ -23,6 +23,7 @@ export function MyadsView({ page }: { page: MyadsPage }) {
           <ul class="myads-list">
             {page.shown.map((ad, i) => {
               const city = page.city(ad);
+              const rejection = page.rejection(ad);
               return (
                 <li key={`${textOf(ad.id)}-${i}`} class="myads-row">
                   <button
@@ -42,6 +43,7 @@ export function MyadsView({ page }: { page: MyadsPage }) {
                       <span class="myads-price">{page.price(ad)}</span>
                       <span class="myads-title">{ad.title}</span>
                       {city !== undefined && <span class="myads-city">{city}</span>}
+                      {rejection !== undefined && <span class="myads-rejected">{rejection}</span>}
                     </span>
                   </button>
                   <span class="myads-controls">

@@ -1,0 +1,13 @@
+// The server's figures (see metrics.ts): every request counted, the database pool and the mail queue
+// read when scraped, /metrics on this port to METRICS_TOKEN.
+import fp from 'fastify-plugin';
+import { registerMetrics } from '../metrics';
+
+export default fp(
+  async (app) => {
+    const { ctx } = app;
+    ctx.metrics.from({ pool: () => ctx.store.sql.poolFigures?.(), mail: () => ctx.mailer.counts() });
+    registerMetrics(app, ctx.metrics, { token: ctx.metricsToken });
+  },
+  { name: 'metrics', dependencies: ['context'] },
+);

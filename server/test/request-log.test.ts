@@ -1,0 +1,84 @@
+// The request log: every line is JSON; one line per request, none for /health, /ready and /metrics; the
+// request id is the balancer's when it sent a well-formed one, and the reply names it.
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './support/test-server';
+
+interface Line {
+  level: number;
+  reqId?: string;
+  msg: string;
+  req?: { method: string; url: string };
+  res?: { statusCode: number };
+  responseTime?: number;
+}
+
+let server: TestServer;
+const written: string[] = [];
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      written.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  server = await startServer({ seed: true, metricsToken: 'scrape-token', logger: { level: 'info', stream } });
+});
+afterAll(() => server.close());
+
+const lines = () => written.map((text) => JSON.parse(text) as Line);
+const linesOf = (id: string) => lines().filter((line) => line.reqId === id);
+
+describe('the request log', () => {
+  it('writes one line per request, with its status and time, and none for the checks and the scrapes', async () => {
+    const calls: Array<[string, RequestInit]> = [
+      ['api/categories', {}],
+      ['api/listing?page=1', {}],
+      ['api/login', { method: 'POST', body: '{', headers: { 'content-type': 'application/json' } }],
+      ['api/no-such-operation', {}],
+      ['health', {}],
+      ['ready', {}],
+      ['metrics', { headers: { authorization: 'Bearer scrape-token' } }],
+    ];
+    const ids: string[] = [];
+    for (const [path, init] of calls) {
+      const reply = await fetch(server.url + path, init);
+      await reply.text();
+      ids.push(reply.headers.get('x-request-id')!);
+    }
+    // The lines are written as the replies finish; give the last one a moment.
+    await new Promise((r) => setTimeout(r, 50));
+    const counts = ids.map((id) => linesOf(id).length);
+    expect(counts).toEqual([1, 1, 1, 1, 0, 0, 0]);
+    const [categories] = linesOf(ids[0]!);
+    expect(categories).toMatchObject({
+      level: 30,
+      msg: 'request',
+      req: { method: 'GET', url: '/api/categories' },
+      res: { statusCode: 200 },
+    });
+    expect(categories!.responseTime).toBeGreaterThanOrEqual(0);
+    expect(linesOf(ids[2]!)[0]).toMatchObject({ res: { statusCode: 400 } });
+    expect(linesOf(ids[3]!)[0]).toMatchObject({ res: { statusCode: 404 } });
+  });
+
+  it.each([
+    ['a balancer id', 'lb-7f3a.c2:9', true],
+    ['a UUID', '0b9c2a4e-3f1d-4d2e-9a55-7c1d2e3f4a5b', true],
+    ['one with spaces', 'two words', false],
+    ['one with a line break', 'x\u2028y', false],
+    ['one too long', 'a'.repeat(129), false],
+    ['markup', '<script>', false],
+  ])('takes %s from X-Request-Id only when well formed', async (_, given, kept) => {
+    const reply = await fetch(server.url + 'api/categories', { headers: { 'x-request-id': given } }).catch(
+      () => null,
+    );
+    if (!reply) return expect(kept).toBe(false); // a header fetch itself refuses to send
+    await reply.text();
+    const id = reply.headers.get('x-request-id')!;
+    if (kept) expect(id).toBe(given);
+    else expect(id).toMatch(/^[0-9a-f]{16}$/);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(linesOf(id)).toHaveLength(1);
+  });
+});
