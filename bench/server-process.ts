@@ -215,7 +215,7 @@ export async function startServerProcess(
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      const line = /Tillora is running[^\n]*?(?:\((\d+) workers\))?\n/.exec(text);
+      const line = /Tillora is running[^\n]*?(?:\((\d+) workers\)[^\n]*)?\n/.exec(text);
       if (line && /Picture copies ready/.test(text)) {
         running = Number(line[1] ?? 1);
         clearTimeout(timer);
