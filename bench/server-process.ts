@@ -65,9 +65,14 @@ export function coreSplit(): CoreSplit | undefined {
 
 /** Runs this process (the load generator) on `cpus` until the returned function puts it back. */
 export function pinSelf(cpus: string): () => void {
-  const all = `0-${availableParallelism() - 1}`;
-  spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
-  return () => void spawnSync('taskset', ['-a', '-p', '-c', all, String(process.pid)], { stdio: 'ignore' });
+  const pid = String(process.pid);
+  const before = /list: *(\S+)/.exec(
+    spawnSync('taskset', ['-p', '-c', pid], { encoding: 'utf8' }).stdout,
+  )?.[1];
+  spawnSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  return () => {
+    if (before) spawnSync('taskset', ['-a', '-p', '-c', before, pid], { stdio: 'ignore' });
+  };
 }
 
 /**
