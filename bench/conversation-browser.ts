@@ -306,23 +306,25 @@ async function benchBrowser(): Promise<string[]> {
       const calls = backend.calls();
       const replies = backend.replies();
       const grower = changing ? setInterval(() => backend.grow(), 1000) : undefined;
-      let cpu = 0;
-      const spent = await taskMs(async () => {
-        cpu = await mainThreadCpuMs(browser, page, () => page.waitForTimeout(PHASE_MS));
-      });
-      clearInterval(grower);
-      const ticks = backend.calls() - calls;
+      const spent = await taskMs(() => page.waitForTimeout(PHASE_MS));
+      // Then as long again under a trace, for the CPU time (tracing stretches the wall time, so apart).
+      const traced = backend.calls();
       const now = backend.replies();
+      const mutatedNow = (await mutations()) - mutated;
+      const cpu = await mainThreadCpuMs(browser, page, () => page.waitForTimeout(PHASE_MS));
+      const tracedTicks = backend.calls() - traced;
+      clearInterval(grower);
+      const ticks = traced - calls;
       const seconds = PHASE_MS / 1000;
       return {
         ticks,
         full: now.full - replies.full,
         notModified: now.notModified - replies.notModified,
         perTick: (spent.task - idlePerSecond * seconds) / ticks,
-        cpuPerTick: (cpu - idleCpuPerSecond * seconds) / ticks,
+        cpuPerTick: (cpu - idleCpuPerSecond * seconds) / tracedTicks,
         script: spent.script / ticks,
         layout: spent.layout / ticks,
-        mutations: (await mutations()) - mutated,
+        mutations: mutatedNow,
       };
     };
     const unchanged = await phase(false);
