@@ -314,14 +314,14 @@ async function benchBrowser(): Promise<string[]> {
       const cpu = await mainThreadCpuMs(browser, page, () => page.waitForTimeout(PHASE_MS));
       const tracedTicks = backend.calls() - traced;
       clearInterval(grower);
-      const ticks = traced - calls;
+      const ticks = Math.max(1, traced - calls);
       const seconds = PHASE_MS / 1000;
       return {
         ticks,
         full: now.full - replies.full,
         notModified: now.notModified - replies.notModified,
         perTick: (spent.task - idlePerSecond * seconds) / ticks,
-        cpuPerTick: (cpu - idleCpuPerSecond * seconds) / tracedTicks,
+        cpuPerTick: (cpu - idleCpuPerSecond * seconds) / Math.max(1, tracedTicks),
         script: spent.script / ticks,
         layout: spent.layout / ticks,
         mutations: mutatedNow,
