@@ -12,23 +12,26 @@ import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
 import { SETTINGS } from '../server/src/settings';
 import {
+  coreSplit,
   demoDatabase,
   driverNodes,
+  pinSelf,
   startPostgres,
   startServerProcess,
   type BenchDatabase,
 } from './server-process';
+import { scale } from './scale';
 
-const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? 10_000);
+const CONVERSATIONS = Number(process.env.BENCH_POLL_CONVERSATIONS ?? scale(10_000, 40));
 const MESSAGES = 50;
 /** The conversations of the comparison with two server processes, on SQLite and on PostgreSQL. */
 const PAIR_LOAD = Math.min(CONVERSATIONS, 2000);
-const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? 20);
+const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
 /**
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
  * workers' shares of the connections evened out.
  */
-const WARMUP_S = 5;
+const WARMUP_S = scale(5, 0.5);
 const TIMEOUT_MS = 10_000;
 
 interface Poller {
@@ -288,8 +291,9 @@ async function run(
   engine = 'SQLite',
   env: Record<string, string> = {},
   node?: string,
+  cpus?: string,
 ): Promise<string> {
-  const server = await startServerProcess(db, workers, env, node);
+  const server = await startServerProcess(db, workers, env, node, cpus);
   try {
     for (const p of pollers) delete p.etag;
     const cpuBefore = server.cpuMs();
@@ -350,13 +354,21 @@ async function perDriver(db: BenchDatabase, pollers: Poller[]): Promise<string[]
  * PAIR_LOAD of them with two server processes.
  */
 async function onPostgres(pair = false): Promise<string[]> {
-  const postgres = startPostgres();
+  // All the conversations: PostgreSQL, the server and this load generator each on cores of their own.
+  const split = pair ? undefined : coreSplit();
+  const postgres = startPostgres(split?.postgres);
   if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
   const db = await demoDatabase(postgres);
+  let unpin = () => {};
   try {
     const pollers = await addConversations(db, pair ? PAIR_LOAD : CONVERSATIONS);
-    return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
+    if (!split)
+      return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
+    unpin = pinSelf(split.generator);
+    const engine = `PostgreSQL on cores ${split.postgres} (server on ${split.server}, load on ${split.generator})`;
+    return [await run(db, pollers, String(split.serverCores), engine, {}, undefined, split.server)];
   } finally {
+    unpin();
     db.remove();
     postgres.stop();
   }

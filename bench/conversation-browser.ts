@@ -4,7 +4,8 @@
 // dist/ and answers the chat calls as the reference server does (an ETag on the conversation, 304 to a
 // matching If-None-Match). Two phases: nothing changes (every tick is a 304), then one new message per
 // second (every tick carries the grown conversation). Main-thread time is Chromium's own TaskDuration
-// (script, style, layout, paint, GC) per tick, less what the idle app spends. Floors beside it: a bare
+// (script, style, layout, paint, GC) per tick, less what the idle app spends, and the main thread's CPU time
+// from a trace (which the machine's load does not stretch). Floors beside it: a bare
 // script's fetch of the same replies, on the page's thread and from a worker, so what each way buys
 // shows. Heap growth is the used JS heap after a forced GC, at the start and at the end.
 // Logic: the page alone on the fake platform's virtual clock, for the share of the tick that is ours.
@@ -13,18 +14,19 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { etagOf, namesTag } from '../server/src/plugins/conditional';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
+import { scale } from './scale';
 
-const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 1000);
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? scale(1000, 40));
 /** Each of the two phases (unchanged, changing). */
-const PHASE_MS = Number(process.env.BENCH_CHAT_MS ?? 20_000);
-const FLOOR_MS = 8_000;
-const BASELINE_MS = 8_000;
+const PHASE_MS = Number(process.env.BENCH_CHAT_MS ?? scale(20_000, 1500));
+const FLOOR_MS = scale(8_000, 1000);
+const BASELINE_MS = scale(8_000, 1000);
 const GOAL_CHANGED_MS = 2;
 const GOAL_UNCHANGED_MS = 0.5;
 const ME = 1;
@@ -152,6 +154,36 @@ export async function startBackend(dist: string) {
   };
 }
 
+/**
+ * The CPU time of the page's main thread while `run` runs, from a trace: the thread time of its tasks,
+ * which unlike their wall time does not grow when other work on the machine takes the core away.
+ */
+async function mainThreadCpuMs(browser: Browser, page: Page, run: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  await run();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: Array<{
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      tdur?: number;
+      args?: { name?: string };
+    }>;
+  };
+  const threads = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's renderer is the busiest of them (others are extensions' and the like, mostly idle).
+  const byThread = new Map<string, number>();
+  for (const e of trace.traceEvents)
+    if (e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`))
+      byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.tdur ?? 0));
+  return Math.max(0, ...byThread.values()) / 1000;
+}
+
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
@@ -200,6 +232,8 @@ async function benchBrowser(): Promise<string[]> {
     await page.waitForTimeout(2000);
     const idle = await taskMs(() => page.waitForTimeout(BASELINE_MS));
     const idlePerSecond = idle.task / (BASELINE_MS / 1000);
+    const idleCpuPerSecond =
+      (await mainThreadCpuMs(browser, page, () => page.waitForTimeout(BASELINE_MS))) / (BASELINE_MS / 1000);
 
     // Floors: the same request once a second from a bare script, no app work at all.
     const floor = async (where: 'page' | 'worker', path: string) => {
@@ -251,22 +285,46 @@ async function benchBrowser(): Promise<string[]> {
     });
     await cdp.send('HeapProfiler.collectGarbage');
     const heapBefore = await metrics(cdp);
+    // DOM mutations in the app during each phase: a render that changes nothing leaves none, but an
+    // unchanged tick should not render at all (counted apart from the time, which swings with load).
+    await page.evaluate(() => {
+      const w = window as unknown as { __mutations: number };
+      w.__mutations = 0;
+      new MutationObserver((list) => (w.__mutations += list.length)).observe(
+        document.getElementById('app')!,
+        {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        },
+      );
+    });
+    const mutations = () => page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
     const phase = async (changing: boolean) => {
+      const mutated = await mutations();
       const calls = backend.calls();
       const replies = backend.replies();
       const grower = changing ? setInterval(() => backend.grow(), 1000) : undefined;
       const spent = await taskMs(() => page.waitForTimeout(PHASE_MS));
-      clearInterval(grower);
-      const ticks = backend.calls() - calls;
+      // Then as long again under a trace, for the CPU time (tracing stretches the wall time, so apart).
+      const traced = backend.calls();
       const now = backend.replies();
+      const mutatedNow = (await mutations()) - mutated;
+      const cpu = await mainThreadCpuMs(browser, page, () => page.waitForTimeout(PHASE_MS));
+      const tracedTicks = backend.calls() - traced;
+      clearInterval(grower);
+      const ticks = Math.max(1, traced - calls);
       const seconds = PHASE_MS / 1000;
       return {
         ticks,
         full: now.full - replies.full,
         notModified: now.notModified - replies.notModified,
         perTick: (spent.task - idlePerSecond * seconds) / ticks,
+        cpuPerTick: (cpu - idleCpuPerSecond * seconds) / Math.max(1, tracedTicks),
         script: spent.script / ticks,
         layout: spent.layout / ticks,
+        mutations: mutatedNow,
       };
     };
     const unchanged = await phase(false);
@@ -282,8 +340,9 @@ async function benchBrowser(): Promise<string[]> {
     const nodes = heapAfter.Nodes! - heapBefore.Nodes!;
     await context.close();
     const line = (name: string, p: typeof unchanged, goal: number) =>
-      `  ${name}: ${ms(p.perTick)} main thread per tick (${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; ` +
-      `script ${ms(p.script)}, style+layout ${ms(p.layout)}) — goal at most ${ms(goal)}: ${verdict(p.perTick, goal)}`;
+      `  ${name}: ${ms(p.cpuPerTick)} of main-thread CPU per tick, ${ms(p.perTick)} of its tasks' wall time ` +
+      `(${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; script ${ms(p.script)}, style+layout ${ms(p.layout)}; ` +
+      `${p.mutations} DOM mutations) — goal at most ${ms(goal)} (CPU, which the machine's load does not stretch): ${verdict(p.cpuPerTick, goal)}`;
     return [
       `browser, ${MESSAGES} messages, ${PHASE_MS / 1000} s unchanged then ${PHASE_MS / 1000} s with a new message every second; ${shown} bubbles shown at the end`,
       line('unchanged', unchanged, GOAL_UNCHANGED_MS),

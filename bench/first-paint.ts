@@ -9,9 +9,10 @@ import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
+import { scale } from './scale';
 
-const RUNS = 11;
-const RATIO_GOAL = 1.25;
+const RUNS = scale(11, 1);
+const RATIO_GOAL = 1.15;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -88,8 +89,11 @@ export async function benchFirstPaint(): Promise<string[]> {
       const app = { paint: median(apps.map((a) => a.paint)), takeover: median(apps.map((a) => a.takeover)) };
       const limit = { paint: median(statics) };
       const ratio = app.paint / limit.paint;
+      // Each run's app against the static copy it took turns with: the spread the machine's load makes.
+      const each = apps.map((a, i) => a.paint / statics[i]!).sort((x, y) => x - y);
+      const over = each.filter((r) => r > RATIO_GOAL).length;
       lines.push(
-        `first paint of the ${gate.name} at 4x CPU (median of ${RUNS}): app ${app.paint.toFixed(0)} ms, static HTML ${limit.paint.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x ${verdict(ratio, RATIO_GOAL, 'x', 2)}; the app's own screen up at ${app.takeover ? `${app.takeover.toFixed(0)} ms` : 'n/a'}`,
+        `first paint of the ${gate.name} at 4x CPU (median of ${RUNS}): app ${app.paint.toFixed(0)} ms, static HTML ${limit.paint.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x ${verdict(ratio, RATIO_GOAL, 'x', 2)}; run by run ${each[0]!.toFixed(2)}–${each.at(-1)!.toFixed(2)}x, ${over} of ${RUNS} over the goal; the app's own screen up at ${app.takeover ? `${app.takeover.toFixed(0)} ms` : 'n/a'}`,
       );
     }
     return lines;

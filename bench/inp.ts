@@ -80,8 +80,20 @@ export async function benchInp(): Promise<string[]> {
         await shown(page, 'tabs/chats').waitFor();
       }),
     ]);
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await home.waitFor();
+    results.push([
+      'tab switch (chats to account, first time)',
+      await measure(page, async () => {
+        await page.getByRole('tab', { name: 'Account' }).click();
+        await shown(page, 'tabs/account').waitFor();
+      }),
+    ]);
+    results.push([
+      'tab switch (account to home)',
+      await measure(page, async () => {
+        await page.getByRole('tab', { name: 'Home' }).click();
+        await home.waitFor();
+      }),
+    ]);
     await home.getByRole('button', { name: 'Search' }).click();
     const box = home.getByRole('searchbox');
     await box.waitFor();

@@ -7,8 +7,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.js';
 import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
+import { scale } from './scale';
 
-const RUNS = 7;
+const RUNS = scale(7, 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** A phone network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */

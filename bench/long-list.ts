@@ -9,10 +9,12 @@ import { startServer } from '../server/test/support/test-server';
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
+import { scale } from './scale';
 
-const ADS = 1000;
+const ADS = scale(1000, 60);
 const FRAME_GOAL_MS = 50;
-const CHECKPOINTS = [200, 1000];
+const HEAP_GOAL_MB = 6;
+const CHECKPOINTS = scale([200, 1000], [30, 60]);
 
 /** Copies the seeded ads (with their photos) under new slugs until there are `count`, older each round. */
 export function copyAds(databasePath: string, count: number): void {
@@ -140,7 +142,7 @@ export async function benchLongList(): Promise<string[]> {
       `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms, worst ${worst.toFixed(0)} ms ${verdict(worst, FRAME_GOAL_MS, 'ms', 0)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms`,
       ...samples.map(
         (s) =>
-          `  at ${s.ads} ads: JS heap ${s.heapMb.toFixed(1)} MB, DOM nodes ${s.domNodes}, ad pictures held ${s.pictures}`,
+          `  at ${s.ads} ads: JS heap ${s.heapMb.toFixed(1)} MB${s === samples.at(-1) ? ` ${verdict(s.heapMb, HEAP_GOAL_MB, 'MB')}` : ''}, DOM nodes ${s.domNodes}, ad pictures held ${s.pictures}`,
       ),
     ];
   } finally {

@@ -16,6 +16,7 @@ import { benchPictures } from './pictures';
 import { benchSearch } from './search';
 import { benchThroughput } from './throughput';
 import { benchUpload } from './upload';
+import { SMOKE } from './scale';
 
 // BENCH_DIST names a client build made elsewhere (an older version, to compare); else build this one.
 if (!process.env.BENCH_DIST) {
@@ -43,18 +44,31 @@ const sections: Array<[string, () => Promise<string[]> | string[]]> = [
   ['chat-flood', benchChatFlood],
 ];
 
-const only = process.argv[2];
+/** Shorter names some sections go by. */
+const aliases: Record<string, string> = {
+  polling: 'chats-server-load',
+  chat: 'conversation-browser',
+  conversation: 'conversation-browser',
+  paint: 'first paint',
+  scroll: 'long list',
+};
+const asked = process.argv[2];
+const only = asked && (aliases[asked] ?? asked);
 if (only && !sections.some(([name]) => name === only)) {
-  console.error(`no bench section "${only}"; there are: ${sections.map(([name]) => name).join(', ')}`);
+  console.error(`no bench section "${asked}"; there are: ${sections.map(([name]) => name).join(', ')}`);
   process.exit(2);
 }
+if (SMOKE)
+  console.log('BENCH_SMOKE=1: small inputs, to show each section runs; no figure below means anything');
 for (const [name, run] of sections) {
   if (only && only !== name) continue;
   console.log(`\n== ${name}`);
+  const started = performance.now();
   try {
     for (const line of await run()) console.log(line);
   } catch (error) {
     console.log(`failed: ${(error as Error).stack ?? error}`);
     process.exitCode = 1;
   }
+  console.log(`(${name}: ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }

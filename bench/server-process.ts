@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
@@ -41,13 +41,50 @@ export interface PostgresCluster {
 }
 
 /**
- * A throwaway PostgreSQL cluster (scripts/pg-cluster.sh, fsync on, as a server would run), or the reason
- * there is none.
+ * The machine's cores split three ways, so PostgreSQL's figure says what the database itself costs and not
+ * what it loses to the server beside it: a quarter for PostgreSQL, one for the load generator, the rest for
+ * the server. Undefined where the cores cannot be pinned (no taskset, or fewer than 8 cores).
  */
-export function startPostgres(): PostgresCluster | string {
+export interface CoreSplit {
+  postgres: string;
+  generator: string;
+  server: string;
+  serverCores: number;
+}
+export function coreSplit(): CoreSplit | undefined {
+  const cores = availableParallelism();
+  if (cores < 8 || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return undefined;
+  const db = Math.floor(cores / 4);
+  return {
+    postgres: `0-${db - 1}`,
+    generator: String(db),
+    server: `${db + 1}-${cores - 1}`,
+    serverCores: cores - db - 1,
+  };
+}
+
+/** Runs this process (the load generator) on `cpus` until the returned function puts it back. */
+export function pinSelf(cpus: string): () => void {
+  const pid = String(process.pid);
+  const before = /list: *(\S+)/.exec(
+    spawnSync('taskset', ['-p', '-c', pid], { encoding: 'utf8' }).stdout,
+  )?.[1];
+  spawnSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  return () => {
+    if (before) spawnSync('taskset', ['-a', '-p', '-c', before, pid], { stdio: 'ignore' });
+  };
+}
+
+/**
+ * A throwaway PostgreSQL cluster (scripts/pg-cluster.sh, fsync on, as a server would run), its processes
+ * on `cpus` when given, or the reason there is none.
+ */
+export function startPostgres(cpus?: string): PostgresCluster | string {
   if (spawnSync('bash', ['scripts/pg-cluster.sh', 'bin'], { stdio: 'ignore' }).status !== 0)
     return "PostgreSQL's programs were not found (Debian: apt-get install -y postgresql)";
-  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', '--durable'], { encoding: 'utf8' });
+  const start = ['bash', 'scripts/pg-cluster.sh', 'start', '--durable'];
+  const command = cpus ? ['taskset', '-c', cpus, ...start] : start;
+  const started = spawnSync(command[0]!, command.slice(1), { encoding: 'utf8' });
   if (started.status !== 0) return `the cluster did not start: ${started.stderr}`;
   const value = (name: string) => new RegExp(`^export ${name}='([^']*)'$`, 'm').exec(started.stdout)![1]!;
   const dir = value('PG_CLUSTER_DIR');
@@ -132,8 +169,8 @@ export function driverNodes(): Array<{ driver: DriverName; node: string; version
   return [...found].map(([driver, at]) => ({ driver, ...at }));
 }
 
-/** A process's CPU time in ms, from Linux's /proc (0 where there is none). */
-function cpuOf(pid: number | undefined): number {
+/** A process's CPU time in ms (user and system), from Linux's /proc (0 where there is none). */
+export function cpuOf(pid: number | undefined): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     // utime and stime, in clock ticks of 10 ms.
@@ -152,9 +189,12 @@ export async function startServerProcess(
   workers: number | string = 1,
   env: Record<string, string> = {},
   node = process.execPath,
+  /** Cores the server's processes run on (taskset's list), when given. */
+  cpus?: string,
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(node, ['--import', 'tsx', 'server/src/main.ts'], {
+  const args = ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(cpus ? 'taskset' : node, cpus ? ['-c', cpus, node, ...args] : args, {
     env: {
       ...process.env,
       PORT: String(port),
@@ -182,7 +222,7 @@ export async function startServerProcess(
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      const line = /Tillora is running[^\n]*?(?:\((\d+) workers\))?\n/.exec(text);
+      const line = /Tillora is running[^\n]*?(?:\((\d+) workers\)[^\n]*)?\n/.exec(text);
       if (line && /Picture copies ready/.test(text)) {
         running = Number(line[1] ?? 1);
         clearTimeout(timer);

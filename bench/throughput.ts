@@ -12,20 +12,23 @@ import { join } from 'node:path';
 import {
   demoDatabase,
   driverNodes,
+  cpuOf,
   freePort,
   startPostgres,
   startServerProcess,
   waitFor,
   type BenchDatabase,
 } from './server-process';
+import { scale } from './scale';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
-const ROUNDS = 4;
+const DURATION_S = scale(10, 1);
+const ROUNDS = scale(4, 1);
+const WARMUP_S = scale(2, 0.5);
 
 async function load(url: string) {
   // A short warm-up first (JIT, caches), not counted.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   return {
     rps: result.requests.average,
@@ -38,6 +41,8 @@ async function load(url: string) {
 /** Loads each URL in turns of DURATION_S / ROUNDS seconds, ROUNDS times, after a warm-up of each. */
 interface Load {
   rps: number;
+  /** Every request answered, warm-up included. */
+  all?: number;
   p50: number;
   p99: number;
   errors: number;
@@ -45,15 +50,18 @@ interface Load {
 
 async function alternate(urls: string[]): Promise<Load[]> {
   const runs: Array<autocannon.Result[]> = urls.map(() => []);
-  for (const url of urls) await autocannon({ url, connections: CONNECTIONS, duration: 2 });
+  const warm: number[] = [];
+  for (const url of urls)
+    warm.push((await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S })).requests.total);
   for (let round = 0; round < ROUNDS; round++)
     for (const [i, url] of urls.entries())
       runs[i]!.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S / ROUNDS }));
-  return runs.map((results) => {
+  return runs.map((results, i) => {
     const requests = results.reduce((sum, r) => sum + r.requests.total, 0);
     const seconds = results.reduce((sum, r) => sum + r.duration, 0);
     return {
       rps: requests / seconds,
+      all: requests + warm[i]!,
       p50: Math.max(...results.map((r) => r.latency.p50)),
       p99: Math.max(...results.map((r) => r.latency.p99)),
       errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
@@ -107,7 +115,14 @@ export async function benchThroughput(): Promise<string[]> {
     await waitFor(bareUrl);
 
     // The reference server and the bare one take turns, so a change in the machine's load falls on both.
+    const cpuBefore = [server.cpuMs(), cpuOf(bare.pid)];
     const [ours, limit] = (await alternate([`${server.url}api/listing?page=1`, bareUrl])) as [Load, Load];
+    // CPU per request of each: what the ratio of throughputs comes to when neither waits for the load
+    // generator or for a core that other work holds (the figure the machine's load moves least).
+    const cpuPer = [
+      (server.cpuMs() - cpuBefore[0]!) / ours.all!,
+      (cpuOf(bare.pid) - cpuBefore[1]!) / limit.all!,
+    ] as const;
     const theirs = await load(mockUrl);
     const ofLimit = ours.rps / limit.rps;
     const ratio = ours.rps / theirs.rps;
@@ -121,6 +136,8 @@ export async function benchThroughput(): Promise<string[]> {
       line('  bare Fastify    ', limit),
       line('  json-server     ', theirs),
       `  reference server at ${(ofLimit * 100).toFixed(0)}% of bare Fastify — goal at least 80%: ${verdict(ofLimit, 0.8, '%')}`,
+      `  CPU per request: reference server ${(cpuPer[0] * 1000).toFixed(1)} µs, bare Fastify ${(cpuPer[1] * 1000).toFixed(1)} µs: ` +
+        `the reference server at ${((cpuPer[1] / cpuPer[0]) * 100).toFixed(0)}% of its speed — goal at least 80%: ${verdict(cpuPer[1] / cpuPer[0], 0.8, '%')}`,
       `  reference server ${ratio.toFixed(2)}x json-server — goal at least 5x: ${verdict(ratio, 5, 'x')}`,
       ...(await drivers(db)),
       ...(await atScale(db)),

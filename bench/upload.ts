@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/test/support/t
 import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
+import { SMOKE } from './scale';
 
 const GOAL_S = 12;
 /** Sending the original may take minutes on this network; past this it counts as not arrived. */
@@ -50,8 +51,11 @@ export async function benchUpload(): Promise<string[]> {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A smoke run goes at loopback speed: the original alone would take minutes on the slow network.
+    if (!SMOKE) {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
 
     // The app: chosen, made small, uploaded, listed, its thumbnail loaded in the grid.
     const started = Date.now();

@@ -1,6 +1,7 @@
 // npm test: type check, lint, formatting, logic tests, view tests, the builds, server tests (on SQLite, then on
-// PostgreSQL in a throwaway cluster when PostgreSQL is installed), browser tests. Every suite runs; the run
-// fails when any of them fails. Test counts go to test-results/ for the summary line (scripts/summary.js).
+// PostgreSQL in a throwaway cluster when PostgreSQL is installed), browser tests, every bench once on small
+// inputs. Every suite runs; the run fails when any of them fails. Test counts go to test-results/ for the
+// summary line (scripts/summary.js).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.js';
@@ -74,19 +75,26 @@ const steps = [
   ['server tests', ...vitest('server')],
   ['server tests on PostgreSQL', serverTestsOnPostgres],
   ['browser tests', 'npx', ['playwright', 'test']],
+  // Every bench section once, on small inputs and the builds above: a bench that no longer runs fails here.
+  [
+    'benchmarks, small inputs',
+    'npm',
+    ['run', 'bench'],
+    { ...process.env, BENCH_SMOKE: '1', BENCH_DIST: 'dist', BENCH_E2E_DIST: 'dist-e2e' },
+  ],
 ];
 
 const results = [];
 let built = true;
-for (const [name, command, args] of steps) {
-  // Without a build there is nothing for the browser tests to drive; the other suites still run.
-  if (name === 'browser tests' && !built) {
+for (const [name, command, args, env] of steps) {
+  // Without a build there is nothing for the browser tests or the benchmarks to drive; the others still run.
+  if ((name === 'browser tests' || name.startsWith('benchmarks')) && !built) {
     results.push({ name, ok: false });
     continue;
   }
   console.log(`\n== ${name}`);
   const { status, skipped } =
-    typeof command === 'function' ? command() : spawnSync(command, args, { stdio: 'inherit' });
+    typeof command === 'function' ? command() : spawnSync(command, args, { stdio: 'inherit', env });
   results.push({ name, ok: status === 0, skipped: !!skipped });
   if ((name === 'build' || name === 'test build') && status !== 0) built = false;
 }

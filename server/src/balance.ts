@@ -10,8 +10,11 @@
 // kernel hands new connections out unevenly: one worker may hold several times its share of the phones
 // that keep a connection open and poll on it, and answer them late while others idle. Each worker tells
 // the primary how many connections it holds; the primary answers with the fair share; a worker above it
-// asks the excess to reconnect ("Connection: close" on their next reply), and the reconnections land on
-// whichever worker accepts first, mostly an idle one. If the primary is gone, nothing is moved.
+// asks some of the excess to reconnect ("Connection: close" on their next reply), and the reconnections
+// land on whichever worker accepts first, mostly an idle one. If the primary is gone, nothing is moved.
+// A worker moves a bounded few each second (half its excess, at most a small part of the share): the
+// counts are a second old, and a reconnection may land on a busy worker again, so moving all the excess
+// at once overshoots and the workers hand connections back and forth in a storm of reconnections.
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 
@@ -21,6 +24,16 @@ export const STOP_GRACE_MS = 10_000;
 const REPORT_MS = 1000;
 /** A worker may hold this much over the fair share before it moves connections. */
 const SLACK = 1.1;
+/** The most a worker moves after one report: this part of the fair share, and at least MIN_MOVES. */
+const MOVE_PART = 0.02;
+const MIN_MOVES = 2;
+
+/** How many of its connections a worker holding `open` moves after a report of the fair `share`. */
+export function movesFor(open: number, share: number): number {
+  const over = open - Math.ceil(share * SLACK);
+  if (over <= 0) return 0;
+  return Math.min(Math.ceil(over / 2), Math.max(MIN_MOVES, Math.ceil(share * MOVE_PART)));
+}
 
 interface CountMessage {
   tilloraConnections: number;
@@ -65,7 +78,7 @@ export class ConnectionShare {
     timer.unref();
     process.on('message', (message: unknown) => {
       const share = (message as Partial<ShareMessage> | null)?.tilloraShare;
-      if (typeof share === 'number') this.excess = Math.max(0, this.open - Math.ceil(share * SLACK));
+      if (typeof share === 'number') this.excess = movesFor(this.open, share);
     });
   }
 

@@ -82,7 +82,7 @@ describe.skipIf(onPostgres)('the SQLite drivers', () => {
       expect(db.inTransaction).toBe(false);
     });
 
-    it("moves its change stamp with its own writes and with another connection's commits", () => {
+    it("moves its change stamp with its own writes at once and with another connection's commits from the next turn", async () => {
       const before = db.changeStamp();
       expect(db.changeStamp()).toBe(before);
       db.prepare('SELECT count(*) FROM t').value([]);
@@ -96,6 +96,8 @@ describe.skipIf(onPostgres)('the SQLite drivers', () => {
       } finally {
         other.close();
       }
+      // A request that arrives after the commit is handled in a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(db.changeStamp()).not.toBe(mine);
     });
 

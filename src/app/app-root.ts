@@ -153,6 +153,7 @@ export class AppRoot {
       visibility,
       config: this.config,
       log: (line) => this.platform.log(line),
+      changed: () => this.platform.changed(),
     };
   }
 }

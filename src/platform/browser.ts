@@ -31,11 +31,13 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     now: () => Date.now(),
     setTimeout: (fn, ms) => window.setTimeout(wrap(fn), ms),
     clearTimeout: (id) => window.clearTimeout(id),
-    setInterval: (fn, ms) => window.setInterval(wrap(fn), ms),
+    setInterval: (fn, ms, quiet) => window.setInterval(quiet ? fn : wrap(fn), ms),
     clearInterval: (id) => window.clearInterval(id),
   };
 
-  const worker = new RequestWorker(() => afterEvent());
+  const worker = new RequestWorker((request) => {
+    if (!request.quiet) afterEvent();
+  });
   const http: Http = {
     async send(request: HttpRequest): Promise<HttpReply> {
       if (request.repeated) {
@@ -57,7 +59,7 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
         return { status: res.status, text: await res.text(), ...(etag ? { etag } : {}) };
       } finally {
         window.clearTimeout(timer);
-        afterEvent();
+        if (!request.quiet) afterEvent();
       }
     },
   };
@@ -188,6 +190,7 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
       else window.setTimeout(fn, IDLE_FALLBACK_MS);
     },
     setAfterEvent: (hook) => (afterEvent = hook),
+    changed: () => afterEvent(),
     log: (line) => console.debug(line),
   };
 }
@@ -242,7 +245,7 @@ class RequestWorker {
   private nextId = 0;
   private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
 
-  constructor(private readonly afterEvent: () => void) {}
+  constructor(private readonly afterEvent: (request: HttpRequest) => void) {}
 
   send(request: HttpRequest): Promise<HttpReply> | null {
     const init = encodeBody(request);
@@ -268,7 +271,7 @@ class RequestWorker {
           else
             resolve({ status: reply.status, text: reply.text, ...(reply.etag ? { etag: reply.etag } : {}) });
         } finally {
-          this.afterEvent();
+          this.afterEvent(request);
         }
       });
       worker.postMessage(message);

@@ -18,6 +18,7 @@ interface Timer {
   at: number;
   every?: number;
   fn: () => void;
+  quiet?: boolean;
 }
 
 /** Lets every queued promise continuation run. */
@@ -47,10 +48,10 @@ export class FakeClock implements Clock {
     this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn });
     return id;
   }
-  setInterval(fn: () => void, ms: number): TimerId {
+  setInterval(fn: () => void, ms: number, quiet = false): TimerId {
     const id = ++this.seq;
     const every = Math.max(1, ms);
-    this.timers.set(id, { id, at: this.time + every, every, fn });
+    this.timers.set(id, { id, at: this.time + every, every, fn, quiet });
     return id;
   }
   clearTimeout(id: TimerId): void {
@@ -76,7 +77,7 @@ export class FakeClock implements Clock {
       if (next.every) next.at += next.every;
       else this.timers.delete(next.id);
       next.fn();
-      this.afterEvent();
+      if (!next.quiet) this.afterEvent();
       await flush();
     }
     this.time = end;
@@ -107,7 +108,7 @@ export class FakeHttp implements Http {
         if (settled) throw new Error(`request already settled: ${request.url}`);
         settled = true;
         fn();
-        this.afterEvent();
+        if (!request.quiet) this.afterEvent();
         await flush();
       };
       const fields = request.fields ?? [];
@@ -278,6 +279,9 @@ export class FakePlatform implements Platform {
   }
   setAfterEvent(hook: () => void): void {
     this.afterEventHook = hook;
+  }
+  changed(): void {
+    this.afterEvent();
   }
   log(line: string): void {
     this.logs.push(line);

@@ -8,7 +8,11 @@ export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
-  setInterval(fn: () => void, ms: number): TimerId;
+  /**
+   * A quiet timer (`quiet`) asks for no render after it fires: its work says so itself, through
+   * `Platform.changed`, when it changed what shows.
+   */
+  setInterval(fn: () => void, ms: number, quiet?: boolean): TimerId;
   clearInterval(id: TimerId): void;
 }
 
@@ -29,6 +33,11 @@ export interface HttpRequest {
    * needs to read costs the page's own thread next to nothing.
    */
   repeated?: boolean;
+  /**
+   * Its reply asks for no render: the caller says through `Platform.changed` when the reply changed
+   * what shows (a poll that mostly brings nothing new).
+   */
+  quiet?: boolean;
   /**
    * An upload whose bytes the caller follows: called as the body goes out, with the bytes sent so far
    * and the body's size. Such a request is cut only when no bytes move for a while, not after a fixed
@@ -107,5 +116,7 @@ export interface Platform {
   whenIdle(fn: () => void): void;
   /** Called after every event the platform delivers (timer, reply, back press, ready...). */
   setAfterEvent(hook: () => void): void;
+  /** Work after a quiet timer or reply changed what shows: the after-event hook runs as after any event. */
+  changed(): void;
   log(line: string): void;
 }

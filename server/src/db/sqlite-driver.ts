@@ -84,12 +84,25 @@ function once<T>(load: () => T): () => T {
   };
 }
 
-/** Both stamps' parts: a commit by another connection, then this connection's own writes. */
+/**
+ * Both stamps' parts: a commit by another connection, then this connection's own writes. Another
+ * connection's commits are read once per turn of the event loop: every request handled in a turn had
+ * arrived before the turn began, so a commit made before a request arrived is seen by it. This
+ * connection's own writes are read at every call, as a write earlier in the same turn must show.
+ */
 function stamp(driver: Pick<SqliteDriver, 'prepare'>): () => string {
   // Two plain statements: the pragma itself is cheaper than its table-valued form.
   const dataVersion = driver.prepare('PRAGMA data_version');
   const changes = driver.prepare('SELECT total_changes()');
-  return () => `${dataVersion.value([]) as number}:${changes.value([]) as number}`;
+  let others: number | undefined;
+  const nextTurn = () => (others = undefined);
+  return () => {
+    if (others === undefined) {
+      others = dataVersion.value([]) as number;
+      setImmediate(nextTurn);
+    }
+    return `${others}:${changes.value([]) as number}`;
+  };
 }
 
 // node:sqlite, as far as it is used here (its types come with newer @types/node than Node 20's).

@@ -78,6 +78,11 @@ export interface ScreenContext {
   visibility: Visibility;
   config: AppConfig;
   log(line: string): void;
+  /**
+   * The page changed what shows in work after a quiet timer or reply (which render nothing by
+   * themselves): the app renders as after any event.
+   */
+  changed(): void;
 }
 
 /** A screen class; the steps of `Screen` are optional, so any class with this constructor will do. */

@@ -448,7 +448,8 @@ export class AuthService {
       fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
     };
     if (!options.polled) return this.text(request, options);
-    return this.text(this.known.ask({ ...request, repeated: true }), options, (reply) =>
+    // A poll's reply renders nothing by itself: the screen says when it brought a change.
+    return this.text(this.known.ask({ ...request, repeated: true, quiet: true }), options, (reply) =>
       this.known.take(request, reply),
     );
   }

@@ -95,16 +95,71 @@ export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T
       </ul>
     );
   // A long grid goes in blocks of a page each: the browser lays out and paints only the blocks near the
-  // screen, and a page more adds a block without laying out the others again.
-  const blocks: Array<readonly T[]> = [];
-  for (let i = 0; i < props.ads.length; i += GRID_BLOCK) blocks.push(props.ads.slice(i, i + GRID_BLOCK));
-  return (
-    <div class="ad-blocks">
-      {blocks.map((block, b) => (
-        <ul key={b} class="ad-list ad-grid ad-block" aria-label={props.label}>
-          {cells(block, b * GRID_BLOCK)}
-        </ul>
-      ))}
-    </div>
-  );
+  // screen, and a page more adds a block without laying out the others again. A block whose ads and
+  // flags are as before skips its render, so an event costs a comparison per block, not per card.
+  const blocks = [];
+  for (let from = 0; from < props.ads.length; from += GRID_BLOCK)
+    blocks.push(
+      <AdBlock
+        key={from}
+        ads={props.ads}
+        from={from}
+        to={Math.min(from + GRID_BLOCK, props.ads.length)}
+        loaded={props.loaded}
+        titleFirst={props.titleFirst}
+        label={props.label}
+        list={list}
+      />,
+    );
+  return <div class="ad-blocks">{blocks}</div>;
 }
+
+interface BlockProps<T> {
+  ads: readonly T[];
+  from: number;
+  to: number;
+  loaded: boolean;
+  titleFirst: boolean | undefined;
+  label: string | undefined;
+  list: ListHandle<T>;
+}
+
+/** The same block: the same place, flags and handle, and every ad in it the same object. */
+function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
+  if (
+    next.from !== prev.from ||
+    next.to !== prev.to ||
+    next.loaded !== prev.loaded ||
+    next.titleFirst !== prev.titleFirst ||
+    next.label !== prev.label ||
+    next.list !== prev.list
+  )
+    return false;
+  for (let i = prev.from; i < prev.to; i++) if (next.ads[i] !== prev.ads[i]) return false;
+  return true;
+}
+
+/** The cards from `from` to `to` (not included) of a long grid. */
+const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
+  ads,
+  from,
+  to,
+  loaded,
+  titleFirst,
+  label,
+  list,
+}: BlockProps<T>) {
+  return (
+    <ul class="ad-list ad-grid ad-block" aria-label={label}>
+      {ads.slice(from, to).map((ad, i) => (
+        <AdCell
+          key={`${textOf(ad.id)}-${from + i}`}
+          ad={ad}
+          loaded={loaded}
+          titleFirst={titleFirst}
+          list={list}
+        />
+      ))}
+    </ul>
+  );
+}, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;

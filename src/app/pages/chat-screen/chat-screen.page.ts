@@ -100,7 +100,8 @@ export class ChatScreenPage {
   private startTimer(): void {
     this.stopTimer();
     if (this.ctx.visibility.hidden()) return;
-    this.pollTimer = this.ctx.clock.setInterval(() => void this.userChat(), POLL_MS);
+    // A quiet timer: a tick renders only when its reply changed the conversation.
+    this.pollTimer = this.ctx.clock.setInterval(() => void this.userChat(), POLL_MS, true);
   }
 
   private stopTimer(): void {
@@ -119,7 +120,10 @@ export class ChatScreenPage {
     }
   }
 
-  /** One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another. */
+  /**
+   * One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another.
+   * The poll's timer and reply are quiet: the app renders only when the conversation changed.
+   */
   async userChat(): Promise<void> {
     const conversation = this.conversation;
     try {
@@ -128,17 +132,18 @@ export class ChatScreenPage {
       if (text === this.lastReplyText) return;
       const data = parseReply<ChatMessage[]>(text).data;
       const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
-      this.setMessages(list);
+      if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
       this.ctx.store.setJson('allChatMsg', list);
     } catch (error) {
       this.ctx.commonService.presentToast('Message not send');
+      this.ctx.changed();
       this.ctx.log(`conversation poll failed: ${String(error)}`);
     }
   }
 
-  /** Takes the reply's list, keeping the objects of messages that did not change. */
-  private setMessages(next: ChatMessage[]): void {
+  /** Takes the reply's list, keeping the objects of messages that did not change; true if any did. */
+  private setMessages(next: ChatMessage[]): boolean {
     const prev = this.allChatMsg;
     const prevBubbles = this.bubbles;
     let unchanged = prev.length === next.length;
@@ -155,9 +160,10 @@ export class ChatScreenPage {
         bubbles.push(this.bubbleOf(m, i));
       }
     });
-    if (unchanged) return;
+    if (unchanged) return false;
     this.allChatMsg = messages;
     this.bubbles = bubbles;
+    return true;
   }
 
   private bubbleOf(m: ChatMessage, index: number): Bubble {

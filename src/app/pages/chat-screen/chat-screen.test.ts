@@ -331,6 +331,24 @@ describe('conversation: unchanged replies', () => {
     expect(shown).toEqual(['Message not send']);
   });
 
+  it('a tick renders only when it changed what shows: not for a 304 or the same reply, once for a change or a failure', async () => {
+    const { app } = await openChat();
+    let renders = 0;
+    app.platform.setAfterEvent(() => renders++);
+    const tick = async (body: string, status = 200, etag?: string) => {
+      const before = renders;
+      await app.platform.clock.advance(1000);
+      await lastPoll(app).respond(body, status, etag);
+      return renders - before;
+    };
+    expect(await tick(reply(msg(1)), 200, '"one"')).toBe(1);
+    expect(await tick('', 304)).toBe(0);
+    // The same messages under another tag (a server that tags its replies differently) change nothing.
+    expect(await tick(reply(msg(1)), 200, '"other"')).toBe(0);
+    expect(await tick(reply(msg(1), msg(2)), 200, '"two"')).toBe(1);
+    expect(await tick('down', 503)).toBe(1);
+  });
+
   it('each conversation is asked with its own tag, also after switching back', async () => {
     const { app, page } = await openChat();
     await app.platform.clock.advance(1000);
