@@ -1,21 +1,7 @@
 // Accessibility of the main screens: axe finds nothing serious or critical on any of them.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { DEMO_USERS, expect, test, type AppDriver } from './fixture';
+import { DEMO_USERS, expect, seriousFindings, test, type AppDriver } from './fixture';
 
 const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
-
-/** Waits until no loader covers the screen, then runs axe and keeps the serious and critical findings. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-  // The name-and-visible-text rule is off by default in axe; a control's name must start with its text.
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
 
 /** Signed in as the first demo user, on the home tab with its grid filled. */
 async function signedInHome(app: AppDriver) {

@@ -1,5 +1,6 @@
 // The browser-test fixture: one reference server per worker (fresh temporary database, demo data, the
 // built client) and a phone-sized page on it.
+import AxeBuilder from '@axe-core/playwright';
 import { existsSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/test/support/test-server';
@@ -148,3 +149,15 @@ export const test = base.extend<{ app: AppDriver }, { server: RunningServer }>({
     await use(driver);
   },
 });
+
+/** Waits until no loader covers the screen, then runs axe and keeps the serious and critical findings. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  // The name-and-visible-text rule is off by default in axe; a control's name must start with its text.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}

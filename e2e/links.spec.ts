@@ -1,9 +1,16 @@
 // Ads people can share and sellers people can call: an ad's own address opened on another phone (signed
 // in and signed out) with its preview tags, the share button copying it, "Call" with the seller's
 // number, and the photos full screen.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USERS, expect, picturesLoaded, test, type AppDriver } from './fixture';
+import {
+  DEMO_PASSWORD,
+  DEMO_USERS,
+  expect,
+  picturesLoaded,
+  seriousFindings,
+  test,
+  type AppDriver,
+} from './fixture';
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -56,16 +63,6 @@ async function openNewestSignedIn(app: AppDriver, baseUrl: string): Promise<List
   await home(app.page).locator('.ad-card:not(.skeleton-card)', { hasText: ad.title }).first().click();
   await expect(detail(app.page).getByRole('heading', { name: ad.title })).toBeVisible();
   return ad;
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
 test("share copies the ad's address where there is no Web Share API; the address opens that ad on another phone, signed in and out", async ({

@@ -1,8 +1,8 @@
 // The moderators' console in the browser: a moderator approves a pending ad and the home grid shows it;
 // axe finds nothing serious on any of the console's screens, on a phone and on a desk.
-import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, startServer } from '../server/test/support/test-server';
+import { seriousFindings } from './fixture';
 
 const MODERATOR = 'meera@tillora.demo';
 const SELLER = 'asha@tillora.demo';
@@ -61,15 +61,6 @@ async function signInToConsole(page: Page, url: string) {
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(MODERATOR)).toBeVisible();
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
 test('a moderator approves a pending ad and the home grid shows it', async ({ page, server }) => {
