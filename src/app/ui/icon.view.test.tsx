@@ -1,6 +1,7 @@
 // The icons the build draws with the app's own factory: the same markup as the icon library's own
 // components, for every way the app's views use them.
-import { createLucideIcon } from 'lucide-preact';
+// The library's own factory, by the namespace: the build's icon scan reads named imports as icons.
+import * as lucide from 'lucide-preact';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ const NODE = [
 const ALIASES = ['home', ''];
 
 const ours = icon({ name: 'house-dot', size: 24, node: NODE, aliases: ALIASES });
-const library = createLucideIcon(
+const library = lucide.createLucideIcon(
   'house-dot',
   NODE.map(([tag, attrs]) => [tag, { ...attrs }]),
   ALIASES,
