@@ -35,6 +35,14 @@ async function renderGates(dev: ViteDevServer | undefined): Promise<Map<Gate, st
 }
 
 /**
+ * The drawing with its pictures loaded only once they show: the gate that does not show is never laid
+ * out, so its pictures are never fetched (those of the gate that shows are in view, and load at once).
+ */
+export function lazyPictures(html: string): string {
+  return html.replace(/<img(?=[\s/>])(?![^>]*\sloading=)/g, '<img loading="lazy"');
+}
+
+/**
  * Draws each gate's first screen into index.html's `<div data-gate="…"></div>`, and puts the first-paint
  * gate script (which of the two shows) in the head, as a plain script: it must run before the body is
  * drawn. In a build the script is a hashed file, cached for good like the others, and it starts the
@@ -65,7 +73,10 @@ export function firstPaint(): Plugin {
           const chunks = ctx.bundle
             ? ` data-chunks="${screenChunks(ctx.bundle, screenModule(path)).join(' ')}"`
             : '';
-          out = out.replace(slot, () => `<div data-gate="${gate}"${chunks}>${drawn.get(gate)!}</div>`);
+          out = out.replace(
+            slot,
+            () => `<div data-gate="${gate}"${chunks}>${lazyPictures(drawn.get(gate)!)}</div>`,
+          );
         }
         if (!ctx.bundle) return { html: out, tags: tag(`/${GATE_SCRIPT}`) };
         const file = Object.values(ctx.bundle).find(
