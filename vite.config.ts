@@ -3,7 +3,9 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { chunking } from './build/chunks';
 import { firstPaint } from './build/first-paint';
+import { smallIcons } from './build/icons';
 import { inlineCss } from './build/inline-css';
+import { noPreloadHelper } from './build/preload-helper';
 import { pwa } from './build/pwa';
 import { themeColorMeta } from './build/theme';
 
@@ -18,6 +20,8 @@ const E2E_MODE = 'e2e';
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
+    smallIcons(),
+    noPreloadHelper(),
     chunking(fileURLToPath(new URL('src/', import.meta.url))),
     themeColorMeta(),
     firstPaint(),
@@ -39,6 +43,11 @@ export default defineConfig(({ mode }) => ({
     // app is idle, so the lists would only add to the shell.
     modulePreload: false,
     reportCompressedSize: false,
+    rolldownOptions: {
+      // Class fields as plain assignments in the constructor rather than a helper call each: no class of
+      // the app has a field that stands in for an accessor, where the two would differ.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
   },
   server: {
     proxy: {

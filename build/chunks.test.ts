@@ -46,7 +46,8 @@ describe('chunkOf', () => {
   // A small app: the shell, the two first screens (sharing one widget, each with a widget and an icon
   // of its own), and modules no first screen imports.
   const graph: Record<string, { imports: string[]; code?: string }> = {
-    [`${SRC}main.ts`]: { imports: [`${SRC}app/app-root.ts`] },
+    [`${SRC}main.ts`]: { imports: [`${SRC}app/app-root.ts`, `${SRC}platform/browser.ts`] },
+    [`${SRC}platform/browser.ts`]: { imports: [] },
     [`${SRC}app/app-root.ts`]: { imports: [`${SRC}app/pages/tabs/tabs.page.ts`] },
     [`${SRC}app/pages/tabs/tabs.page.ts`]: { imports: [] },
     [`${SRC}app/pages/login/login.screen.ts`]: {
@@ -86,6 +87,9 @@ describe('chunkOf', () => {
     ['a screen of its own chunk is left to the bundler', `${SRC}app/pages/tabs/home/home.view.tsx`, null],
     ['the tab bar screen (in the shell) is left to the bundler', `${SRC}app/pages/tabs/tabs.page.ts`, null],
     ["the native shell's plugins", '/w/node_modules/@capacitor/app/dist/esm/index.js', 'native'],
+    ["… and the app's code over them", `${SRC}platform/native.ts`, 'native'],
+    ['the platform the shell starts', `${SRC}platform/browser.ts`, null],
+    ['what the platform loads on first use', `${SRC}platform/upload.ts`, 'device'],
     ['another library', '/w/node_modules/preact/dist/preact.mjs', null],
     ['the shell', `${SRC}app/app-root.ts`, null],
     ['both first screens', `${SRC}app/ui/both.ts`, 'first-shared'],

@@ -105,11 +105,14 @@ export function chunkOf(
   if (id.startsWith(pages)) {
     return recordOf(screens, id.slice(pages.length))?.chunk ?? null;
   }
-  // The native shell's plugins load together, and only inside the shell.
-  if (/[\\/]@capacitor[\\/]/.test(id)) return 'native';
-  if (!id.startsWith(`${src}app/`) && !LUCIDE_ICON.test(id)) return null;
+  // The native shell's plugins and the app's code over them load together, and only inside the shell.
+  if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
+  const device = id.startsWith(`${src}platform/`);
+  if (!device && !id.startsWith(`${src}app/`) && !LUCIDE_ICON.test(id)) return null;
   const first = firstScreenModules(src, screens, ctx);
   if (first.shell.has(id)) return null;
+  // What the platform loads on first use (uploads, pictures) goes into one chunk.
+  if (device) return 'device';
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
   if (first.login.has(id)) return 'login-shared';
   return 'shared';

@@ -35,11 +35,19 @@ async function renderGates(dev: ViteDevServer | undefined): Promise<Map<Gate, st
 }
 
 /**
+ * The drawing with its pictures loaded only once they show: the gate that does not show is never laid
+ * out, so its pictures are never fetched (those of the gate that shows are in view, and load at once).
+ */
+export function lazyPictures(html: string): string {
+  return html.replace(/<img(?=[\s/>])(?![^>]*\sloading=)/g, '<img loading="lazy"');
+}
+
+/**
  * Draws each gate's first screen into index.html's `<div data-gate="…"></div>`, and puts the first-paint
  * gate script (which of the two shows) in the head, as a plain script: it must run before the body is
  * drawn. In a build the script is a hashed file, cached for good like the others, and it starts the
- * app: the app's entry script becomes a modulepreload link, fetched at once, which the gate script runs
- * after the first frame; each gate names its screen's chunks, for the gate script to fetch them early.
+ * app: the app's entry script becomes a preload link, fetched at once, which the gate script runs after
+ * the first frame; each gate names its screen's chunks, which the gate script fetches as it starts the app.
  */
 export function firstPaint(): Plugin {
   let ref: string | undefined;
@@ -65,7 +73,10 @@ export function firstPaint(): Plugin {
           const chunks = ctx.bundle
             ? ` data-chunks="${screenChunks(ctx.bundle, screenModule(path)).join(' ')}"`
             : '';
-          out = out.replace(slot, () => `<div data-gate="${gate}"${chunks}>${drawn.get(gate)!}</div>`);
+          out = out.replace(
+            slot,
+            () => `<div data-gate="${gate}"${chunks}>${lazyPictures(drawn.get(gate)!)}</div>`,
+          );
         }
         if (!ctx.bundle) return { html: out, tags: tag(`/${GATE_SCRIPT}`) };
         const file = Object.values(ctx.bundle).find(
@@ -74,7 +85,9 @@ export function firstPaint(): Plugin {
         if (!file || !ref) throw new Error('the first-paint gate script is missing from the build');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(out)) throw new Error('index.html has no entry script for the gate to start');
-        out = out.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app-entry />');
+        // Fetched from the start, but as a plain preload: a module preload is also compiled as soon as it
+        // arrives, which would take the main thread before the first paint.
+        out = out.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry />');
         return { html: out, tags: tag(file.fileName) };
       },
     },

@@ -7,7 +7,7 @@ import { AppView, StartupError } from './app/app.view';
 import type { NavRequest } from './app/nav/screen';
 import { resolveConfig } from './app/services/config';
 import { createBrowserPlatform } from './platform/browser';
-import { insideNativeShell, loadNativeShell } from './platform/native';
+import { insideNativeShell, loadNativeShell } from './platform/native-start';
 import { loadConfigText, pageOrigin, registerServiceWorker } from './platform/page';
 
 const mount = document.getElementById('app')!;

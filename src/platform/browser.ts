@@ -1,13 +1,10 @@
 // The platform in a phone browser or WebView.
 import { encodeBody } from './encode-body';
-import { browserPictures } from './pictures';
 import type { NativeShell } from './native';
 import type { WorkerReply, WorkerRequest } from './http-worker';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Sharing, Storage } from './platform';
 
 const REQUEST_TIMEOUT_MS = 30_000;
-/** An upload is cut when no byte has moved either way for this long. */
-const UPLOAD_SILENCE_MS = 30_000;
 
 /** The platform of a phone browser; inside a native shell, its back button, exit and status bar. */
 /** Idle work runs at the latest this long after it was asked for, busy or not. */
@@ -44,7 +41,10 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
         const reply = worker.send(request);
         if (reply) return reply;
       }
-      if (request.progress) return upload(request, request.progress, wrap).finally(afterEvent);
+      // Uploads and pictures come with the screens that make them: their code loads on first use.
+      const progress = request.progress;
+      if (progress)
+        return import('./upload').then(({ upload }) => upload(request, progress, wrap)).finally(afterEvent);
       const controller = new AbortController();
       const timer = window.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
       try {
@@ -139,7 +139,10 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     clock,
     http,
     storage,
-    pictures: browserPictures,
+    pictures: {
+      shrink: (file, maxSide) =>
+        import('./pictures').then(({ browserPictures }) => browserPictures.shrink(file, maxSide)),
+    },
     sharing,
     startAddress: () => startAddress,
     ready: () =>
@@ -193,47 +196,6 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     changed: () => afterEvent(),
     log: (line) => console.debug(line),
   };
-}
-
-/**
- * An upload over XMLHttpRequest, the one browser client that tells how far the body has gone. Its
- * time limit is on silence: every byte that moves, up or down, starts the limit again.
- */
-function upload(
-  request: HttpRequest,
-  progress: (sent: number, total: number) => void,
-  wrap: (fn: () => void) => () => void,
-): Promise<HttpReply> {
-  return new Promise<HttpReply>((resolve, reject) => {
-    const init = encodeBody(request);
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url);
-    xhr.withCredentials = true;
-    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
-    let silence = 0;
-    const quiet = () => {
-      window.clearTimeout(silence);
-      silence = window.setTimeout(() => {
-        xhr.abort();
-        reject(new Error('upload stalled'));
-      }, UPLOAD_SILENCE_MS);
-    };
-    xhr.upload.onprogress = (event) => {
-      quiet();
-      if (event.lengthComputable) wrap(() => progress(event.loaded, event.total))();
-    };
-    xhr.onprogress = quiet;
-    xhr.onload = () => {
-      window.clearTimeout(silence);
-      resolve({ status: xhr.status, text: xhr.responseText });
-    };
-    xhr.onerror = () => {
-      window.clearTimeout(silence);
-      reject(new Error('network error'));
-    };
-    quiet();
-    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
-  });
 }
 
 /**

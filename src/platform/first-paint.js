@@ -2,8 +2,8 @@
 // one the sign-in gate will open: the home tab with a stored user, else the login screen. It also gives
 // the home tab's header its stored city. The app's own first render replaces all of it.
 //
-// In a build it also starts the app: the app's script is fetched from the start (a modulepreload link)
-// but run only once the page has drawn its first frame, so that the first paint waits for none of it.
+// In a build it also starts the app: the app's script is fetched from the start (a preload link) but
+// run only once the page has drawn its first frame, so that the first paint waits for none of it.
 (function () {
   var store = {};
   try {
@@ -31,13 +31,17 @@
     var entry = document.querySelector('link[data-app-entry]');
     if (started || !entry) return;
     started = true;
+    preloadFirstScreen();
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = entry.href;
     document.head.appendChild(script);
   }
-  /** The first screen's own chunks load alongside the app's script, not after it. */
+  /**
+   * The first screen's own chunks load alongside the app's script, not after it, but only once the first
+   * frame is drawn: a module preload is compiled as soon as it arrives, which would hold up that frame.
+   */
   function preloadFirstScreen() {
     var shown = document.querySelector(
       '#first-paint > [data-gate="' + (store.id ? 'home' : 'login') + '"][data-chunks]',
@@ -55,7 +59,6 @@
       });
   }
   function afterFirstFrame() {
-    preloadFirstScreen();
     // A page in the background draws no frames: nothing to wait for.
     if (document.hidden) return startApp();
     window.requestAnimationFrame(function () {

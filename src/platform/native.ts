@@ -1,5 +1,6 @@
-// The native shell (Capacitor), when the page runs inside one. The shell injects its bridge as a
-// global before the page starts; only then are the plugins loaded, so a browser never downloads them.
+// The native shell (Capacitor), when the page runs inside one: the app's back button, exit, status bar
+// and share sheet over the shell's plugins. This module loads with the plugins (native-start.ts), so a
+// browser never downloads it.
 import type { AppPlugin } from '@capacitor/app';
 import type { SharePlugin } from '@capacitor/share';
 import type { Style as StatusBarStyle, StatusBarPlugin } from '@capacitor/status-bar';
@@ -39,20 +40,4 @@ export function nativeShell({ App, StatusBar, Style, Share }: NativePlugins): Na
       if (color) void StatusBar.setBackgroundColor({ color }).catch(() => {});
     },
   };
-}
-
-export function insideNativeShell(): boolean {
-  const bridge = (window as unknown as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
-/** The native shell's services, or undefined in a plain browser. */
-export async function loadNativeShell(): Promise<NativeShell | undefined> {
-  if (!insideNativeShell()) return undefined;
-  const [{ App }, { StatusBar, Style }, { Share }] = await Promise.all([
-    import('@capacitor/app'),
-    import('@capacitor/status-bar'),
-    import('@capacitor/share'),
-  ]);
-  return nativeShell({ App, StatusBar, Style, Share });
 }
