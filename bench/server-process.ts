@@ -41,9 +41,10 @@ export interface PostgresCluster {
 }
 
 /**
- * The machine's cores split three ways, so PostgreSQL's figure says what the database itself costs and not
- * what it loses to the server beside it: a quarter for PostgreSQL, one for the load generator, the rest for
- * the server. Undefined where the cores cannot be pinned (no taskset, or fewer than 8 cores).
+ * The cores this process may run on split three ways, so PostgreSQL's figure says what the database itself
+ * costs and not what it loses to the server beside it: a quarter for PostgreSQL, one for the load generator,
+ * the rest for the server. The whole machine, or the cores a `taskset` around the bench allows. Undefined
+ * where the cores cannot be pinned (no taskset, or fewer than 4 cores).
  */
 export interface CoreSplit {
   postgres: string;
@@ -52,15 +53,30 @@ export interface CoreSplit {
   serverCores: number;
 }
 export function coreSplit(): CoreSplit | undefined {
-  const cores = availableParallelism();
-  if (cores < 8 || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return undefined;
-  const db = Math.floor(cores / 4);
+  const cores = allowedCores();
+  if (cores.length < 4 || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return undefined;
+  const db = Math.floor(cores.length / 4);
   return {
-    postgres: `0-${db - 1}`,
-    generator: String(db),
-    server: `${db + 1}-${cores - 1}`,
-    serverCores: cores - db - 1,
+    postgres: cores.slice(0, db).join(','),
+    generator: String(cores[db]),
+    server: cores.slice(db + 1).join(','),
+    serverCores: cores.length - db - 1,
   };
+}
+
+/** The cores this process may run on (Linux's affinity list), else 0 to the count Node reports. */
+function allowedCores(): number[] {
+  let list: string | undefined;
+  try {
+    list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+  } catch {
+    // not Linux
+  }
+  if (!list) return Array.from({ length: availableParallelism() }, (_, i) => i);
+  return list.split(',').flatMap((range) => {
+    const [from = 0, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
 }
 
 /** Runs this process (the load generator) on `cpus` until the returned function puts it back. */

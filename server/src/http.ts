@@ -150,8 +150,16 @@ const NUL_REFUSED = 'The request cannot hold a NUL character.';
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (depth > 8 || value === null || typeof value !== 'object') return false;
-  const values = Array.isArray(value) ? value : Object.entries(value as Raw).flat();
-  return values.some((item) => holdsNul(item, depth + 1));
+  // Walked in place (every request passes here): no copies of the entries.
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (holdsNul(item, depth + 1)) return true;
+    return false;
+  }
+  for (const name in value as Raw) {
+    if (!Object.hasOwn(value, name)) continue;
+    if (name.includes('\0') || holdsNul((value as Raw)[name], depth + 1)) return true;
+  }
+  return false;
 }
 
 /**

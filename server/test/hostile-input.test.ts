@@ -135,6 +135,11 @@ const NUL_CASES: Array<[string, () => Call]> = [
     'a nested text',
     () => post('api/login', { email: 'asha@tillora.demo', password: 'x', extra: [{ a: NUL }] }),
   ],
+  [
+    'a field name',
+    () => post('api/login', { email: 'asha@tillora.demo', password: 'x', [`ex${NUL}tra`]: 'y' }),
+  ],
+  ['a query name', () => get('api/categories?x%00y=1')],
   ['message', () => post('api/chat', { ...chat(), message: NUL })],
   ['shortlist slug', () => post('api/save-ad-as-favorite', { user_id: me, slug: `${theirs.slug}\u0000` })],
   ['profile address', () => multipart('api/profile/edit', { ...profile(), address: NUL })],

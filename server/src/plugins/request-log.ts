@@ -3,7 +3,7 @@
 // own requests (/health, /ready, /metrics). Each request carries an id: the balancer's (X-Request-Id, or
 // the header REQUEST_ID_HEADER names) when it sent a well-formed one, else a new one, and the reply says
 // which.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 import { QUIET_ROUTES } from '../metrics';
@@ -18,13 +18,28 @@ declare module 'fastify' {
 /** A request id a balancer may send: short, and only characters that are safe in a log and a header. */
 const WELL_FORMED_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
+/** Random bytes drawn a batch at a time: one call to the generator per 512 new ids, not one per request. */
+const ID_BYTES = 8;
+const batch = Buffer.alloc(ID_BYTES * 512);
+let offset = batch.length;
+
+/** A new random request id: 16 hexadecimal digits. */
+function newRequestId(): string {
+  if (offset === batch.length) {
+    randomFillSync(batch);
+    offset = 0;
+  }
+  offset += ID_BYTES;
+  return batch.toString('hex', offset - ID_BYTES, offset);
+}
+
 /** The request's id: the balancer's when well formed, else a new one. */
 export function requestIdOf(header: string): (request: IncomingMessage) => string {
   const name = header.toLowerCase();
   return (request) => {
     const given = request.headers[name];
     if (typeof given === 'string' && WELL_FORMED_ID.test(given)) return given;
-    return randomBytes(8).toString('hex');
+    return newRequestId();
   };
 }
 
