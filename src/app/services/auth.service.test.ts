@@ -298,6 +298,10 @@ describe('AuthService requests', () => {
           'upload',
           'untilClosed',
           'liveness',
+          'postRequest',
+          'userChatRequest',
+          // userChat again and again: its own tests below.
+          'pollUserChat',
         ].includes(n),
     );
     expect(rows.map((r) => r.op).sort()).toEqual(declared.sort());

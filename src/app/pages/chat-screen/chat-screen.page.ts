@@ -1,10 +1,10 @@
 // One conversation about one ad: polled once a second while open, new messages sent from the footer.
-import type { TimerId } from '../../../platform/platform';
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { ChatMessage } from '../../models/records';
 import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import type { ChatPoll } from '../../services/auth.service';
 import { formatDate } from '../../util/dates';
 import { pictureUrl } from '../../util/picture';
 import { textOf } from '../../util/text';
@@ -39,7 +39,8 @@ export class ChatScreenPage {
   isImgLoaded1 = false;
   isImgLoaded2 = false;
 
-  private pollTimer: TimerId | undefined;
+  /** The running poll: its timer and requests live where the platform puts them (a worker thread). */
+  private poll: ChatPoll | undefined;
   /** The poll runs from view-ready until close; it only pauses while the app is hidden. */
   private polling = false;
   /** Bumped when the screen switches to another conversation, so replies about the old one are dropped. */
@@ -84,6 +85,8 @@ export class ChatScreenPage {
     const switched =
       this.conversation > 0 && (!sameId(before[0], this.adsId) || !sameId(before[1], this.userId));
     this.conversation++;
+    // The running poll asks about the new values from its next tick on.
+    if (switched) this.poll?.change(this.adsId, this.userId);
     if (switched) {
       // Another conversation: its messages come with the next tick; the old ones must not stay under
       // the new header, and neither may a late reply about the old one.
@@ -100,13 +103,16 @@ export class ChatScreenPage {
   private startTimer(): void {
     this.stopTimer();
     if (this.ctx.visibility.hidden()) return;
-    // A quiet timer: a tick renders only when its reply changed the conversation.
-    this.pollTimer = this.ctx.clock.setInterval(() => void this.userChat(), POLL_MS, true);
+    // A tick renders only when its reply changed the conversation; an unchanged one reaches nothing.
+    this.poll = this.ctx.authService.pollUserChat(this.id, this.adsId, this.userId, POLL_MS, {
+      reply: (text) => this.took(text),
+      failed: (error) => this.failed(error),
+    });
   }
 
   private stopTimer(): void {
-    if (this.pollTimer !== undefined) this.ctx.clock.clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.poll?.stop();
+    this.poll = undefined;
   }
 
   /** In the background the poll pauses; back in front it fetches at once and goes on once a second. */
@@ -114,7 +120,7 @@ export class ChatScreenPage {
     if (!this.polling) return;
     if (hidden) {
       this.stopTimer();
-    } else if (this.pollTimer === undefined) {
+    } else if (this.poll === undefined) {
       void this.userChat();
       this.startTimer();
     }
@@ -122,24 +128,40 @@ export class ChatScreenPage {
 
   /**
    * One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another.
-   * The poll's timer and reply are quiet: the app renders only when the conversation changed.
+   * The tick's reply is quiet: the app renders only when the conversation changed.
    */
   async userChat(): Promise<void> {
     const conversation = this.conversation;
+    let text: string;
     try {
-      const text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
-      if (conversation !== this.conversation) return;
-      if (text === this.lastReplyText) return;
+      text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    if (conversation === this.conversation) this.took(text);
+  }
+
+  /** A reply: the conversation as the server holds it now. False when it could not be read. */
+  private took(text: string): boolean {
+    if (text === this.lastReplyText) return true;
+    try {
       const data = parseReply<ChatMessage[]>(text).data;
       const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
       if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
       this.ctx.store.setJson('allChatMsg', list);
+      return true;
     } catch (error) {
-      this.ctx.commonService.presentToast('Message not send');
-      this.ctx.changed();
-      this.ctx.log(`conversation poll failed: ${String(error)}`);
+      this.failed(error);
+      return false;
     }
+  }
+
+  private failed(error: unknown): void {
+    this.ctx.commonService.presentToast('Message not send');
+    this.ctx.changed();
+    this.ctx.log(`conversation poll failed: ${String(error)}`);
   }
 
   /** Takes the reply's list, keeping the objects of messages that did not change; true if any did. */
