@@ -10,6 +10,11 @@ import { pictureUrl } from '../../util/picture';
 import { textOf } from '../../util/text';
 
 export const POLL_MS = 1000;
+/**
+ * Bubbles per run: the view lays a run out and renders it as a whole, and a run whose bubbles are all
+ * unchanged stays the very same array, so a new message re-renders the last run only.
+ */
+export const RUN = 50;
 
 /** What one bubble shows. Unchanged messages keep their bubble object, so their DOM is left alone. */
 export interface Bubble {
@@ -33,6 +38,8 @@ export class ChatScreenPage {
   allChatMsg: ChatMessage[] = [];
   /** One per entry of `allChatMsg`, in the same order. */
   bubbles: Bubble[] = [];
+  /** `bubbles` cut into runs of `RUN`; a run whose bubbles are unchanged is the same array as before. */
+  runs: ReadonlyArray<readonly Bubble[]> = [];
   message = '';
   /** A message is on its way: Send stays disabled until it has ended. */
   sending = false;
@@ -46,6 +53,8 @@ export class ChatScreenPage {
   /** Bumped when the screen switches to another conversation, so replies about the old one are dropped. */
   private conversation = 0;
   private lastReplyText: string | undefined;
+  /** The stored copy's JSON text by run, so that a new message writes out the last run only. */
+  private storedRuns: StoredRun[] = [];
   private unwatchVisibility: (() => void) | undefined;
 
   constructor(readonly ctx: ScreenContext) {
@@ -92,6 +101,7 @@ export class ChatScreenPage {
       // the new header, and neither may a late reply about the old one.
       this.allChatMsg = [];
       this.bubbles = [];
+      this.runs = [];
       this.lastReplyText = undefined;
       this.isImgLoaded1 = false;
       this.isImgLoaded2 = false;
@@ -150,7 +160,9 @@ export class ChatScreenPage {
       const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
       if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
-      this.ctx.store.setJson('allChatMsg', list);
+      // The list as the reply gave it: every message kept from before has the same fields with the
+      // same values as its new copy, so it writes out as the same JSON.
+      this.ctx.store.setJsonText('allChatMsg', this.storedText());
       return true;
     } catch (error) {
       this.failed(error);
@@ -169,23 +181,43 @@ export class ChatScreenPage {
     const prev = this.allChatMsg;
     const prevBubbles = this.bubbles;
     let unchanged = prev.length === next.length;
-    const messages: ChatMessage[] = [];
-    const bubbles: Bubble[] = [];
-    next.forEach((m, i) => {
+    const messages = new Array<ChatMessage>(next.length);
+    const bubbles = new Array<Bubble>(next.length);
+    for (let i = 0; i < next.length; i++) {
+      const m = next[i]!;
       const old = prev[i];
-      if (old && prevBubbles[i] && sameMessage(old, m)) {
-        messages.push(old);
-        bubbles.push(prevBubbles[i]);
+      const bubble = prevBubbles[i];
+      if (old && bubble && sameRecord(old, m)) {
+        messages[i] = old;
+        bubbles[i] = bubble;
       } else {
         unchanged = false;
-        messages.push(m);
-        bubbles.push(this.bubbleOf(m, i));
+        messages[i] = m;
+        bubbles[i] = this.bubbleOf(m, i);
       }
-    });
+    }
     if (unchanged) return false;
     this.allChatMsg = messages;
     this.bubbles = bubbles;
+    this.runs = runsOf(bubbles, this.runs);
     return true;
+  }
+
+  /** `JSON.stringify(allChatMsg)`, writing out afresh only the runs that hold a changed message. */
+  private storedText(): string {
+    const messages = this.allChatMsg;
+    const stored: StoredRun[] = [];
+    for (let from = 0, r = 0; from < messages.length; from += RUN, r++) {
+      const slice = messages.slice(from, from + RUN);
+      const before = this.storedRuns[r];
+      stored.push(
+        before && sameItems(before.messages, slice)
+          ? before
+          : { messages: slice, text: JSON.stringify(slice).slice(1, -1) },
+      );
+    }
+    this.storedRuns = stored;
+    return `[${stored.map((run) => run.text).join(',')}]`;
   }
 
   private bubbleOf(m: ChatMessage, index: number): Bubble {
@@ -262,14 +294,42 @@ export function messageTime(m: Pick<ChatMessage, 'created_at'>): string {
   return formatDate(m.created_at, 'hh:mm');
 }
 
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return (
-    a.id === b.id &&
-    a.user_id === b.user_id &&
-    a.recived_user_id === b.recived_user_id &&
-    a.message === b.message &&
-    a.created_at === b.created_at
-  );
+interface StoredRun {
+  messages: readonly ChatMessage[];
+  text: string;
+}
+
+/** The same fields, each the same plain value (a nested object or list counts as changed). */
+function sameRecord(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key in x) {
+    const value = x[key];
+    if (value !== y[key] || value === undefined || (typeof value === 'object' && value !== null))
+      return false;
+  }
+  for (const key in y) if (!(key in x)) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The bubbles in runs of `RUN`, each run that holds the same bubbles as before kept as it was. */
+function runsOf(
+  bubbles: readonly Bubble[],
+  before: ReadonlyArray<readonly Bubble[]>,
+): ReadonlyArray<readonly Bubble[]> {
+  const runs: Array<readonly Bubble[]> = [];
+  for (let from = 0, r = 0; from < bubbles.length; from += RUN, r++) {
+    const slice = bubbles.slice(from, from + RUN);
+    const old = before[r];
+    runs.push(old && sameItems(old, slice) ? old : slice);
+  }
+  return runs;
 }
 
 function asId(value: unknown): Id | undefined {
