@@ -12,7 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
@@ -20,6 +20,7 @@ import { etagOf, namesTag } from '../server/src/plugins/conditional';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
+import { DIST } from './dist';
 import { verdict } from './goals';
 import { scale } from './scale';
 
@@ -193,7 +194,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function benchBrowser(): Promise<string[]> {
-  const dist = normalize(join(process.cwd(), 'dist'));
+  const dist = resolve(DIST);
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
   const backend = await startBackend(dist);
   const browser = await launchBrowser();
