@@ -263,6 +263,7 @@ interface WorkerPoll {
   everyMs: number;
   /** Set once the worker has stopped: the poll goes on from the page. */
   onPage?: Poll;
+  stopped?: boolean;
 }
 
 class RequestWorker {
@@ -321,9 +322,11 @@ class RequestWorker {
           });
       },
       stop: () => {
-        this.polls.delete(id);
+        poll.stopped = true;
         if (poll.onPage) poll.onPage.stop();
         else this.post({ type: 'stop', id });
+        // A reply already on its way still lands, as any request's does, until it would have timed out.
+        window.setTimeout(() => this.polls.delete(id), REQUEST_TIMEOUT_MS + 1000);
       },
     };
   }
@@ -380,7 +383,8 @@ class RequestWorker {
       for (const done of this.waiting.values()) done({ id: 0, error: 'the request worker stopped' });
       this.waiting.clear();
       for (const poll of this.polls.values())
-        poll.onPage ??= this.pagePoll(poll.request, poll.everyMs, poll.listener, poll.known);
+        if (!poll.stopped)
+          poll.onPage ??= this.pagePoll(poll.request, poll.everyMs, poll.listener, poll.known);
     };
     return this.worker;
   }
