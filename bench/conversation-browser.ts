@@ -12,7 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
@@ -20,6 +20,8 @@ import { etagOf, namesTag } from '../server/src/plugins/conditional';
 import { flush } from '../src/platform/fake';
 import { bootApp } from '../src/app/testing/app';
 import type { ChatScreenPage } from '../src/app/pages/chat-screen/chat-screen.page';
+import { DIST } from './dist';
+import { verdict } from './goals';
 import { scale } from './scale';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? scale(1000, 40));
@@ -190,13 +192,9 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const verdict = (value: number, goal: number) =>
-  value <= goal
-    ? `met (${ms(goal - value)} under)`
-    : `NOT met (${ms(value - goal)} over, ${(value / goal).toFixed(1)}x)`;
 
 async function benchBrowser(): Promise<string[]> {
-  const dist = normalize(join(process.cwd(), 'dist'));
+  const dist = resolve(DIST);
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
   const backend = await startBackend(dist);
   const browser = await launchBrowser();
@@ -342,9 +340,10 @@ async function benchBrowser(): Promise<string[]> {
     const line = (name: string, p: typeof unchanged, goal: number) =>
       `  ${name}: ${ms(p.cpuPerTick)} of main-thread CPU per tick, ${ms(p.perTick)} of its tasks' wall time ` +
       `(${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; script ${ms(p.script)}, style+layout ${ms(p.layout)}; ` +
-      `${p.mutations} DOM mutations) — goal at most ${ms(goal)} (CPU, which the machine's load does not stretch): ${verdict(p.cpuPerTick, goal)}`;
+      `${p.mutations} DOM mutations) — CPU, which the machine's load does not stretch, ${verdict(p.cpuPerTick, goal, 'ms', 2)}`;
     return [
       `browser, ${MESSAGES} messages, ${PHASE_MS / 1000} s unchanged then ${PHASE_MS / 1000} s with a new message every second; ${shown} bubbles shown at the end`,
+      `  (the poll runs on a worker thread, so an unchanged tick is no task of the page's at all: its figure is what the page spent beyond the idle app's, within the idle figure's own spread)`,
       line('unchanged', unchanged, GOAL_UNCHANGED_MS),
       line('changed  ', changed, GOAL_CHANGED_MS),
       `  floors, a bare script's poll per tick (idle app's ${ms(idlePerSecond)} per second taken off): ` +

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { AuthService, HttpError, type AdFields } from '../../src/app/services/auth.service';
 import { encodeBody } from '../../src/platform/encode-body';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
+import { timerPoll, type KnownBody, type Poll, type PollListener } from '../../src/platform/poll';
 import { DEMO_PASSWORD, startServer, type TestServer, type TestServerOptions } from './support/test-server';
 
 export { DEMO_PASSWORD, DEMO_USERS } from './support/test-server';
@@ -15,6 +16,14 @@ export class NodeHttp implements Http {
   readonly cookies = new Map<string, string>();
   /** The HTTP status of each reply, as it came over the wire. */
   readonly statuses: number[] = [];
+
+  poll(request: HttpRequest, everyMs: number, listener: PollListener, known?: KnownBody): Poll {
+    const timers = {
+      setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id: number) => clearInterval(id),
+    };
+    return timerPoll(timers, (r) => this.send(r), request, everyMs, listener, known);
+  }
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const { headers, body } = encodeBody(request);

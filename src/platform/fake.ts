@@ -12,6 +12,7 @@ import type {
   Storage,
   TimerId,
 } from './platform';
+import { timerPoll, type KnownBody, type Poll, type PollListener } from './poll';
 
 interface Timer {
   id: TimerId;
@@ -99,7 +100,15 @@ export interface RecordedRequest extends HttpRequest {
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
 
-  constructor(private readonly afterEvent: () => void = () => {}) {}
+  constructor(
+    private readonly afterEvent: () => void = () => {},
+    private readonly clock: Clock = new FakeClock(),
+  ) {}
+
+  /** A poll on the virtual clock: its asks are recorded and answered like any other request. */
+  poll(request: HttpRequest, everyMs: number, listener: PollListener, known?: KnownBody): Poll {
+    return timerPoll(this.clock, (r) => this.send(r), request, everyMs, listener, known);
+  }
 
   send(request: HttpRequest): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve, reject) => {
@@ -221,7 +230,7 @@ export class FakePlatform implements Platform {
   private afterEventHook: () => void = () => {};
   private readonly afterEvent = () => this.afterEventHook();
   readonly clock = new FakeClock(undefined, this.afterEvent);
-  readonly http = new FakeHttp(this.afterEvent);
+  readonly http = new FakeHttp(this.afterEvent, this.clock);
   readonly storage = new MemoryStorage();
   readonly pictures = new FakePictures();
   readonly sharing = new FakeSharing(this.afterEvent);

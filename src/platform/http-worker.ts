@@ -1,5 +1,9 @@
 // The worker thread that sends the page's repeated requests (polls). Only the reply's status, text and
-// ETag go back to the page; the request, the response stream and its decoding stay on this thread.
+// ETag go back to the page; the request, the response stream and its decoding stay on this thread. A
+// poll runs here whole, timer included, and tells the page only what is news (see `PollNews`), so an
+// unchanged poll costs the page's thread nothing at all.
+import { PollNews, type KnownBody } from './poll';
+
 export interface WorkerRequest {
   id: number;
   url: string;
@@ -9,19 +13,101 @@ export interface WorkerRequest {
   timeoutMs: number;
 }
 
-export type WorkerReply =
-  { id: number; status: number; text: string; etag: string | null } | { id: number; error: string };
+/** What the page asks of this thread: one request, or a poll started, pointed elsewhere or stopped. */
+export type WorkerMessage =
+  | ({ type: 'send' } & WorkerRequest)
+  | { type: 'poll'; request: WorkerRequest; everyMs: number; known?: KnownBody }
+  | { type: 'change'; request: WorkerRequest; round: number; known?: KnownBody }
+  | { type: 'stop'; id: number };
+
+/** A reply, or a failure, to the request or poll of that id; a poll's says which of its rounds. */
+export type WorkerReply = (
+  { id: number; status: number; text: string; etag: string | null } | { id: number; error: string }
+) & { round?: number };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
   postMessage(message: WorkerReply): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = (event) => void send(event.data);
+interface RunningPoll {
+  request: WorkerRequest;
+  news: PollNews;
+  round: number;
+  timer: ReturnType<typeof setInterval>;
+}
+
+const polls = new Map<number, RunningPoll>();
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  switch (message.type) {
+    case 'send':
+      void send(message);
+      break;
+    case 'poll': {
+      const { request, everyMs, known } = message;
+      const poll: RunningPoll = {
+        request,
+        news: new PollNews(known),
+        round: 0,
+        timer: setInterval(() => void ask(poll), everyMs),
+      };
+      polls.set(request.id, poll);
+      break;
+    }
+    case 'change': {
+      const poll = polls.get(message.request.id);
+      if (!poll) break;
+      poll.request = message.request;
+      poll.news = new PollNews(message.known);
+      poll.round = message.round;
+      break;
+    }
+    case 'stop':
+      clearInterval(polls.get(message.id)?.timer);
+      polls.delete(message.id);
+      break;
+  }
+};
 
 async function send(request: WorkerRequest): Promise<void> {
+  try {
+    scope.postMessage({ id: request.id, ...(await fetchReply(request, request.headers)) });
+  } catch (error) {
+    scope.postMessage({ id: request.id, error: String(error) });
+  }
+}
+
+/** One ask of a poll; its reply goes to the page only when it is news, and only for the current round. */
+async function ask(poll: RunningPoll): Promise<void> {
+  const { request, news, round } = poll;
+  try {
+    const reply = await fetchReply(request, news.headers(request.headers));
+    if (poll.round !== round) return;
+    const seen = news.take({
+      status: reply.status,
+      text: reply.text,
+      ...(reply.etag ? { etag: reply.etag } : {}),
+    });
+    if (seen)
+      scope.postMessage({
+        id: request.id,
+        round,
+        status: seen.status,
+        text: seen.text,
+        etag: seen.etag ?? null,
+      });
+  } catch (error) {
+    if (poll.round !== round) return;
+    news.failed();
+    scope.postMessage({ id: request.id, round, error: String(error) });
+  }
+}
+
+async function fetchReply(request: WorkerRequest, headers: Record<string, string>) {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   try {
@@ -29,13 +115,11 @@ async function send(request: WorkerRequest): Promise<void> {
       method: request.method,
       credentials: 'include',
       signal: controller.signal,
-      headers: request.headers,
+      headers,
       body: request.body,
     });
     const text = await res.text();
-    scope.postMessage({ id: request.id, status: res.status, text, etag: res.headers.get('ETag') });
-  } catch (error) {
-    scope.postMessage({ id: request.id, error: String(error) });
+    return { status: res.status, text, etag: res.headers.get('ETag') };
   } finally {
     clearTimeout(timer);
   }

@@ -1,6 +1,8 @@
 // The seam between the app and the device. Everything that touches the clock, the network,
 // persistent storage, history, the window or a native shell goes through one of these.
 
+import type { KnownBody, Poll, PollListener } from './poll';
+
 export type TimerId = number;
 
 export interface Clock {
@@ -56,6 +58,13 @@ export interface HttpReply {
 export interface Http {
   /** Resolves with any reply the server gave; rejects on a network error or the time-out. */
   send(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * Sends `request` every `everyMs` (the first after `everyMs`) until stopped, none waiting for an
+   * earlier reply, and hands `listener` only what is news (see `PollNews`). `known` is a body the
+   * caller holds, asked for conditionally from the first ask on. Its asks and replies ask for no
+   * render: the listener says through `Platform.changed` when one changed what shows.
+   */
+  poll(request: HttpRequest, everyMs: number, listener: PollListener, known?: KnownBody): Poll;
 }
 
 /** A photo made ready for upload on the device. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../../platform/fake';
+import { FakeClock, FakeHttp } from '../../platform/fake';
 import { AuthService, type AdFields } from './auth.service';
 
 const BASE = 'https://api.tillora.test/';
@@ -298,6 +298,10 @@ describe('AuthService requests', () => {
           'upload',
           'untilClosed',
           'liveness',
+          'postRequest',
+          'userChatRequest',
+          // userChat again and again: its own tests below.
+          'pollUserChat',
         ].includes(n),
     );
     expect(rows.map((r) => r.op).sort()).toEqual(declared.sort());
@@ -385,5 +389,79 @@ describe('AuthService replies', () => {
     const { service } = client();
     expect(service.picture(service.IMAGE, 'a.jpg')).toBe(BASE + 'uploads/images/thumbs/a.jpg');
     expect(service.picture(service.IMAGEPROFILE, 'u.png')).toBe(BASE + 'uploads/avatar/u.png');
+  });
+});
+
+describe('AuthService conversation poll', () => {
+  function polling(reply: (text: string) => boolean = () => true) {
+    const clock = new FakeClock();
+    const http = new FakeHttp(undefined, clock);
+    const lifetime = { closed: false };
+    const session = {
+      ending: false,
+      user: () => '9',
+      unauthorized: () => void (session.ending = true),
+    };
+    const outcomes: string[] = [];
+    const service = new AuthService(http, BASE, session, lifetime);
+    const poll = service.pollUserChat(9, 11, 4, 1000, {
+      reply: (text) => (outcomes.push(text), reply(text)),
+      failed: (error) => void outcomes.push(error.message),
+    });
+    const tick = async () => {
+      await clock.advance(1000);
+      return http.requests.at(-1)!;
+    };
+    return { http, lifetime, session, outcomes, poll, tick };
+  }
+
+  it('asks as userChat does, with the last tag; an unchanged conversation reaches nothing', async () => {
+    const { outcomes, tick } = polling();
+    const first = await tick();
+    expect([first.url, first.pairs, first.headers]).toEqual([
+      BASE + 'api/user-chat',
+      [
+        ['user_id', '9'],
+        ['ads_id', '11'],
+        ['recvied_user_id', '4'],
+      ],
+      JSON_H,
+    ]);
+    await first.respond('[1]', 200, '"v1"');
+    const second = await tick();
+    expect(second.headers['If-None-Match']).toBe('"v1"');
+    await second.respond('', 304);
+    await (await tick()).respond('[1, 2]', 200, '"v2"');
+    expect(outcomes).toEqual(['[1]', '[1, 2]']);
+  });
+
+  it.each([
+    ['an error status fails', 503, ['HTTP 503'], false],
+    ['a 401 fails and ends the session', 401, [], true],
+  ])('%s', async (_, status, expected, ended) => {
+    const { outcomes, session, tick } = polling();
+    await (await tick()).respond('no', status);
+    expect(outcomes).toEqual(expected);
+    expect(session.ending).toBe(ended);
+  });
+
+  it('a text the screen could not use reaches it again on the next tick, even unchanged', async () => {
+    const { outcomes, tick } = polling(() => false);
+    await (await tick()).respond('<html>', 200, '"h"');
+    await (await tick()).respond('', 304);
+    expect(outcomes).toEqual(['<html>', '<html>']);
+  });
+
+  it('once its screen has closed, nothing reaches it; a change asks about the other conversation', async () => {
+    const { outcomes, lifetime, poll, tick } = polling();
+    poll.change(12, 5);
+    const asked = await tick();
+    expect(asked.pairs.slice(1)).toEqual([
+      ['ads_id', '12'],
+      ['recvied_user_id', '5'],
+    ]);
+    lifetime.closed = true;
+    await asked.respond('[3]');
+    expect(outcomes).toEqual([]);
   });
 });

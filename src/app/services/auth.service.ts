@@ -99,6 +99,24 @@ const AD_FIELD_ORDER: ReadonlyArray<keyof AdFields> = [
   'address',
 ];
 
+/** Where the outcomes of a conversation's poll go. */
+export interface ChatPollListener {
+  /**
+   * A reply whose text differs from the last one handed over; false when the text was of no use (it
+   * does not parse), so that the next reply is handed over even if it is the same.
+   */
+  reply(text: string): boolean;
+  /** A failed ask: no reply, a non-2xx status, or one that holds no body. */
+  failed(error: Error): void;
+}
+
+/** A running conversation poll. */
+export interface ChatPoll {
+  /** Asks about another conversation from the next tick on, on the same beat. */
+  change(adId: Arg, receiverId: Arg): void;
+  stop(): void;
+}
+
 /** A reply of the server that was not a success status (4xx, 5xx). */
 export class HttpError extends Error {
   constructor(
@@ -376,6 +394,63 @@ export class AuthService {
     );
   }
 
+  /**
+   * `userChat` again and again, every `everyMs`, until stopped: each reply that brings another text
+   * than the last (or fails) reaches `listener`, on the terms of a call's outcome (a read of this
+   * screen; a non-2xx status is a failure, a 401 a lost session). An unchanged conversation reaches
+   * nothing at all.
+   */
+  pollUserChat(
+    userId: Arg,
+    adId: Arg,
+    receiverId: Arg,
+    everyMs: number,
+    listener: ChatPollListener,
+  ): ChatPoll {
+    const requestOf = (adId: Arg, receiverId: Arg): HttpRequest => ({
+      ...this.userChatRequest(userId, adId, receiverId),
+      repeated: true,
+      quiet: true,
+    });
+    let request = requestOf(adId, receiverId);
+    const live = this.liveness('read');
+    const poll = this.http.poll(
+      request,
+      everyMs,
+      (outcome) => {
+        if (!live()) return;
+        if (outcome instanceof Error) return listener.failed(outcome);
+        const reply = this.known.take(request, outcome);
+        if (reply.status === 401) this.session.unauthorized();
+        if (!live()) return;
+        if (reply.status < 200 || reply.status > 299)
+          return listener.failed(new HttpError(reply.status, reply.text));
+        // A text the screen could not use is asked for afresh, so each tick that brings it fails again.
+        if (!listener.reply(reply.text)) poll.change(request, this.known.held(request));
+      },
+      this.known.held(request),
+    );
+    return {
+      change: (adId, receiverId) => {
+        request = requestOf(adId, receiverId);
+        poll.change(request, this.known.held(request));
+      },
+      stop: () => poll.stop(),
+    };
+  }
+
+  private userChatRequest(userId: Arg, adId: Arg, receiverId: Arg): HttpRequest {
+    return this.postRequest(
+      this.USER_CHAT,
+      [
+        ['user_id', userId],
+        ['ads_id', adId],
+        ['recvied_user_id', receiverId],
+      ],
+      'json',
+    );
+  }
+
   myChatList(userId: Arg): Promise<string> {
     return this.get(this.MY_CHATLIST + urlValue(userId));
   }
@@ -441,17 +516,25 @@ export class AuthService {
     kind: PostKind,
     options: CallOptions = {},
   ): Promise<string> {
-    const request: HttpRequest = {
-      method: 'POST',
-      url: this.API_BASE_URL + path,
-      ...POST_KINDS[kind],
-      fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
-    };
+    const request = this.postRequest(path, fields, kind);
     if (!options.polled) return this.text(request, options);
     // A poll's reply renders nothing by itself: the screen says when it brought a change.
     return this.text(this.known.ask({ ...request, repeated: true, quiet: true }), options, (reply) =>
       this.known.take(request, reply),
     );
+  }
+
+  private postRequest(
+    path: string,
+    fields: ReadonlyArray<readonly [string, Arg]>,
+    kind: PostKind,
+  ): HttpRequest {
+    return {
+      method: 'POST',
+      url: this.API_BASE_URL + path,
+      ...POST_KINDS[kind],
+      fields: fields.map(([name, value]) => [name, bodyValue(value)] as const),
+    };
   }
 
   /** Transport A: the reply body as text; a non-2xx status is a failure. */

@@ -2,17 +2,20 @@
 // ETag; the next identical call sends it in If-None-Match, and a 304 answer means "the body you hold":
 // the caller gets that very text back, so a screen that compares texts sees at once that nothing changed.
 import type { HttpReply, HttpRequest } from '../../platform/platform';
+import type { KnownBody } from '../../platform/poll';
 
-interface Known {
-  etag: string;
-  text: string;
-}
+type Known = KnownBody;
 
 export class KnownReplies {
   private readonly entries = new Map<string, Known>();
 
   /** `max` calls are remembered (a conversation each); the one least recently used goes first. */
   constructor(private readonly max = 4) {}
+
+  /** The body held for this very call, with its tag. */
+  held(request: HttpRequest): KnownBody | undefined {
+    return this.entries.get(keyOf(request));
+  }
 
   /** The request as it goes out: with If-None-Match when a body of this very call is held. */
   ask(request: HttpRequest): HttpRequest {

@@ -56,6 +56,11 @@ export class LocalStore {
     this.storage.set(key, JSON.stringify(value));
   }
 
+  /** Stores a value's JSON text written out by the caller (`JSON.stringify` of a `JsonKeys[K]`). */
+  setJsonText(key: keyof JsonKeys, text: string): void {
+    this.storage.set(key, text);
+  }
+
   remove(key: StoreKey): void {
     this.storage.remove(key);
   }

@@ -36,6 +36,16 @@ export class NetworkWatch {
             throw error;
           },
         ),
+      poll: (request, everyMs, listener, known) =>
+        http.poll(
+          request,
+          everyMs,
+          (outcome) => {
+            this.unanswered = outcome instanceof Error;
+            listener(outcome);
+          },
+          known,
+        ),
     };
   }
 }

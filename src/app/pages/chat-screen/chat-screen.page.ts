@@ -1,15 +1,20 @@
 // One conversation about one ad: polled once a second while open, new messages sent from the footer.
-import type { TimerId } from '../../../platform/platform';
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { ChatMessage } from '../../models/records';
 import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import type { ChatPoll } from '../../services/auth.service';
 import { formatDate } from '../../util/dates';
 import { pictureUrl } from '../../util/picture';
 import { textOf } from '../../util/text';
 
 export const POLL_MS = 1000;
+/**
+ * Bubbles per run: the view lays a run out and renders it as a whole, and a run whose bubbles are all
+ * unchanged stays the very same array, so a new message re-renders the last run only.
+ */
+export const RUN = 50;
 
 /** What one bubble shows. Unchanged messages keep their bubble object, so their DOM is left alone. */
 export interface Bubble {
@@ -33,18 +38,23 @@ export class ChatScreenPage {
   allChatMsg: ChatMessage[] = [];
   /** One per entry of `allChatMsg`, in the same order. */
   bubbles: Bubble[] = [];
+  /** `bubbles` cut into runs of `RUN`; a run whose bubbles are unchanged is the same array as before. */
+  runs: ReadonlyArray<readonly Bubble[]> = [];
   message = '';
   /** A message is on its way: Send stays disabled until it has ended. */
   sending = false;
   isImgLoaded1 = false;
   isImgLoaded2 = false;
 
-  private pollTimer: TimerId | undefined;
+  /** The running poll: its timer and requests live where the platform puts them (a worker thread). */
+  private poll: ChatPoll | undefined;
   /** The poll runs from view-ready until close; it only pauses while the app is hidden. */
   private polling = false;
   /** Bumped when the screen switches to another conversation, so replies about the old one are dropped. */
   private conversation = 0;
   private lastReplyText: string | undefined;
+  /** The stored copy's JSON text by run, so that a new message writes out the last run only. */
+  private storedRuns: StoredRun[] = [];
   private unwatchVisibility: (() => void) | undefined;
 
   constructor(readonly ctx: ScreenContext) {
@@ -84,11 +94,14 @@ export class ChatScreenPage {
     const switched =
       this.conversation > 0 && (!sameId(before[0], this.adsId) || !sameId(before[1], this.userId));
     this.conversation++;
+    // The running poll asks about the new values from its next tick on.
+    if (switched) this.poll?.change(this.adsId, this.userId);
     if (switched) {
       // Another conversation: its messages come with the next tick; the old ones must not stay under
       // the new header, and neither may a late reply about the old one.
       this.allChatMsg = [];
       this.bubbles = [];
+      this.runs = [];
       this.lastReplyText = undefined;
       this.isImgLoaded1 = false;
       this.isImgLoaded2 = false;
@@ -100,13 +113,16 @@ export class ChatScreenPage {
   private startTimer(): void {
     this.stopTimer();
     if (this.ctx.visibility.hidden()) return;
-    // A quiet timer: a tick renders only when its reply changed the conversation.
-    this.pollTimer = this.ctx.clock.setInterval(() => void this.userChat(), POLL_MS, true);
+    // A tick renders only when its reply changed the conversation; an unchanged one reaches nothing.
+    this.poll = this.ctx.authService.pollUserChat(this.id, this.adsId, this.userId, POLL_MS, {
+      reply: (text) => this.took(text),
+      failed: (error) => this.failed(error),
+    });
   }
 
   private stopTimer(): void {
-    if (this.pollTimer !== undefined) this.ctx.clock.clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.poll?.stop();
+    this.poll = undefined;
   }
 
   /** In the background the poll pauses; back in front it fetches at once and goes on once a second. */
@@ -114,7 +130,7 @@ export class ChatScreenPage {
     if (!this.polling) return;
     if (hidden) {
       this.stopTimer();
-    } else if (this.pollTimer === undefined) {
+    } else if (this.poll === undefined) {
       void this.userChat();
       this.startTimer();
     }
@@ -122,24 +138,42 @@ export class ChatScreenPage {
 
   /**
    * One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another.
-   * The poll's timer and reply are quiet: the app renders only when the conversation changed.
+   * The tick's reply is quiet: the app renders only when the conversation changed.
    */
   async userChat(): Promise<void> {
     const conversation = this.conversation;
+    let text: string;
     try {
-      const text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
-      if (conversation !== this.conversation) return;
-      if (text === this.lastReplyText) return;
+      text = await this.ctx.authService.userChat(this.id, this.adsId, this.userId);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    if (conversation === this.conversation) this.took(text);
+  }
+
+  /** A reply: the conversation as the server holds it now. False when it could not be read. */
+  private took(text: string): boolean {
+    if (text === this.lastReplyText) return true;
+    try {
       const data = parseReply<ChatMessage[]>(text).data;
       const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
       if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
-      this.ctx.store.setJson('allChatMsg', list);
+      // The list as the reply gave it: every message kept from before has the same fields with the
+      // same values as its new copy, so it writes out as the same JSON.
+      this.ctx.store.setJsonText('allChatMsg', this.storedText());
+      return true;
     } catch (error) {
-      this.ctx.commonService.presentToast('Message not send');
-      this.ctx.changed();
-      this.ctx.log(`conversation poll failed: ${String(error)}`);
+      this.failed(error);
+      return false;
     }
+  }
+
+  private failed(error: unknown): void {
+    this.ctx.commonService.presentToast('Message not send');
+    this.ctx.changed();
+    this.ctx.log(`conversation poll failed: ${String(error)}`);
   }
 
   /** Takes the reply's list, keeping the objects of messages that did not change; true if any did. */
@@ -147,23 +181,43 @@ export class ChatScreenPage {
     const prev = this.allChatMsg;
     const prevBubbles = this.bubbles;
     let unchanged = prev.length === next.length;
-    const messages: ChatMessage[] = [];
-    const bubbles: Bubble[] = [];
-    next.forEach((m, i) => {
+    const messages = new Array<ChatMessage>(next.length);
+    const bubbles = new Array<Bubble>(next.length);
+    for (let i = 0; i < next.length; i++) {
+      const m = next[i]!;
       const old = prev[i];
-      if (old && prevBubbles[i] && sameMessage(old, m)) {
-        messages.push(old);
-        bubbles.push(prevBubbles[i]);
+      const bubble = prevBubbles[i];
+      if (old && bubble && sameRecord(old, m)) {
+        messages[i] = old;
+        bubbles[i] = bubble;
       } else {
         unchanged = false;
-        messages.push(m);
-        bubbles.push(this.bubbleOf(m, i));
+        messages[i] = m;
+        bubbles[i] = this.bubbleOf(m, i);
       }
-    });
+    }
     if (unchanged) return false;
     this.allChatMsg = messages;
     this.bubbles = bubbles;
+    this.runs = runsOf(bubbles, this.runs);
     return true;
+  }
+
+  /** `JSON.stringify(allChatMsg)`, writing out afresh only the runs that hold a changed message. */
+  private storedText(): string {
+    const messages = this.allChatMsg;
+    const stored: StoredRun[] = [];
+    for (let from = 0, r = 0; from < messages.length; from += RUN, r++) {
+      const slice = messages.slice(from, from + RUN);
+      const before = this.storedRuns[r];
+      stored.push(
+        before && sameItems(before.messages, slice)
+          ? before
+          : { messages: slice, text: JSON.stringify(slice).slice(1, -1) },
+      );
+    }
+    this.storedRuns = stored;
+    return `[${stored.map((run) => run.text).join(',')}]`;
   }
 
   private bubbleOf(m: ChatMessage, index: number): Bubble {
@@ -240,14 +294,42 @@ export function messageTime(m: Pick<ChatMessage, 'created_at'>): string {
   return formatDate(m.created_at, 'hh:mm');
 }
 
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return (
-    a.id === b.id &&
-    a.user_id === b.user_id &&
-    a.recived_user_id === b.recived_user_id &&
-    a.message === b.message &&
-    a.created_at === b.created_at
-  );
+interface StoredRun {
+  messages: readonly ChatMessage[];
+  text: string;
+}
+
+/** The same fields, each the same plain value (a nested object or list counts as changed). */
+function sameRecord(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key in x) {
+    const value = x[key];
+    if (value !== y[key] || value === undefined || (typeof value === 'object' && value !== null))
+      return false;
+  }
+  for (const key in y) if (!(key in x)) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The bubbles in runs of `RUN`, each run that holds the same bubbles as before kept as it was. */
+function runsOf(
+  bubbles: readonly Bubble[],
+  before: ReadonlyArray<readonly Bubble[]>,
+): ReadonlyArray<readonly Bubble[]> {
+  const runs: Array<readonly Bubble[]> = [];
+  for (let from = 0, r = 0; from < bubbles.length; from += RUN, r++) {
+    const slice = bubbles.slice(from, from + RUN);
+    const old = before[r];
+    runs.push(old && sameItems(old, slice) ? old : slice);
+  }
+  return runs;
 }
 
 function asId(value: unknown): Id | undefined {

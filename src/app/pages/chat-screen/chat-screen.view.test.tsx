@@ -120,3 +120,36 @@ describe('conversation view texts', () => {
     expect([mark('Are they still fresh?'), mark('Picked this morning')]).toEqual([true, false]);
   });
 });
+
+describe('conversation view: what a new message touches', () => {
+  it('a long conversation grows by one bubble at the end; every other bubble and run keeps its DOM', async () => {
+    const { app, v } = await conversation(FROM_CHATS);
+    const many = (count: number): ChatMessage[] =>
+      Array.from({ length: count }, (_, i) => ({ ...MESSAGES[i % 2]!, id: i + 1, message: `m${i + 1}` }));
+    await app.platform.clock.advance(1000);
+    await app.platform.http.last('api/user-chat').respond({ status: 'success', data: many(120) });
+    v.update();
+    const runs = [...v.root.querySelectorAll('.chat-run')];
+    const bubbles = [...v.root.querySelectorAll('.chat-bubble')];
+    expect([runs.length, bubbles.length]).toEqual([3, 120]);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((list) => changes.push(...list));
+    watch.observe(v.root.querySelector('.chat-list')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    await app.platform.clock.advance(1000);
+    await app.platform.http.last('api/user-chat').respond({ status: 'success', data: many(121) });
+    v.update();
+    await Promise.resolve();
+    watch.disconnect();
+    const now = [...v.root.querySelectorAll('.chat-bubble')];
+    expect(changes.map((c) => [c.type, c.target, [...c.addedNodes], c.removedNodes.length])).toEqual([
+      ['childList', runs[2], [now[120]], 0],
+    ]);
+    expect(now[120]!.querySelector('.chat-text')!.textContent).toBe('m121');
+    expect(now.slice(0, 120).every((b, i) => b === bubbles[i])).toBe(true);
+  });
+});

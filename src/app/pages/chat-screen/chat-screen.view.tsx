@@ -66,7 +66,7 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
           atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
         }}
       >
-        <MessageList bubbles={page.bubbles} />
+        <MessageList runs={page.runs} />
       </div>
       <SubmitForm
         class="chat-footer"
@@ -92,50 +92,26 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
   );
 }
 
+/** Re-renders only when the page hands over other runs, which it does only when a message changed. */
+const MessageList = memo(({ runs }: { runs: ReadonlyArray<readonly Bubble[]> }) => (
+  <div class="chat-list" role="list" aria-label="Messages">
+    {runs.map((run, r) => (
+      <BubbleRun key={r} bubbles={run} />
+    ))}
+  </div>
+));
+
 /**
- * Bubbles per run: a new message re-renders its own run, and the other runs only compare their slice.
- * A run far off screen is skipped by layout and paint as a whole (content-visibility).
+ * A run of bubbles, re-rendered only when the page hands over another array for it (one of its
+ * messages changed). A run far off screen is skipped by layout and paint as a whole (content-visibility).
  */
-const RUN = 50;
-
-/** Re-renders only when the page hands over another list, which it does only when a message changed. */
-const MessageList = memo(({ bubbles }: { bubbles: readonly Bubble[] }) => {
-  const runs = [];
-  for (let from = 0; from < bubbles.length; from += RUN)
-    runs.push(
-      <BubbleRun key={from} bubbles={bubbles} from={from} to={Math.min(from + RUN, bubbles.length)} />,
-    );
-  return (
-    <div class="chat-list" role="list" aria-label="Messages">
-      {runs}
-    </div>
-  );
-});
-
-interface RunProps {
-  bubbles: readonly Bubble[];
-  from: number;
-  to: number;
-}
-
-/** The same run: the same place in the list, and every bubble in it the same object. */
-function sameRun(prev: RunProps, next: RunProps): boolean {
-  if (next.from !== prev.from || next.to !== prev.to) return false;
-  for (let i = prev.from; i < prev.to; i++) if (next.bubbles[i] !== prev.bubbles[i]) return false;
-  return true;
-}
-
-/** The bubbles from `from` to `to` (not included); re-rendered only when one of them is another object. */
-const BubbleRun = memo(
-  ({ bubbles, from, to }: RunProps) => (
-    <div class="chat-run">
-      {bubbles.slice(from, to).map((b) => (
-        <BubbleItem key={b.key} bubble={b} />
-      ))}
-    </div>
-  ),
-  sameRun,
-);
+const BubbleRun = memo(({ bubbles }: { bubbles: readonly Bubble[] }) => (
+  <div class="chat-run">
+    {bubbles.map((b) => (
+      <BubbleItem key={b.key} bubble={b} />
+    ))}
+  </div>
+));
 
 /** One message; an unchanged message keeps its bubble object, so its DOM is not touched. */
 const BubbleItem = memo(({ bubble }: { bubble: Bubble }) => (
