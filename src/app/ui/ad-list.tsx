@@ -1,13 +1,14 @@
 import type { VNode } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { memo } from './memo';
 import type { Id } from '../models/ids';
 import { AdCard } from './ad-card';
 import './ad-card.css';
 import { textOf } from '../util/text';
+import { observeNear } from './near';
 
 /** Cards per block of a long grid: one page of a listing. */
-const GRID_BLOCK = 20;
+export const GRID_BLOCK = 20;
 
 /** What a list's cards call back into: the list's latest props, so a card that skips a render uses them. */
 interface ListHandle<T> {
@@ -72,33 +73,28 @@ interface AdListProps<T> {
 export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T>) {
   const list = useRef(props);
   list.current = props;
-  const cells = (ads: readonly T[], from: number) =>
-    ads.map((ad, i) => (
-      <AdCell
-        key={`${textOf(ad.id)}-${from + i}`}
-        ad={ad}
-        loaded={props.loaded}
-        titleFirst={props.titleFirst}
-        list={list}
-      />
-    ));
   if (props.layout === 'row')
     return (
       <ul class="ad-list ad-row" aria-label={props.label}>
-        {cells(props.ads, 0)}
+        {props.ads.map((ad, i) => (
+          <AdCell
+            key={`${textOf(ad.id)}-${i}`}
+            ad={ad}
+            loaded={props.loaded}
+            titleFirst={props.titleFirst}
+            list={list}
+          />
+        ))}
       </ul>
     );
-  if (props.ads.length <= GRID_BLOCK)
-    return (
-      <ul class="ad-list ad-grid" aria-label={props.label}>
-        {cells(props.ads, 0)}
-      </ul>
-    );
-  // A long grid goes in blocks of a page each: the browser lays out and paints only the blocks near the
-  // screen, and a page more adds a block without laying out the others again. A block whose ads and
-  // flags are as before skips its render, so an event costs a comparison per block, not per card.
+  // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
+  // drew stays, laid out as it is, when a second page comes): the browser lays out and paints only the
+  // blocks near the screen, and a page more adds a block without laying out the others again. A block
+  // whose ads and flags are as before skips its render, so an event costs a comparison per block, not
+  // per card. A block far from the screen is an empty box of the height it had, so a grid of a
+  // thousand ads holds the cards (their nodes, pictures and observers) of a few blocks only.
   const blocks = [];
-  for (let from = 0; from < props.ads.length; from += GRID_BLOCK)
+  for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK)
     blocks.push(
       <AdBlock
         key={from}
@@ -139,7 +135,10 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
   return true;
 }
 
-/** The cards from `from` to `to` (not included) of a long grid. */
+/**
+ * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
+ * the block keeps the height it had then, and draws its cards again within a screen of it.
+ */
 const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
   ads,
   from,
@@ -149,17 +148,33 @@ const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
   label,
   list,
 }: BlockProps<T>) {
+  const box = useRef<HTMLUListElement>(null);
+  // Its height when it went far; undefined while its cards show.
+  const [far, setFar] = useState<number | undefined>(undefined);
+  useEffect(
+    () =>
+      observeNear(box.current!, (near, entry) => setFar(near ? undefined : entry.boundingClientRect.height)),
+    [],
+  );
   return (
-    <ul class="ad-list ad-grid ad-block" aria-label={label}>
-      {ads.slice(from, to).map((ad, i) => (
-        <AdCell
-          key={`${textOf(ad.id)}-${from + i}`}
-          ad={ad}
-          loaded={loaded}
-          titleFirst={titleFirst}
-          list={list}
-        />
-      ))}
+    <ul
+      ref={box}
+      class="ad-list ad-grid ad-block"
+      aria-label={label}
+      style={far === undefined ? undefined : { height: `${far}px` }}
+    >
+      {far === undefined &&
+        ads
+          .slice(from, to)
+          .map((ad, i) => (
+            <AdCell
+              key={`${textOf(ad.id)}-${from + i}`}
+              ad={ad}
+              loaded={loaded}
+              titleFirst={titleFirst}
+              list={list}
+            />
+          ))}
     </ul>
   );
 }, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;
