@@ -123,6 +123,10 @@ export async function benchLongList(): Promise<string[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate('window.benchFrames = []; window.benchLongFrames = [];');
     await page.mouse.move(195, 600);
+    // BENCH_TRACE=<file> writes a Chromium trace of the scroll (style invalidations included), to see
+    // what is styled, laid out and painted in a long frame.
+    if (process.env.BENCH_TRACE)
+      await browser.startTracing(page, {
         path: process.env.BENCH_TRACE,
         categories: [
           'devtools.timeline',
@@ -155,6 +159,7 @@ export async function benchLongList(): Promise<string[]> {
       samples.push(await sample(page, cdp, ads));
       sampling.push([from, await page.evaluate<number>('performance.now()')]);
     }
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
     type Span = { start: number; end: number };
     const recorded = await page.evaluate<{ frames: Array<[number, number]>; longFrames: Array<Span> }>(
       '({ frames: window.benchFrames, longFrames: window.benchLongFrames })',
