@@ -2,8 +2,8 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { memo } from './memo';
 import type { Id } from '../models/ids';
-import { AdCard } from './ad-card';
 import './ad-card.css';
+import { AD_PLACEHOLDER, Picture } from './picture';
 import { textOf } from '../util/text';
 import { observeNear } from './near';
 
@@ -23,9 +23,10 @@ interface CellProps<T> {
 }
 
 /**
- * One card of a list. A list of a thousand ads renders again on every event; a card whose ad (pages
- * replace an ad that changes, never edit it) and flags are as before skips it, so its picture and price
- * are worked out once per ad. Its taps call the list's latest handlers.
+ * One card of a list: the picture, then the price and the title (or the other way round). A list of a
+ * thousand ads renders again on every event; a card whose ad (pages replace an ad that changes, never
+ * edit it) and flags are as before skips it, so its picture and price are worked out once per ad. Its
+ * taps call the list's latest handlers.
  */
 const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   ad,
@@ -33,20 +34,49 @@ const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   titleFirst,
   list,
 }: CellProps<T>) {
+  const src = list.current.picture(ad);
+  const price = <span class="ad-card-price">{list.current.price(ad)}</span>;
+  const title = <span class="ad-card-title">{ad.title}</span>;
   return (
     <li class="ad-cell">
-      <AdCard
-        src={list.current.picture(ad)}
-        loaded={loaded}
-        onLoad={() => list.current.onLoad?.()}
-        price={list.current.price(ad)}
-        title={ad.title}
-        titleFirst={titleFirst}
-        onOpen={() => list.current.onOpen(ad)}
-      />
+      <button type="button" class="ad-card" onClick={() => list.current.onOpen(ad)}>
+        <Picture
+          src={src}
+          placeholder={AD_PLACEHOLDER}
+          loaded={loaded}
+          onLoad={() => list.current.onLoad?.()}
+          class="ad-card-pic"
+        />
+        <span class="ad-card-text">
+          {titleFirst ? title : price}
+          {titleFirst ? price : title}
+        </span>
+      </button>
     </li>
   );
 }) as <T extends { id: Id; title: string }>(props: CellProps<T> & { key?: string }) => VNode;
+
+/** The cards of `ads` from `from` to `to` (not included). */
+function cells<T extends { id: Id; title: string }>(
+  ads: readonly T[],
+  from: number,
+  to: number,
+  loaded: boolean,
+  titleFirst: boolean | undefined,
+  list: ListHandle<T>,
+) {
+  return ads
+    .slice(from, to)
+    .map((ad, i) => (
+      <AdCell
+        key={`${textOf(ad.id)}-${from + i}`}
+        ad={ad}
+        loaded={loaded}
+        titleFirst={titleFirst}
+        list={list}
+      />
+    ));
+}
 
 interface AdListProps<T> {
   ads: readonly T[];
@@ -76,15 +106,7 @@ export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T
   if (props.layout === 'row')
     return (
       <ul class="ad-list ad-row" aria-label={props.label}>
-        {props.ads.map((ad, i) => (
-          <AdCell
-            key={`${textOf(ad.id)}-${i}`}
-            ad={ad}
-            loaded={props.loaded}
-            titleFirst={props.titleFirst}
-            list={list}
-          />
-        ))}
+        {cells(props.ads, 0, props.ads.length, props.loaded, props.titleFirst, list)}
       </ul>
     );
   // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
@@ -120,17 +142,10 @@ interface BlockProps<T> {
   list: ListHandle<T>;
 }
 
-/** The same block: the same place, flags and handle, and every ad in it the same object. */
+/** The same block: every prop the same (its place, flags and handle), and every ad in it the same object. */
 function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
-  if (
-    next.from !== prev.from ||
-    next.to !== prev.to ||
-    next.loaded !== prev.loaded ||
-    next.titleFirst !== prev.titleFirst ||
-    next.label !== prev.label ||
-    next.list !== prev.list
-  )
-    return false;
+  for (const key in next)
+    if (key !== 'ads' && prev[key as keyof BlockProps<T>] !== next[key as keyof BlockProps<T>]) return false;
   for (let i = prev.from; i < prev.to; i++) if (next.ads[i] !== prev.ads[i]) return false;
   return true;
 }
@@ -150,31 +165,17 @@ const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
 }: BlockProps<T>) {
   const box = useRef<HTMLUListElement>(null);
   // Its height when it went far; undefined while its cards show.
-  const [far, setFar] = useState<number | undefined>(undefined);
+  const [far, setFar] = useState<{ height: number }>();
   useEffect(
     () =>
-      observeNear(box.current!, (near, entry) => setFar(near ? undefined : entry.boundingClientRect.height)),
+      observeNear(box.current!, (near, entry) =>
+        setFar(near ? undefined : { height: entry.boundingClientRect.height }),
+      ),
     [],
   );
   return (
-    <ul
-      ref={box}
-      class="ad-list ad-grid ad-block"
-      aria-label={label}
-      style={far === undefined ? undefined : { height: `${far}px` }}
-    >
-      {far === undefined &&
-        ads
-          .slice(from, to)
-          .map((ad, i) => (
-            <AdCell
-              key={`${textOf(ad.id)}-${from + i}`}
-              ad={ad}
-              loaded={loaded}
-              titleFirst={titleFirst}
-              list={list}
-            />
-          ))}
+    <ul ref={box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
+      {!far && cells(ads, from, to, loaded, titleFirst, list)}
     </ul>
   );
 }, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;
