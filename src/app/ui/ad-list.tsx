@@ -56,13 +56,12 @@ const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   );
 }) as <T extends { id: Id; title: string }>(props: CellProps<T> & { key?: string }) => VNode;
 
-/** The cards of `ads` from `from` to `to` (not included). */
+/** The cards of `ads` from `from` to `to` (not included), with the list's flags. */
 function cells<T extends { id: Id; title: string }>(
   ads: readonly T[],
   from: number,
   to: number,
-  loaded: boolean,
-  titleFirst: boolean | undefined,
+  flags: { loaded: boolean; titleFirst?: boolean | undefined },
   list: ListHandle<T>,
 ) {
   return ads
@@ -71,8 +70,8 @@ function cells<T extends { id: Id; title: string }>(
       <AdCell
         key={`${textOf(ad.id)}-${from + i}`}
         ad={ad}
-        loaded={loaded}
-        titleFirst={titleFirst}
+        loaded={flags.loaded}
+        titleFirst={flags.titleFirst}
         list={list}
       />
     ));
@@ -106,7 +105,7 @@ export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T
   if (props.layout === 'row')
     return (
       <ul class="ad-list ad-row" aria-label={props.label}>
-        {cells(props.ads, 0, props.ads.length, props.loaded, props.titleFirst, list)}
+        {cells(props.ads, 0, props.ads.length, props, list)}
       </ul>
     );
   // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
@@ -154,28 +153,23 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
  * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
  * the block keeps the height it had then, and draws its cards again within a screen of it.
  */
-const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
-  ads,
-  from,
-  to,
-  loaded,
-  titleFirst,
-  label,
-  list,
-}: BlockProps<T>) {
+const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>(props: BlockProps<T>) {
+  const { ads, from, to, label, list } = props;
   const box = useRef<HTMLUListElement>(null);
   // Its height when it went far; undefined while its cards show.
   const [far, setFar] = useState<{ height: number }>();
   useEffect(
     () =>
-      observeNear(box.current!, (near, entry) =>
-        setFar(near ? undefined : { height: entry.boundingClientRect.height }),
+      // A block of a hidden screen has no box, and stays as it is.
+      observeNear(
+        box.current!,
+        (near, { boundingClientRect: { height } }) => height && setFar(near ? undefined : { height }),
       ),
     [],
   );
   return (
     <ul ref={box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
-      {!far && cells(ads, from, to, loaded, titleFirst, list)}
+      {!far && cells(ads, from, to, props, list)}
     </ul>
   );
 }, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;

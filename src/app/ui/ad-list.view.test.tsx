@@ -101,7 +101,7 @@ function stubObservers() {
     },
   );
   // act() settles the blocks' renders at once; its promise carries nothing more here.
-  return (margin: string, target: Element, isIntersecting: boolean, height = 0) =>
+  return (margin: string, target: Element, isIntersecting: boolean, height: number) =>
     void act(() => {
       for (const m of made)
         if (m.margin === margin) m.report([{ target, isIntersecting, boundingClientRect: { height } }]);
@@ -111,13 +111,17 @@ function stubObservers() {
 describe('AdList, a long grid', () => {
   const ads = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, title: `Ad ${i + 1}`, price: i + 1 }));
 
-  it('draws no cards in a block far from the screen, keeps its height, and draws them again when it comes near', () => {
+  it("draws no cards in a block far from the screen, keeps its height, draws them again when it comes near; a hidden screen's blocks keep theirs", () => {
     const report = stubObservers();
     const page = listPage(ads);
     // Inside a screen's scrolling content, whose observers are this test's own.
     view = mount(() => <div class="content">{draw(page)}</div>);
     const blocks = () => [...view!.root.querySelectorAll<HTMLElement>('.ad-block')];
     const cards = () => blocks().map((b) => b.querySelectorAll('.ad-cell').length);
+    expect(cards()).toEqual([20, 20, 5]);
+
+    // A screen hidden under another: its blocks have no box, and keep their cards.
+    report('400% 0px', blocks()[1]!, false, 0);
     expect(cards()).toEqual([20, 20, 5]);
 
     report('400% 0px', blocks()[0]!, false, 2450);
@@ -129,7 +133,7 @@ describe('AdList, a long grid', () => {
     view.update();
     expect(cards()).toEqual([0, 20, 6]);
 
-    report('100% 0px', blocks()[0]!, true);
+    report('100% 0px', blocks()[0]!, true, 2450);
     expect(cards()).toEqual([20, 20, 6]);
     expect(blocks()[0]!.style.height).toBe('');
     expect(view.texts('.ad-cell').slice(0, 2)).toEqual(['₹ 1Ad 1', '₹ 2Ad 2']);
