@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import { DIST } from './dist';
 import { verdict } from './goals';
 import { scale } from './scale';
+import { GRID_BLOCK } from '../src/app/ui/ad-list';
 
 const ADS = scale(1000, 60);
 const FRAME_GOAL_MS = 50;
@@ -81,40 +82,69 @@ export async function benchLongList(): Promise<string[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // A string, not a function: the bench's compiler would wrap named functions in a helper the page lacks.
-    // It records every frame's length, from one animation frame to the next, and the long animation
-    // frames the browser reports.
+    // It records every frame, from one animation frame to the next, and the long animation frames the
+    // browser reports, each as its start and end on the page's clock.
     await context.addInitScript(`
       localStorage.setItem('id', '1');
       window.benchFrames = [];
       window.benchLongFrames = [];
-      window.benchLoaf = [];
       let last = 0;
       const tick = (t) => {
-        if (last) window.benchFrames.push(t - last);
+        if (last) window.benchFrames.push([last, t]);
         last = t;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
       try {
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) { window.benchLongFrames.push(e.duration); if (window.benchLoaf) window.benchLoaf.push({ d: e.duration, block: e.blockingDuration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, Math.round(s.duration), s.sourceFunctionName]) }); }
+          for (const e of list.getEntries())
+            window.benchLongFrames.push({
+              start: e.startTime,
+              end: e.startTime + e.duration,
+              render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+              style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+              scripts: e.scripts.map((s) => [s.invoker, Math.round(s.duration), s.sourceFunctionName]),
+            });
         }).observe({ type: 'long-animation-frame' });
       } catch {}
     `);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
-    const grid = page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell');
-    await grid.first().waitFor();
+    await page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell').first().waitFor();
+    // The ads in the grid: a long grid draws only the blocks near the screen (the last one among them
+    // while the bench scrolls on), and every block before the last holds a block's worth.
+    const shownAds = () =>
+      page.evaluate<number>(`(() => {
+        const grid = document.querySelector('section[data-route="tabs/home"] .ad-blocks');
+        if (!grid) return document.querySelectorAll('section[data-route="tabs/home"] .ad-cell').length;
+        return (grid.children.length - 1) * ${GRID_BLOCK} + grid.lastElementChild.children.length;
+      })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate('window.benchFrames = []; window.benchLongFrames = [];');
     await page.mouse.move(195, 600);
+    // BENCH_TRACE=<file> writes a Chromium trace of the scroll (style invalidations included), to see
+    // what is styled, laid out and painted in a long frame.
+    if (process.env.BENCH_TRACE)
+      await browser.startTracing(page, {
+        path: process.env.BENCH_TRACE,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.invalidationTracking',
+          'blink.user_timing',
+          'v8.execute',
+        ],
+      });
 
     const samples: Sample[] = [];
+    // While the bench takes a sample the page stands still: a forced full collection and the DOM count
+    // hold its main thread for 100-400 ms at 4x CPU. The frames over those moments are the bench's own.
+    const sampling: Array<[number, number]> = [];
     for (const checkpoint of CHECKPOINTS) {
       // Scroll on as a thumb would, until the grid holds the checkpoint's ads and its end is in view.
       for (let steps = 0, last = 0, still = 0; steps < 5000; steps++) {
-        const count = await grid.count();
+        const count = await shownAds();
         if (count >= checkpoint) break;
         // The list stopped growing: no more pages to come.
         still = count === last ? still + 1 : 0;
@@ -124,22 +154,32 @@ export async function benchLongList(): Promise<string[]> {
         await page.mouse.wheel(0, 500);
         await page.waitForTimeout(50);
       }
-      samples.push(await sample(page, cdp, await grid.count()));
+      const ads = await shownAds();
+      const from = await page.evaluate<number>('performance.now()');
+      samples.push(await sample(page, cdp, ads));
+      sampling.push([from, await page.evaluate<number>('performance.now()')]);
     }
-    const { frames, longFrames } = await page.evaluate<{ frames: number[]; longFrames: number[] }>(
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
+    type Span = { start: number; end: number };
+    const recorded = await page.evaluate<{ frames: Array<[number, number]>; longFrames: Array<Span> }>(
       '({ frames: window.benchFrames, longFrames: window.benchLongFrames })',
     );
-    if (process.env.BENCH_DEBUG) {
-      const loaf = await page.evaluate<Array<{ d: number }>>('window.benchLoaf');
-      loaf.sort((a, b) => b.d - a.d);
-      console.log(JSON.stringify(loaf.slice(0, 8), null, 0));
-    }
     await context.close();
+    const scrolling = ({ start, end }: Span) => !sampling.some(([from, to]) => start < to && end > from);
+    const frames = recorded.frames
+      .map(([start, end]) => ({ start, end }))
+      .filter(scrolling)
+      .map((f) => f.end - f.start);
+    const longFrames = recorded.longFrames.filter(scrolling);
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        JSON.stringify([...longFrames].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, 8)),
+      );
     const worst = Math.max(0, ...frames);
     const over = frames.filter((f) => f > FRAME_GOAL_MS).length;
-    const worstLong = Math.max(0, ...longFrames);
+    const worstLong = Math.max(0, ...longFrames.map((f) => f.end - f.start));
     return [
-      `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms, worst ${worst.toFixed(0)} ms ${verdict(worst, FRAME_GOAL_MS, 'ms', 0)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms`,
+      `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms, worst ${worst.toFixed(0)} ms ${verdict(worst, FRAME_GOAL_MS, 'ms', 0)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms (the bench's own samples of the heap left out)`,
       ...samples.map(
         (s) =>
           `  at ${s.ads} ads: JS heap ${s.heapMb.toFixed(1)} MB${s === samples.at(-1) ? ` ${verdict(s.heapMb, HEAP_GOAL_MB, 'MB')}` : ''}, DOM nodes ${s.domNodes}, ad pictures held ${s.pictures}`,

@@ -3,8 +3,8 @@
 import { vi } from 'vitest';
 
 vi.mock('../ui/near', () => ({
-  observeNear: (_el: Element, watch: (near: boolean) => void) => {
-    watch(true);
+  observeNear: (el: Element, watch: (near: boolean, entry: Partial<IntersectionObserverEntry>) => void) => {
+    watch(true, { target: el, isIntersecting: true, boundingClientRect: el.getBoundingClientRect() });
     return () => {};
   },
 }));

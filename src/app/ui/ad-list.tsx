@@ -1,13 +1,14 @@
 import type { VNode } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { memo } from './memo';
 import type { Id } from '../models/ids';
-import { AdCard } from './ad-card';
 import './ad-card.css';
+import { AD_PLACEHOLDER, Picture } from './picture';
 import { textOf } from '../util/text';
+import { observeNear } from './near';
 
 /** Cards per block of a long grid: one page of a listing. */
-const GRID_BLOCK = 20;
+export const GRID_BLOCK = 20;
 
 /** What a list's cards call back into: the list's latest props, so a card that skips a render uses them. */
 interface ListHandle<T> {
@@ -22,9 +23,10 @@ interface CellProps<T> {
 }
 
 /**
- * One card of a list. A list of a thousand ads renders again on every event; a card whose ad (pages
- * replace an ad that changes, never edit it) and flags are as before skips it, so its picture and price
- * are worked out once per ad. Its taps call the list's latest handlers.
+ * One card of a list: the picture, then the price and the title (or the other way round). A list of a
+ * thousand ads renders again on every event; a card whose ad (pages replace an ad that changes, never
+ * edit it) and flags are as before skips it, so its picture and price are worked out once per ad. Its
+ * taps call the list's latest handlers.
  */
 const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   ad,
@@ -32,20 +34,48 @@ const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   titleFirst,
   list,
 }: CellProps<T>) {
+  const src = list.current.picture(ad);
+  const price = <span class="ad-card-price">{list.current.price(ad)}</span>;
+  const title = <span class="ad-card-title">{ad.title}</span>;
   return (
     <li class="ad-cell">
-      <AdCard
-        src={list.current.picture(ad)}
-        loaded={loaded}
-        onLoad={() => list.current.onLoad?.()}
-        price={list.current.price(ad)}
-        title={ad.title}
-        titleFirst={titleFirst}
-        onOpen={() => list.current.onOpen(ad)}
-      />
+      <button type="button" class="ad-card" onClick={() => list.current.onOpen(ad)}>
+        <Picture
+          src={src}
+          placeholder={AD_PLACEHOLDER}
+          loaded={loaded}
+          onLoad={() => list.current.onLoad?.()}
+          class="ad-card-pic"
+        />
+        <span class="ad-card-text">
+          {titleFirst ? title : price}
+          {titleFirst ? price : title}
+        </span>
+      </button>
     </li>
   );
 }) as <T extends { id: Id; title: string }>(props: CellProps<T> & { key?: string }) => VNode;
+
+/** The cards of `ads` from `from` to `to` (not included), with the list's flags. */
+function cells<T extends { id: Id; title: string }>(
+  ads: readonly T[],
+  from: number,
+  to: number,
+  flags: { loaded: boolean; titleFirst?: boolean | undefined },
+  list: ListHandle<T>,
+) {
+  return ads
+    .slice(from, to)
+    .map((ad, i) => (
+      <AdCell
+        key={`${textOf(ad.id)}-${from + i}`}
+        ad={ad}
+        loaded={flags.loaded}
+        titleFirst={flags.titleFirst}
+        list={list}
+      />
+    ));
+}
 
 interface AdListProps<T> {
   ads: readonly T[];
@@ -72,33 +102,20 @@ interface AdListProps<T> {
 export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T>) {
   const list = useRef(props);
   list.current = props;
-  const cells = (ads: readonly T[], from: number) =>
-    ads.map((ad, i) => (
-      <AdCell
-        key={`${textOf(ad.id)}-${from + i}`}
-        ad={ad}
-        loaded={props.loaded}
-        titleFirst={props.titleFirst}
-        list={list}
-      />
-    ));
   if (props.layout === 'row')
     return (
       <ul class="ad-list ad-row" aria-label={props.label}>
-        {cells(props.ads, 0)}
+        {cells(props.ads, 0, props.ads.length, props, list)}
       </ul>
     );
-  if (props.ads.length <= GRID_BLOCK)
-    return (
-      <ul class="ad-list ad-grid" aria-label={props.label}>
-        {cells(props.ads, 0)}
-      </ul>
-    );
-  // A long grid goes in blocks of a page each: the browser lays out and paints only the blocks near the
-  // screen, and a page more adds a block without laying out the others again. A block whose ads and
-  // flags are as before skips its render, so an event costs a comparison per block, not per card.
+  // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
+  // drew stays, laid out as it is, when a second page comes): the browser lays out and paints only the
+  // blocks near the screen, and a page more adds a block without laying out the others again. A block
+  // whose ads and flags are as before skips its render, so an event costs a comparison per block, not
+  // per card. A block far from the screen is an empty box of the height it had, so a grid of a
+  // thousand ads holds the cards (their nodes, pictures and observers) of a few blocks only.
   const blocks = [];
-  for (let from = 0; from < props.ads.length; from += GRID_BLOCK)
+  for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK)
     blocks.push(
       <AdBlock
         key={from}
@@ -124,42 +141,35 @@ interface BlockProps<T> {
   list: ListHandle<T>;
 }
 
-/** The same block: the same place, flags and handle, and every ad in it the same object. */
+/** The same block: every prop the same (its place, flags and handle), and every ad in it the same object. */
 function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
-  if (
-    next.from !== prev.from ||
-    next.to !== prev.to ||
-    next.loaded !== prev.loaded ||
-    next.titleFirst !== prev.titleFirst ||
-    next.label !== prev.label ||
-    next.list !== prev.list
-  )
-    return false;
+  for (const key in next)
+    if (key !== 'ads' && prev[key as keyof BlockProps<T>] !== next[key as keyof BlockProps<T>]) return false;
   for (let i = prev.from; i < prev.to; i++) if (next.ads[i] !== prev.ads[i]) return false;
   return true;
 }
 
-/** The cards from `from` to `to` (not included) of a long grid. */
-const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>({
-  ads,
-  from,
-  to,
-  loaded,
-  titleFirst,
-  label,
-  list,
-}: BlockProps<T>) {
+/**
+ * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
+ * the block keeps the height it had then, and draws its cards again within a screen of it.
+ */
+const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>(props: BlockProps<T>) {
+  const { ads, from, to, label, list } = props;
+  const box = useRef<HTMLUListElement>(null);
+  // Its height when it went far; undefined while its cards show.
+  const [far, setFar] = useState<{ height: number }>();
+  useEffect(
+    () =>
+      // A block of a hidden screen has no box, and stays as it is.
+      observeNear(
+        box.current!,
+        (near, { boundingClientRect: { height } }) => height && setFar(near ? undefined : { height }),
+      ),
+    [],
+  );
   return (
-    <ul class="ad-list ad-grid ad-block" aria-label={label}>
-      {ads.slice(from, to).map((ad, i) => (
-        <AdCell
-          key={`${textOf(ad.id)}-${from + i}`}
-          ad={ad}
-          loaded={loaded}
-          titleFirst={titleFirst}
-          list={list}
-        />
-      ))}
+    <ul ref={box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
+      {!far && cells(ads, from, to, props, list)}
     </ul>
   );
 }, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;

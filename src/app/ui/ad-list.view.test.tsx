@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Rendered } from '../testing/render';
 import { AdList } from './ad-list';
+
+// Which blocks are near the screen is the browser's word here, from observers each test drives.
+vi.unmock('./near');
 
 interface Ad {
   id: number;
@@ -21,7 +25,10 @@ function listPage(ads: Ad[]) {
 }
 
 let view: Rendered | undefined;
-afterEach(() => view?.unmount());
+afterEach(() => {
+  view?.unmount();
+  vi.unstubAllGlobals();
+});
 
 function draw(page: ReturnType<typeof listPage>) {
   const handler = page.handler;
@@ -72,5 +79,65 @@ describe('AdList', () => {
     view.update();
     view.click(view.allByText('Milk')[0]);
     expect(page.opened).toEqual(['second Milk']);
+  });
+});
+
+type Report = (
+  entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: { height: number } }>,
+) => void;
+
+/** Intersection observers the test drives by margin: "100% 0px" is where things come near, "400% 0px" where they go far. */
+function stubObservers() {
+  const made: Array<{ margin: string; report: Report }> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(report: Report, options: { rootMargin: string }) {
+        made.push({ margin: options.rootMargin, report });
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  // act() settles the blocks' renders at once; its promise carries nothing more here.
+  return (margin: string, target: Element, isIntersecting: boolean, height: number) =>
+    void act(() => {
+      for (const m of made)
+        if (m.margin === margin) m.report([{ target, isIntersecting, boundingClientRect: { height } }]);
+    });
+}
+
+describe('AdList, a long grid', () => {
+  const ads = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, title: `Ad ${i + 1}`, price: i + 1 }));
+
+  it("draws no cards in a block far from the screen, keeps its height, draws them again when it comes near; a hidden screen's blocks keep theirs", () => {
+    const report = stubObservers();
+    const page = listPage(ads);
+    // Inside a screen's scrolling content, whose observers are this test's own.
+    view = mount(() => <div class="content">{draw(page)}</div>);
+    const blocks = () => [...view!.root.querySelectorAll<HTMLElement>('.ad-block')];
+    const cards = () => blocks().map((b) => b.querySelectorAll('.ad-cell').length);
+    expect(cards()).toEqual([20, 20, 5]);
+
+    // A screen hidden under another: its blocks have no box, and keep their cards.
+    report('400% 0px', blocks()[1]!, false, 0);
+    expect(cards()).toEqual([20, 20, 5]);
+
+    report('400% 0px', blocks()[0]!, false, 2450);
+    expect(cards()).toEqual([0, 20, 5]);
+    expect(blocks()[0]!.style.height).toBe('2450px');
+
+    // A render of the whole list keeps the far block empty, and a page more leaves it so.
+    page.ads = [...ads, { id: 46, title: 'Ad 46', price: 46 }];
+    view.update();
+    expect(cards()).toEqual([0, 20, 6]);
+
+    report('100% 0px', blocks()[0]!, true, 2450);
+    expect(cards()).toEqual([20, 20, 6]);
+    expect(blocks()[0]!.style.height).toBe('');
+    expect(view.texts('.ad-cell').slice(0, 2)).toEqual(['₹ 1Ad 1', '₹ 2Ad 2']);
+    view.click(view.allByText('Ad 2')[0]);
+    expect(page.opened).toEqual(['first Ad 2']);
   });
 });

@@ -8,7 +8,8 @@ const LOAD_MARGIN = '100% 0px';
 /** Beyond this from the visible area a picture is let go. */
 const RELEASE_MARGIN = '400% 0px';
 
-type Watch = (near: boolean) => void;
+/** Told `near` as it changes, with the observer's entry (whose box is as laid out at that moment). */
+type Watch = (near: boolean, entry: IntersectionObserverEntry) => void;
 
 interface Observers {
   load: IntersectionObserver;
@@ -24,7 +25,8 @@ function observersFor(root: Element | null): Observers {
   let observers = byRoot.get(key);
   if (!observers) {
     const tell = (near: boolean) => (entries: IntersectionObserverEntry[]) => {
-      for (const entry of entries) if (entry.isIntersecting === near) watches.get(entry.target)?.(near);
+      for (const entry of entries)
+        if (entry.isIntersecting === near) watches.get(entry.target)?.(near, entry);
     };
     observers = {
       load: new IntersectionObserver(tell(true), { root, rootMargin: LOAD_MARGIN }),
