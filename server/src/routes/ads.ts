@@ -101,9 +101,9 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
     const key = `${JSON.stringify(filter)}#${page}`;
-    const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
     const kept = listingReplies?.kept(key);
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+    const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
     return (listingReplies ? listingReplies.made(key, make) : make()).then((body) =>
       reply.type(JSON_TYPE).send(body),
     );
