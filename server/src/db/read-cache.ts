@@ -15,22 +15,34 @@ export class ReadCache {
     private readonly counted: (hit: boolean) => void = () => {},
   ) {}
 
-  /** The text kept under `key` while the database is unchanged, else `make()`'s, kept from now on. */
-  async get(key: string, make: () => Promise<string>): Promise<string> {
+  /**
+   * The text kept under `key` while the database is unchanged, or undefined (a miss, counted as one when
+   * `make()` is called after it). Synchronous, so a route can answer a kept reply without a promise.
+   */
+  kept(key: string): string | undefined {
     const version = this.sql.changeStamp();
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
     }
-    let text = this.entries.get(key);
-    this.counted(text !== undefined);
-    if (text === undefined) {
-      text = await make();
-      // Kept only if nothing changed while it was being made.
-      if (this.sql.changeStamp() === version) {
-        if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-        this.entries.set(key, text);
-      }
+    const text = this.entries.get(key);
+    if (text !== undefined) this.counted(true);
+    return text;
+  }
+
+  /** The text kept under `key` while the database is unchanged, else `make()`'s, kept from now on. */
+  async get(key: string, make: () => Promise<string>): Promise<string> {
+    return this.kept(key) ?? (await this.made(key, make));
+  }
+
+  /** `make()`'s text, kept unless the database changed while it was being made. */
+  async made(key: string, make: () => Promise<string>): Promise<string> {
+    this.counted(false);
+    const version = this.version;
+    const text = await make();
+    if (this.sql.changeStamp() === version) {
+      if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(key, text);
     }
     return text;
   }

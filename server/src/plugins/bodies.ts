@@ -1,9 +1,9 @@
 // Request bodies: JSON (Fastify's own), URL-encoded forms, and multipart forms. An upload route (config
 // `upload: true`) reads its own multipart body; for every other route the text fields of a multipart body
-// become its body and any file is dropped.
+// become its body and any file is dropped (by the input plugin's hook, which checks them next).
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { BODY_LIMIT_BYTES } from '../context';
 import { badInput } from '../http';
@@ -15,7 +15,8 @@ declare module 'fastify' {
   }
 }
 
-async function collectFields(request: FastifyRequest): Promise<void> {
+/** Makes the text fields of a multipart body the request's body, dropping any file. */
+export async function collectFields(request: FastifyRequest): Promise<void> {
   const fields: Record<string, string> = {};
   try {
     for await (const part of request.parts()) {
@@ -35,13 +36,6 @@ export default fp(
       // Keep the client's file name as sent, so a name that tries to name a path can be refused.
       preservePath: true,
       limits: { fileSize: app.ctx.uploadMaxBytes, files: 2, fields: 40, parts: 45, fieldSize: 10_000 },
-    });
-    app.addHook('preHandler', (request, _reply, done) => {
-      if (!request.isMultipart() || request.routeOptions.config.upload) return done();
-      collectFields(request).then(
-        () => done(),
-        (error: unknown) => done(error as FastifyError),
-      );
     });
   },
   { name: 'bodies', dependencies: ['context'] },

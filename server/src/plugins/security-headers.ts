@@ -10,8 +10,12 @@ export default fp(
     app.addHook('onSend', (request, reply, payload, done) => {
       if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      const type = reply.getHeader('content-type');
+      if (
+        typeof type === 'string' &&
+        type.startsWith('text/html') &&
+        !reply.hasHeader('content-security-policy')
+      )
         reply.header(
           'Content-Security-Policy',
           pagePolicy(typeof payload === 'string' ? payload : '', backendOrigin),

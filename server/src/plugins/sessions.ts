@@ -6,11 +6,14 @@ import fp from 'fastify-plugin';
 
 export default fp(
   async (app) => {
-    await app.register(cookie);
+    // The cookies are read by the session hook below: one hook a request instead of two.
+    await app.register(cookie, { hook: false });
     app.decorateRequest('sessionUserId', null);
     const { sessions } = app.ctx;
     // A plain callback: no promise per request.
     app.addHook('onRequest', (request, reply, done) => {
+      const header = request.headers.cookie;
+      request.cookies = header ? app.parseCookie(header) : {};
       const loading = sessions.load(request, reply);
       if (loading)
         loading.then(

@@ -84,7 +84,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     };
   }
 
-  app.get('/api/listing', async (request, reply) => {
+  // Not async: a kept page is answered without a promise; only a page made afresh waits for the database.
+  app.get('/api/listing', (request, reply) => {
     const q = queryFields(request);
     const page = q.optionalId('page') ?? 1;
     if (page > 1_000_000) throw badInput('No such page.');
@@ -100,9 +101,12 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
     const key = `${JSON.stringify(filter)}#${page}`;
+    const kept = listingReplies?.kept(key);
+    if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
-    const body = listingReplies ? await listingReplies.get(key, make) : await make();
-    return reply.type(JSON_TYPE).send(body);
+    return (listingReplies ? listingReplies.made(key, make) : make()).then((body) =>
+      reply.type(JSON_TYPE).send(body),
+    );
   });
 
   app.get<{ Params: { id: string; slug: string; userId: string } }>(
