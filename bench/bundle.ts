@@ -32,8 +32,18 @@ export function firstScreenKb(dist: string, screen: string): number {
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const [, src] of index.matchAll(/<script src="\/?([^"]+)"/g)) files.add(src!);
   const screenKey = Object.keys(manifest).find((key) => key.endsWith(`/${screen}.screen.ts`));
-  if (!screenKey) throw new Error(`no chunk for the ${screen} screen`);
-  add(screenKey);
+  if (screenKey) add(screenKey);
+  else {
+    // A screen whose code went into a group chunk has no key of its own: the chunks index.html asks for
+    // as the app starts, for the gate of that name, are the screen's.
+    const asked = new RegExp(`data-gate="${screen}" data-chunks="([^"]*)"`).exec(index)?.[1];
+    if (!asked) throw new Error(`no chunk for the ${screen} screen`);
+    for (const file of asked.split(' ')) {
+      const key = Object.keys(manifest).find((k) => manifest[k]!.file === file);
+      if (!key) throw new Error(`index.html asks for ${file}, which the build does not have`);
+      add(key);
+    }
+  }
   return [...files].reduce((total, f) => total + gzip(join(dist, f)), 0) / 1024;
 }
 

@@ -84,7 +84,9 @@ describe('chunkOf', () => {
   it.each([
     ['a screen of a chunk group goes with its group', `${SRC}app/pages/about/about.page.ts`, 'forms'],
     ['… by the record of its own folder', `${SRC}app/pages/edit-item/edit-item.page.ts`, 'selling'],
-    ['a screen of its own chunk is left to the bundler', `${SRC}app/pages/tabs/home/home.view.tsx`, null],
+    ['a screen of its own chunk is left to the bundler', `${SRC}app/pages/item/item.view.tsx`, null],
+    ['a first screen goes with what only it needs', `${SRC}app/pages/tabs/home/home.view.tsx`, 'home-shared'],
+    ['… the login screen too', `${SRC}app/pages/login/login.page.ts`, 'login-shared'],
     ['the tab bar screen (in the shell) is left to the bundler', `${SRC}app/pages/tabs/tabs.page.ts`, null],
     ["the native shell's plugins", '/w/node_modules/@capacitor/app/dist/esm/index.js', 'native'],
     ["… and the app's code over them", `${SRC}platform/native.ts`, 'native'],

@@ -92,8 +92,8 @@ function recordOf(screens: readonly ScreenRecord[], rest: string): ScreenRecord 
  * ending in a slash). A screen's modules go with its route's chunk group. The code beyond the shell that
  * screens share (icons included) goes into four chunks rather than dozens of files of a few hundred
  * bytes, which compress badly one by one: what both first screens need, what only the home tab needs,
- * what only the login screen needs, and the rest. So a first screen loads the shell, its own chunk and
- * two more, and nothing it does not use.
+ * what only the login screen needs, and the rest; a first screen's own modules go into its chunk of the
+ * three. So a first screen loads the shell and two chunks, and nothing it does not use.
  */
 export function chunkOf(
   src: string,
@@ -103,7 +103,11 @@ export function chunkOf(
 ): string | null {
   const pages = `${src}app/pages/`;
   if (id.startsWith(pages)) {
-    return recordOf(screens, id.slice(pages.length))?.chunk ?? null;
+    const record = recordOf(screens, id.slice(pages.length));
+    // A first screen's own code goes with the shared code only it needs: one file less to ask for, and
+    // one that compresses as a whole.
+    if (record?.firstScreen) return `${record.firstScreen}-shared`;
+    return record?.chunk ?? null;
   }
   // The native shell's plugins and the app's code over them load together, and only inside the shell.
   if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
@@ -142,7 +146,10 @@ export function chunking(src: string): Plugin {
 /** The files of a screen's chunk and of every chunk it imports, the entry's excepted. */
 export function screenChunks(bundle: Rolldown.OutputBundle, screen: string): string[] {
   const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId?.endsWith(`/${screen}`));
+  // A screen's module is the facade of its chunk, or one of the modules of the group chunk it went into.
+  const start =
+    chunks.find((c) => c.facadeModuleId?.endsWith(`/${screen}`)) ??
+    chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${screen}`)));
   if (!start) throw new Error(`no chunk for ${screen}`);
   const files = new Set<string>();
   const add = (name: string) => {

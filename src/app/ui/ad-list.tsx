@@ -1,5 +1,4 @@
-import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { Component, createRef, type VNode } from 'preact';
 import { memo } from './memo';
 import type { Id } from '../models/ids';
 import './ad-card.css';
@@ -99,36 +98,40 @@ interface AdListProps<T> {
  * its placeholder until it is true, and `onLoad` reports the first picture that has loaded.
  * A tap calls `onOpen` with the tapped ad.
  */
-export function AdList<T extends { id: Id; title: string }>(props: AdListProps<T>) {
-  const list = useRef(props);
-  list.current = props;
-  if (props.layout === 'row')
-    return (
-      <ul class="ad-list ad-row" aria-label={props.label}>
-        {cells(props.ads, 0, props.ads.length, props, list)}
-      </ul>
-    );
-  // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
-  // drew stays, laid out as it is, when a second page comes): the browser lays out and paints only the
-  // blocks near the screen, and a page more adds a block without laying out the others again. A block
-  // whose ads and flags are as before skips its render, so an event costs a comparison per block, not
-  // per card. A block far from the screen is an empty box of the height it had, so a grid of a
-  // thousand ads holds the cards (their nodes, pictures and observers) of a few blocks only.
-  const blocks = [];
-  for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK)
-    blocks.push(
-      <AdBlock
-        key={from}
-        ads={props.ads}
-        from={from}
-        to={Math.min(from + GRID_BLOCK, props.ads.length)}
-        loaded={props.loaded}
-        titleFirst={props.titleFirst}
-        label={props.label}
-        list={list}
-      />,
-    );
-  return <div class="ad-blocks">{blocks}</div>;
+export class AdList<T extends { id: Id; title: string }> extends Component<AdListProps<T>> {
+  private readonly list: ListHandle<T> = { current: this.props };
+
+  override render(props: AdListProps<T>) {
+    const list = this.list;
+    list.current = props;
+    if (props.layout === 'row')
+      return (
+        <ul class="ad-list ad-row" aria-label={props.label}>
+          {cells(props.ads, 0, props.ads.length, props, list)}
+        </ul>
+      );
+    // A grid goes in blocks of a page each, a short one in one block (so that the block its first page
+    // drew stays, laid out as it is, when a second page comes): the browser lays out and paints only the
+    // blocks near the screen, and a page more adds a block without laying out the others again. A block
+    // whose ads and flags are as before skips its render, so an event costs a comparison per block, not
+    // per card. A block far from the screen is an empty box of the height it had, so a grid of a
+    // thousand ads holds the cards (their nodes, pictures and observers) of a few blocks only.
+    const blocks = [];
+    for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK)
+      blocks.push(
+        <AdBlock
+          key={from}
+          ads={props.ads}
+          from={from}
+          to={Math.min(from + GRID_BLOCK, props.ads.length)}
+          loaded={props.loaded}
+          titleFirst={props.titleFirst}
+          label={props.label}
+          list={list}
+        />,
+      );
+    return <div class="ad-blocks">{blocks}</div>;
+  }
 }
 
 interface BlockProps<T> {
@@ -153,23 +156,39 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
  * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
  * the block keeps the height it had then, and draws its cards again within a screen of it.
  */
-const AdBlock = memo(function AdBlock<T extends { id: Id; title: string }>(props: BlockProps<T>) {
-  const { ads, from, to, label, list } = props;
-  const box = useRef<HTMLUListElement>(null);
-  // Its height when it went far; undefined while its cards show.
-  const [far, setFar] = useState<{ height: number }>();
-  useEffect(
-    () =>
-      // A block of a hidden screen has no box, and stays as it is.
-      observeNear(
-        box.current!,
-        (near, { boundingClientRect: { height } }) => height && setFar(near ? undefined : { height }),
-      ),
-    [],
-  );
-  return (
-    <ul ref={box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
-      {!far && cells(ads, from, to, props, list)}
-    </ul>
-  );
-}, sameBlock) as <T extends { id: Id; title: string }>(props: BlockProps<T> & { key?: number }) => VNode;
+class AdBlock<T extends { id: Id; title: string }> extends Component<
+  BlockProps<T>,
+  { far: { height: number } | undefined }
+> {
+  private readonly box = createRef<HTMLUListElement>();
+  private stop: (() => void) | undefined;
+
+  override componentDidMount() {
+    // A block of a hidden screen has no box, and stays as it is.
+    this.stop = observeNear(this.box.current!, (near, { boundingClientRect: { height } }) => {
+      if (!height) return;
+      // Its height when it went far; undefined while its cards show.
+      if (near) {
+        if (this.state.far) this.setState({ far: undefined });
+      } else this.setState({ far: { height } });
+    });
+  }
+
+  override componentWillUnmount() {
+    this.stop?.();
+  }
+
+  override shouldComponentUpdate(next: BlockProps<T>, state: { far: { height: number } | undefined }) {
+    return state.far !== this.state.far || !sameBlock(this.props, next);
+  }
+
+  override render(props: BlockProps<T>) {
+    const { ads, from, to, label, list } = props;
+    const far = this.state.far;
+    return (
+      <ul ref={this.box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
+        {!far && cells(ads, from, to, props, list)}
+      </ul>
+    );
+  }
+}

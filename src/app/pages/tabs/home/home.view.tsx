@@ -1,5 +1,4 @@
 import { ArrowLeft, MapPin, Search } from 'lucide-preact';
-import { useEffect, useRef } from 'preact/hooks';
 import { AdCardSkeletons } from '../../../ui/ad-card';
 import { AdList } from '../../../ui/ad-list';
 import { EndOfList } from '../../../ui/end-of-list';
@@ -40,10 +39,11 @@ export function HomeView({ page }: { page: HomePage }) {
   );
 }
 
+/** Focuses the element it is the ref of when that mounts (one function, so it runs once per element). */
+const focusOnMount = (el: HTMLElement | null) => el?.focus();
+
 /** The search row; it takes the focus when it opens, so the phone's keyboard comes up. */
 function SearchRow({ page }: { page: HomePage }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
   return (
     <form
       class="home-row home-search"
@@ -57,7 +57,7 @@ function SearchRow({ page }: { page: HomePage }) {
         <ArrowLeft size={22} />
       </button>
       <input
-        ref={input}
+        ref={focusOnMount}
         type="search"
         class="home-search-box"
         placeholder="Search your item"
