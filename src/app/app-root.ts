@@ -1,7 +1,7 @@
 // The root of the app: waits for the device, opens the first screen by the sign-in gate and owns
 // the root back-button rule.
-import type { Platform } from '../platform/platform';
-import { Navigator, type RouteRow } from './nav/navigator';
+import type { Clock, Http, Platform } from '../platform/platform';
+import { Navigator, type Entry, type RouteRow } from './nav/navigator';
 import type { ScreenContext, ScreenLifetime, ScreenNav, Visibility } from './nav/screen';
 import { ROUTES } from './routes';
 import { AdChanges } from './services/ad-changes';
@@ -50,6 +50,13 @@ export class AppRoot {
    */
   pendingAd: AdLink | undefined;
   private toastSeq = 0;
+  /**
+   * Each screen's count of changes to what it shows: its host renders again only when the count moved
+   * (or when it is shown or hidden). Counted per screen: a reply, a timer, a share or a `changed()` of
+   * one screen moves its own count, a tap or a navigation that of the screen shown.
+   */
+  private readonly http: Http;
+  private readonly versions = new WeakMap<object, number>();
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
   constructor(
@@ -66,8 +73,12 @@ export class AppRoot {
       routes,
       tabsScreen: TabsPage,
       context: (nav, lifetime) => this.context(nav, lifetime),
-      render,
+      render: () => {
+        this.shownChanged();
+        return render();
+      },
       showAddress: (address) => {
+        this.shownChanged();
         platform.showAddress(address);
         if (address === '/tabs/home') this.openPendingAd();
       },
@@ -75,7 +86,8 @@ export class AppRoot {
       log: (line) => platform.log(line),
     });
     this.session = new LostSession(this.store, this.nav, this.commonService);
-    this.authService = new AuthService(this.network.watch(platform.http), config.apiBaseUrl, this.session);
+    this.http = this.network.watch(platform.http);
+    this.authService = new AuthService(this.http, config.apiBaseUrl, this.session);
     this.pendingAd = adLinkOf(platform.startAddress());
     this.initializeApp();
     this.id = this.store.get('id');
@@ -133,29 +145,132 @@ export class AppRoot {
     }, EXIT_TOAST_MS);
   }
 
+  /** How many times what the screen shows has changed; its host compares it to the one it drew. */
+  screenVersion = (entry: Entry): number => this.versions.get(entry) ?? 0;
+
+  /** The screen (an entry, or the lifetime a screen was made with) has something new to show. */
+  screenChanged(screen: object): void {
+    this.versions.set(screen, (this.versions.get(screen) ?? 0) + 1);
+  }
+
+  /** A tap or a navigation: the screen shown (and the tab shown in it) may show something new. */
+  shownChanged(): void {
+    const top = this.nav.top;
+    if (!top) return;
+    this.screenChanged(top);
+    const tab = top.selectedTab ? top.tabs.get(top.selectedTab) : undefined;
+    if (tab) this.screenChanged(tab);
+  }
+
   private context(nav: ScreenNav, lifetime: ScreenLifetime): ScreenContext {
+    const mark = () => this.screenChanged(lifetime);
     const visibility: Visibility = {
       hidden: () => this.platform.isHidden(),
       onChange: (listener) => {
-        this.visibilityListeners.add(listener);
-        return () => this.visibilityListeners.delete(listener);
+        const marked = (hidden: boolean) => {
+          mark();
+          listener(hidden);
+        };
+        this.visibilityListeners.add(marked);
+        return () => this.visibilityListeners.delete(marked);
       },
     };
+    const { pictures, sharing } = this.platform;
     return {
-      nav,
-      authService: this.authService.forScreen(lifetime),
+      nav: {
+        ...nav,
+        onParams: (listener) =>
+          nav.onParams((query) => {
+            mark();
+            listener(query);
+          }),
+      },
+      authService: this.authService.forScreen(lifetime, markedHttp(this.http, mark)),
       commonService: this.commonService,
       store: this.store,
-      clock: this.platform.clock,
-      pictures: this.platform.pictures,
-      sharing: this.platform.sharing,
-      adChanges: this.adChanges,
+      clock: markedClock(this.platform.clock, mark),
+      pictures: { shrink: (file, maxSide) => pictures.shrink(file, maxSide).finally(mark) },
+      sharing: {
+        share: (link) => sharing.share(link).finally(mark),
+        copyText: (text) => sharing.copyText(text).finally(mark),
+      },
+      adChanges: {
+        changed: () => this.adChanges.changed(),
+        listen: (listener) =>
+          this.adChanges.listen(() => {
+            mark();
+            listener();
+          }),
+      },
       visibility,
       config: this.config,
       log: (line) => this.platform.log(line),
-      changed: () => this.platform.changed(),
+      changed: () => {
+        mark();
+        this.platform.changed();
+      },
     };
   }
+}
+
+/** The clock as one screen sees it: a timer that renders when it fires counts as a change of the screen. */
+function markedClock(clock: Clock, mark: () => void): Clock {
+  return {
+    now: () => clock.now(),
+    setTimeout: (fn, ms) =>
+      clock.setTimeout(() => {
+        mark();
+        fn();
+      }, ms),
+    clearTimeout: (id) => clock.clearTimeout(id),
+    // A quiet timer renders nothing by itself; the page calls `changed()` when it changed something.
+    setInterval: (fn, ms, quiet) =>
+      clock.setInterval(
+        quiet
+          ? fn
+          : () => {
+              mark();
+              fn();
+            },
+        ms,
+        quiet,
+      ),
+    clearInterval: (id) => clock.clearInterval(id),
+  };
+}
+
+/** The requests of one screen: a reply that renders when it lands counts as a change of the screen. */
+function markedHttp(http: Http, mark: () => void): Http {
+  return {
+    send: (request) => {
+      if (request.quiet) return http.send(request);
+      const { progress } = request;
+      const reply = http.send(
+        progress
+          ? {
+              ...request,
+              progress: (sent, total) => {
+                mark();
+                progress(sent, total);
+              },
+            }
+          : request,
+      );
+      return reply.finally(mark);
+    },
+    poll: (request, everyMs, listener, known) =>
+      http.poll(
+        request,
+        everyMs,
+        request.quiet
+          ? listener
+          : (outcome) => {
+              mark();
+              listener(outcome);
+            },
+        known,
+      ),
+  };
 }
 
 /**

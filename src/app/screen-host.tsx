@@ -10,15 +10,26 @@ interface Props {
   active: boolean;
   /** A tab screen inside the tab bar screen. */
   tab?: boolean;
+  /** Each screen's count of changes to what it shows (the app root's). */
+  versionOf: (entry: Entry) => number;
+  /** What the host drew from: its screen's count, and for the tab bar screen the shown tab and its count. */
+  version: string;
+}
+
+/** What a host's render depends on besides being shown: changes of its screen, and of the tab it shows. */
+export function hostVersion(entry: Entry, versionOf: (entry: Entry) => number): string {
+  const tab = entry.selectedTab ? entry.tabs.get(entry.selectedTab) : undefined;
+  return tab ? `${versionOf(entry)} ${entry.selectedTab} ${versionOf(tab)}` : String(versionOf(entry));
 }
 
 /**
- * Keeps one screen's view mounted while the screen lives. Only the shown screen re-renders; the others
- * keep their DOM (typed text, scroll position) untouched until they are shown again. The tab bar screen
- * gets a host for each of its tab screens, handed to its view as children.
+ * Keeps one screen's view mounted while the screen lives. A host renders again only when its screen
+ * changed what it shows (or when it is shown); a hidden one keeps its DOM (typed text, scroll position)
+ * untouched until it is shown again. The tab bar screen gets a host for each of its tab screens, handed
+ * to its view as children.
  */
 export const ScreenHost = memo(
-  function Host({ entry, active, tab }: Props) {
+  function Host({ entry, active, tab, versionOf }: Props) {
     const page = entry.page;
     if (!page) return null;
     let content;
@@ -31,6 +42,8 @@ export const ScreenHost = memo(
               entry={tabEntry}
               active={active && tabEntry.route === `${TABS_ROUTE}/${entry.selectedTab}`}
               tab
+              versionOf={versionOf}
+              version={hostVersion(tabEntry, versionOf)}
             />
           ))}
         </TabsView>
@@ -51,6 +64,6 @@ export const ScreenHost = memo(
       </section>
     );
   },
-  // A hidden screen stays as it is, whatever changed; the shown one renders with the app.
-  (prev, next) => !prev.active && !next.active,
+  // A hidden screen stays as it is, whatever changed; the shown one renders when its screen changed.
+  (prev, next) => prev.active === next.active && (!next.active || prev.version === next.version),
 );
