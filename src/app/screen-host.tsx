@@ -5,15 +5,19 @@ import { TabsView } from './pages/tabs/tabs.view';
 import { viewOf } from './screens';
 import { memo } from './ui/memo';
 
-interface Props {
-  entry: Entry;
+/** What decides whether a host draws again. */
+export interface HostState {
   active: boolean;
+  /** Its screen's count of changes, and for the tab bar screen the shown tab and its count. */
+  version: string;
+}
+
+interface Props extends HostState {
+  entry: Entry;
   /** A tab screen inside the tab bar screen. */
   tab?: boolean;
   /** Each screen's count of changes to what it shows (the app root's). */
   versionOf: (entry: Entry) => number;
-  /** What the host drew from: its screen's count, and for the tab bar screen the shown tab and its count. */
-  version: string;
 }
 
 /** What a host's render depends on besides being shown: changes of its screen, and of the tab it shows. */
@@ -28,42 +32,43 @@ export function hostVersion(entry: Entry, versionOf: (entry: Entry) => number): 
  * untouched until it is shown again. The tab bar screen gets a host for each of its tab screens, handed
  * to its view as children.
  */
-export const ScreenHost = memo(
-  function Host({ entry, active, tab, versionOf }: Props) {
-    const page = entry.page;
-    if (!page) return null;
-    let content;
-    if (entry.route === TABS_ROUTE) {
-      content = (
-        <TabsView page={page as TabsPage} selectedTab={entry.selectedTab}>
-          {[...entry.tabs.values()].map((tabEntry) => (
-            <ScreenHost
-              key={tabEntry.id}
-              entry={tabEntry}
-              active={active && tabEntry.route === `${TABS_ROUTE}/${entry.selectedTab}`}
-              tab
-              versionOf={versionOf}
-              version={hostVersion(tabEntry, versionOf)}
-            />
-          ))}
-        </TabsView>
-      );
-    } else {
-      const View = viewOf(entry.route);
-      if (!View) return null;
-      content = <View page={page} />;
-    }
-    return (
-      <section
-        class={tab ? 'tab-screen' : 'screen'}
-        hidden={!active}
-        data-route={entry.route}
-        aria-hidden={!active}
-      >
-        {content}
-      </section>
+export const ScreenHost = memo(function Host({ entry, active, tab, versionOf }: Props) {
+  const page = entry.page;
+  if (!page) return null;
+  let content;
+  if (entry.route === TABS_ROUTE) {
+    content = (
+      <TabsView page={page as TabsPage} selectedTab={entry.selectedTab}>
+        {[...entry.tabs.values()].map((tabEntry) => (
+          <ScreenHost
+            key={tabEntry.id}
+            entry={tabEntry}
+            active={active && tabEntry.route === `${TABS_ROUTE}/${entry.selectedTab}`}
+            tab
+            versionOf={versionOf}
+            version={hostVersion(tabEntry, versionOf)}
+          />
+        ))}
+      </TabsView>
     );
-  },
-  // A hidden screen stays as it is, whatever changed; the shown one renders when its screen changed.
-  (prev, next) => prev.active === next.active && (!next.active || prev.version === next.version),
-);
+  } else {
+    const View = viewOf(entry.route);
+    if (!View) return null;
+    content = <View page={page} />;
+  }
+  return (
+    <section
+      class={tab ? 'tab-screen' : 'screen'}
+      hidden={!active}
+      data-route={entry.route}
+      aria-hidden={!active}
+    >
+      {content}
+    </section>
+  );
+}, hostSkips);
+
+/** A hidden screen stays as it is, whatever changed; the shown one renders when its screen changed. */
+export function hostSkips(prev: HostState, next: HostState): boolean {
+  return prev.active === next.active && (!next.active || prev.version === next.version);
+}
