@@ -1,8 +1,8 @@
 // The root of the app: waits for the device, opens the first screen by the sign-in gate and owns
 // the root back-button rule.
-import type { Clock, Http, Platform } from '../platform/platform';
+import type { Http, Platform } from '../platform/platform';
 import { Navigator, type Entry, type RouteRow } from './nav/navigator';
-import type { ScreenContext, ScreenLifetime, ScreenNav, Visibility } from './nav/screen';
+import type { ScreenContext, ScreenLifetime, ScreenNav } from './nav/screen';
 import { ROUTES } from './routes';
 import { AdChanges } from './services/ad-changes';
 import { AuthService, type SessionWatch } from './services/auth.service';
@@ -51,12 +51,13 @@ export class AppRoot {
   pendingAd: AdLink | undefined;
   private toastSeq = 0;
   /**
-   * Each screen's count of changes to what it shows: its host renders again only when the count moved
-   * (or when it is shown or hidden). Counted per screen: a reply, a timer, a share or a `changed()` of
-   * one screen moves its own count, a tap or a navigation that of the screen shown.
+   * When each screen last changed what it shows, on one count for the app: its host renders again only
+   * when that moved (or when it is shown or hidden). A reply, a timer, a share or a `changed()` of one
+   * screen moves its own, a tap or a navigation that of the screen shown.
    */
   private readonly http: Http;
   private readonly versions = new WeakMap<object, number>();
+  private changes = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
   constructor(
@@ -145,12 +146,12 @@ export class AppRoot {
     }, EXIT_TOAST_MS);
   }
 
-  /** How many times what the screen shows has changed; its host compares it to the one it drew. */
+  /** When the screen last changed what it shows (0: never); its host compares it to the one it drew. */
   screenVersion = (entry: Entry): number => this.versions.get(entry) ?? 0;
 
   /** The screen (an entry, or the lifetime a screen was made with) has something new to show. */
   screenChanged(screen: object): void {
-    this.versions.set(screen, (this.versions.get(screen) ?? 0) + 1);
+    this.versions.set(screen, ++this.changes);
   }
 
   /** A tap or a navigation: the screen shown (and the tab shown in it) may show something new. */
@@ -158,37 +159,41 @@ export class AppRoot {
     const top = this.nav.top;
     if (!top) return;
     this.screenChanged(top);
-    const tab = top.selectedTab ? top.tabs.get(top.selectedTab) : undefined;
+    const tab = top.tabs.get(top.selectedTab!);
     if (tab) this.screenChanged(tab);
   }
 
   private context(nav: ScreenNav, lifetime: ScreenLifetime): ScreenContext {
     const mark = () => this.screenChanged(lifetime);
-    const visibility: Visibility = {
-      hidden: () => this.platform.isHidden(),
-      onChange: (listener) => {
-        const marked = (hidden: boolean) => {
-          mark();
-          listener(hidden);
-        };
-        this.visibilityListeners.add(marked);
-        return () => this.visibilityListeners.delete(marked);
-      },
-    };
-    const { pictures, sharing } = this.platform;
+    // A callback that, when it runs, counts as a change of this screen.
+    const marked =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        mark();
+        fn(...args);
+      };
+    const { clock, pictures, sharing } = this.platform;
+    const http = this.http;
     return {
-      nav: {
-        ...nav,
-        onParams: (listener) =>
-          nav.onParams((query) => {
-            mark();
-            listener(query);
-          }),
-      },
-      authService: this.authService.forScreen(lifetime, markedHttp(this.http, mark)),
+      nav: { ...nav, onParams: (listener) => nav.onParams(marked(listener)) },
+      // A quiet request or timer renders nothing by itself; the page calls `changed()` when it changed something.
+      authService: this.authService.forScreen(lifetime, {
+        send: (request) =>
+          request.quiet
+            ? http.send(request)
+            : http.send({ ...request, progress: request.progress && marked(request.progress) }).finally(mark),
+        poll: (request, everyMs, listener, known) =>
+          http.poll(request, everyMs, request.quiet ? listener : marked(listener), known),
+      }),
       commonService: this.commonService,
       store: this.store,
-      clock: markedClock(this.platform.clock, mark),
+      clock: {
+        now: () => clock.now(),
+        setTimeout: (fn, ms) => clock.setTimeout(marked(fn), ms),
+        clearTimeout: (id) => clock.clearTimeout(id),
+        setInterval: (fn, ms, quiet) => clock.setInterval(quiet ? fn : marked(fn), ms, quiet),
+        clearInterval: (id) => clock.clearInterval(id),
+      },
       pictures: { shrink: (file, maxSide) => pictures.shrink(file, maxSide).finally(mark) },
       sharing: {
         share: (link) => sharing.share(link).finally(mark),
@@ -196,81 +201,21 @@ export class AppRoot {
       },
       adChanges: {
         changed: () => this.adChanges.changed(),
-        listen: (listener) =>
-          this.adChanges.listen(() => {
-            mark();
-            listener();
-          }),
+        listen: (listener) => this.adChanges.listen(marked(listener)),
       },
-      visibility,
+      visibility: {
+        hidden: () => this.platform.isHidden(),
+        onChange: (listener) => {
+          const heard = marked(listener);
+          this.visibilityListeners.add(heard);
+          return () => this.visibilityListeners.delete(heard);
+        },
+      },
       config: this.config,
       log: (line) => this.platform.log(line),
-      changed: () => {
-        mark();
-        this.platform.changed();
-      },
+      changed: marked(() => this.platform.changed()),
     };
   }
-}
-
-/** The clock as one screen sees it: a timer that renders when it fires counts as a change of the screen. */
-function markedClock(clock: Clock, mark: () => void): Clock {
-  return {
-    now: () => clock.now(),
-    setTimeout: (fn, ms) =>
-      clock.setTimeout(() => {
-        mark();
-        fn();
-      }, ms),
-    clearTimeout: (id) => clock.clearTimeout(id),
-    // A quiet timer renders nothing by itself; the page calls `changed()` when it changed something.
-    setInterval: (fn, ms, quiet) =>
-      clock.setInterval(
-        quiet
-          ? fn
-          : () => {
-              mark();
-              fn();
-            },
-        ms,
-        quiet,
-      ),
-    clearInterval: (id) => clock.clearInterval(id),
-  };
-}
-
-/** The requests of one screen: a reply that renders when it lands counts as a change of the screen. */
-function markedHttp(http: Http, mark: () => void): Http {
-  return {
-    send: (request) => {
-      if (request.quiet) return http.send(request);
-      const { progress } = request;
-      const reply = http.send(
-        progress
-          ? {
-              ...request,
-              progress: (sent, total) => {
-                mark();
-                progress(sent, total);
-              },
-            }
-          : request,
-      );
-      return reply.finally(mark);
-    },
-    poll: (request, everyMs, listener, known) =>
-      http.poll(
-        request,
-        everyMs,
-        request.quiet
-          ? listener
-          : (outcome) => {
-              mark();
-              listener(outcome);
-            },
-        known,
-      ),
-  };
 }
 
 /**

@@ -8,8 +8,8 @@ import { memo } from './ui/memo';
 /** What decides whether a host draws again. */
 export interface HostState {
   active: boolean;
-  /** Its screen's count of changes, and for the tab bar screen the shown tab and its count. */
-  version: string;
+  /** When its screen last changed what it shows (for the tab bar screen: it or the tab it shows). */
+  version: number;
 }
 
 interface Props extends HostState {
@@ -20,10 +20,13 @@ interface Props extends HostState {
   versionOf: (entry: Entry) => number;
 }
 
-/** What a host's render depends on besides being shown: changes of its screen, and of the tab it shows. */
-export function hostVersion(entry: Entry, versionOf: (entry: Entry) => number): string {
-  const tab = entry.selectedTab ? entry.tabs.get(entry.selectedTab) : undefined;
-  return tab ? `${versionOf(entry)} ${entry.selectedTab} ${versionOf(tab)}` : String(versionOf(entry));
+/**
+ * What a host's render depends on besides being shown: the last change of its screen, or of the tab it
+ * shows. Changes are numbered on one count for the app, so the later of the two moves with either.
+ */
+export function hostVersion(entry: Entry, versionOf: (entry: Entry) => number): number {
+  const tab = entry.tabs.get(entry.selectedTab!);
+  return Math.max(versionOf(entry), tab ? versionOf(tab) : 0);
 }
 
 /**
