@@ -16,7 +16,7 @@ interface Props extends HostState {
   entry: Entry;
   /** A tab screen inside the tab bar screen. */
   tab?: boolean;
-  /** Each screen's count of changes to what it shows (the app root's). */
+  /** When each screen last changed what it shows (the app root's count). */
   versionOf: (entry: Entry) => number;
 }
 
