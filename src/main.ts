@@ -1,4 +1,5 @@
-// The browser entry: make the platform, read the config, start AppRoot and render after every event;
+// The browser entry: make the platform, read the config, start AppRoot and render after every event
+// (each screen host draws again only if its screen changed);
 // the first screen index.html drew goes once the app has rendered its own.
 import { h, render } from 'preact';
 import './app/ui/theme.css';
@@ -39,9 +40,14 @@ async function start(): Promise<void> {
     });
   };
   platform.setAfterEvent(scheduleRender);
-  // Every user event (and every picture load) is followed by one render in the next frame.
+  // Every user event (and every picture load) is followed by one render in the next frame, of the screen
+  // shown; a timer or a reply renders only the screen it was for.
+  const userEvent = () => {
+    root?.shownChanged();
+    scheduleRender();
+  };
   for (const type of ['click', 'input', 'change', 'keyup', 'touchend', 'submit', 'load', 'error']) {
-    document.addEventListener(type, scheduleRender, true);
+    document.addEventListener(type, userEvent, true);
   }
   root = new AppRoot(platform, config, () => {
     renderNow();

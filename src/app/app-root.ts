@@ -1,8 +1,8 @@
 // The root of the app: waits for the device, opens the first screen by the sign-in gate and owns
 // the root back-button rule.
-import type { Platform } from '../platform/platform';
-import { Navigator, type RouteRow } from './nav/navigator';
-import type { ScreenContext, ScreenLifetime, ScreenNav, Visibility } from './nav/screen';
+import type { Http, Platform } from '../platform/platform';
+import { Navigator, type Entry, type RouteRow } from './nav/navigator';
+import type { ScreenContext, ScreenLifetime, ScreenNav } from './nav/screen';
 import { ROUTES } from './routes';
 import { AdChanges } from './services/ad-changes';
 import { AuthService, type SessionWatch } from './services/auth.service';
@@ -50,6 +50,14 @@ export class AppRoot {
    */
   pendingAd: AdLink | undefined;
   private toastSeq = 0;
+  /**
+   * When each screen last changed what it shows, on one count for the app: its host renders again only
+   * when that moved (or when it is shown or hidden). A reply, a timer, a share or a `changed()` of one
+   * screen moves its own, a tap or a navigation that of the screen shown.
+   */
+  private readonly http: Http;
+  private readonly versions = new WeakMap<object, number>();
+  private changes = 0;
   private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
 
   constructor(
@@ -66,8 +74,12 @@ export class AppRoot {
       routes,
       tabsScreen: TabsPage,
       context: (nav, lifetime) => this.context(nav, lifetime),
-      render,
+      render: () => {
+        this.shownChanged();
+        return render();
+      },
       showAddress: (address) => {
+        this.shownChanged();
         platform.showAddress(address);
         if (address === '/tabs/home') this.openPendingAd();
       },
@@ -75,7 +87,8 @@ export class AppRoot {
       log: (line) => platform.log(line),
     });
     this.session = new LostSession(this.store, this.nav, this.commonService);
-    this.authService = new AuthService(this.network.watch(platform.http), config.apiBaseUrl, this.session);
+    this.http = this.network.watch(platform.http);
+    this.authService = new AuthService(this.http, config.apiBaseUrl, this.session);
     this.pendingAd = adLinkOf(platform.startAddress());
     this.initializeApp();
     this.id = this.store.get('id');
@@ -133,27 +146,74 @@ export class AppRoot {
     }, EXIT_TOAST_MS);
   }
 
+  /** When the screen last changed what it shows (0: never); its host compares it to the one it drew. */
+  screenVersion = (entry: Entry): number => this.versions.get(entry) ?? 0;
+
+  /** The screen (an entry, or the lifetime a screen was made with) has something new to show. */
+  screenChanged(screen: object): void {
+    this.versions.set(screen, ++this.changes);
+  }
+
+  /** A tap or a navigation: the screen shown (and the tab shown in it) may show something new. */
+  shownChanged(): void {
+    const top = this.nav.top;
+    if (!top) return;
+    this.screenChanged(top);
+    const tab = top.tabs.get(top.selectedTab!);
+    if (tab) this.screenChanged(tab);
+  }
+
   private context(nav: ScreenNav, lifetime: ScreenLifetime): ScreenContext {
-    const visibility: Visibility = {
-      hidden: () => this.platform.isHidden(),
-      onChange: (listener) => {
-        this.visibilityListeners.add(listener);
-        return () => this.visibilityListeners.delete(listener);
-      },
-    };
+    const mark = () => this.screenChanged(lifetime);
+    // A callback that, when it runs, counts as a change of this screen.
+    const marked =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        mark();
+        fn(...args);
+      };
+    const { clock, pictures, sharing } = this.platform;
+    const http = this.http;
     return {
-      nav,
-      authService: this.authService.forScreen(lifetime),
+      nav: { ...nav, onParams: (listener) => nav.onParams(marked(listener)) },
+      // A quiet request or timer renders nothing by itself; the page calls `changed()` when it changed something.
+      authService: this.authService.forScreen(lifetime, {
+        send: (request) =>
+          request.quiet
+            ? http.send(request)
+            : http.send({ ...request, progress: request.progress && marked(request.progress) }).finally(mark),
+        poll: (request, everyMs, listener, known) =>
+          http.poll(request, everyMs, request.quiet ? listener : marked(listener), known),
+      }),
       commonService: this.commonService,
       store: this.store,
-      clock: this.platform.clock,
-      pictures: this.platform.pictures,
-      sharing: this.platform.sharing,
-      adChanges: this.adChanges,
-      visibility,
+      clock: {
+        now: () => clock.now(),
+        setTimeout: (fn, ms) => clock.setTimeout(marked(fn), ms),
+        clearTimeout: (id) => clock.clearTimeout(id),
+        setInterval: (fn, ms, quiet) => clock.setInterval(quiet ? fn : marked(fn), ms, quiet),
+        clearInterval: (id) => clock.clearInterval(id),
+      },
+      pictures: { shrink: (file, maxSide) => pictures.shrink(file, maxSide).finally(mark) },
+      sharing: {
+        share: (link) => sharing.share(link).finally(mark),
+        copyText: (text) => sharing.copyText(text).finally(mark),
+      },
+      adChanges: {
+        changed: () => this.adChanges.changed(),
+        listen: (listener) => this.adChanges.listen(marked(listener)),
+      },
+      visibility: {
+        hidden: () => this.platform.isHidden(),
+        onChange: (listener) => {
+          const heard = marked(listener);
+          this.visibilityListeners.add(heard);
+          return () => this.visibilityListeners.delete(heard);
+        },
+      },
       config: this.config,
       log: (line) => this.platform.log(line),
-      changed: () => this.platform.changed(),
+      changed: marked(() => this.platform.changed()),
     };
   }
 }

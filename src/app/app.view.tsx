@@ -1,16 +1,42 @@
 import type { AppRoot } from './app-root';
-import { ScreenHost } from './screen-host';
+import { hostVersion, ScreenHost } from './screen-host';
+import { memo } from './ui/memo';
 import { Overlays } from './ui/overlays';
+import type { CommonService } from './services/common.service';
+
+/** The overlays, drawn again only when a loader, a toast or the banner came or went. */
+const ShownOverlays = memo(
+  (props: {
+    common: CommonService;
+    loaders: CommonService['loaders'];
+    toasts: CommonService['toasts'];
+    exitToast: AppRoot['exitToast'];
+    offline: boolean;
+  }) => <Overlays common={props.common} exitToast={props.exitToast} offline={props.offline} />,
+);
 
 /** The root stack (top screen shown) and the overlays above it. */
 export function AppView({ root }: { root: AppRoot }) {
   const stack = root.nav.stack;
+  const common = root.commonService;
   return (
     <>
       {stack.map((entry, i) => (
-        <ScreenHost key={entry.id} entry={entry} active={i === stack.length - 1} />
+        <ScreenHost
+          key={entry.id}
+          entry={entry}
+          active={i === stack.length - 1}
+          versionOf={root.screenVersion}
+          version={hostVersion(entry, root.screenVersion)}
+        />
       ))}
-      <Overlays common={root.commonService} exitToast={root.exitToast} offline={root.offline} />
+      <ShownOverlays
+        common={common}
+        loaders={common.loaders}
+        toasts={common.toasts}
+        exitToast={root.exitToast}
+        offline={root.offline}
+      />
     </>
   );
 }

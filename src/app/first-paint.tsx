@@ -29,7 +29,7 @@ export async function renderFirstScreen(gate: Gate): Promise<string> {
   await flush();
   const entry = root.nav.top;
   if (!entry) throw new Error(`the ${gate} gate opened no screen`);
-  const html = renderToString(<ScreenHost entry={entry} active />);
+  const html = renderToString(<ScreenHost entry={entry} active versionOf={root.screenVersion} version={0} />);
   if (/<[^>]+\sstyle=/.test(html))
     throw new Error(`the ${gate} gate's first screen has a style attribute, which the page's policy refuses`);
   return html.split(CITY_MARK).join(CITY_SLOT);

@@ -74,13 +74,13 @@ export interface ScreenContext {
   pictures: Pictures;
   /** The device's share sheet and clipboard. */
   sharing: Sharing;
-  adChanges: AdChanges;
+  adChanges: Pick<AdChanges, 'changed' | 'listen'>;
   visibility: Visibility;
   config: AppConfig;
   log(line: string): void;
   /**
    * The page changed what shows in work after a quiet timer or reply (which render nothing by
-   * themselves): the app renders as after any event.
+   * themselves): the app renders, and this screen with it.
    */
   changed(): void;
 }

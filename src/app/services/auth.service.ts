@@ -188,9 +188,12 @@ export class AuthService {
     private readonly known: KnownReplies = new KnownReplies(),
   ) {}
 
-  /** The same service for one screen: once the screen has closed, its calls never answer. */
-  forScreen(lifetime: CallLifetime): AuthService {
-    return new AuthService(this.http, this.API_BASE_URL, this.session, lifetime, this.known);
+  /**
+   * The same service for one screen: once the screen has closed, its calls never answer. `http`, when
+   * given, carries the screen's calls (the app's wraps them to note which screen a reply is for).
+   */
+  forScreen(lifetime: CallLifetime, http: Http = this.http): AuthService {
+    return new AuthService(http, this.API_BASE_URL, this.session, lifetime, this.known);
   }
 
   /** A picture's address from a prefix and a file name. */
