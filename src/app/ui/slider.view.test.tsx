@@ -26,7 +26,7 @@ function slider(count: number, options: { loop?: boolean; autoplay?: boolean }) 
       Number(/s(\d+)\.jpg$/.exec(img.getAttribute('src')!)![1]),
     );
   const act$ = (el: Element, type: string) => {
-    act(() => void el.dispatchEvent(new Event(type)));
+    void act(() => void el.dispatchEvent(new Event(type)));
     v.update();
   };
   return {
