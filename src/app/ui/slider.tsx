@@ -35,7 +35,7 @@ interface SliderState {
  * mount, takes the track over when it comes (the dots' row keeps its height meanwhile).
  *
  * A slide's pictures load when the slide is about to show: the shown one, and its neighbours once the
- * user starts to swipe or, with autoplay, once the shown slide's picture has loaded. Autoplay pauses
+ * user starts to swipe, and with autoplay the next one once the shown slide's picture has loaded. Autoplay pauses
  * while the slider is off screen (scrolled away, or its screen hidden) and while the page is hidden.
  */
 export class Slider extends Component<SliderProps, SliderState> {
@@ -125,13 +125,13 @@ export class Slider extends Component<SliderProps, SliderState> {
     this.setState((s) => ({ snaps, selected, opened: this.opening(s.opened, selected, this.swiped) }));
   }
 
-  /** `opened` with the slide `at`, and with its neighbours too when `around`. */
-  private opening(opened: ReadonlySet<number>, at: number, around: boolean): ReadonlySet<number> {
+  /** `opened` with the slide `at`, and with its neighbours too: both, or `'next'` only (where autoplay goes). */
+  private opening(opened: ReadonlySet<number>, at: number, around: boolean | 'next'): ReadonlySet<number> {
     const count = this.props.slides.length;
     const wanted = [at];
     if (around) {
       const loop = this.props.loop ?? false;
-      for (const i of [at - 1, at + 1])
+      for (const i of around === 'next' ? [at + 1] : [at - 1, at + 1])
         if (i >= 0 && i < count) wanted.push(i);
         else if (loop && count > 0) wanted.push((i + count) % count);
     }
@@ -147,7 +147,7 @@ export class Slider extends Component<SliderProps, SliderState> {
 
   private settled(i: number) {
     if (!this.props.autoplay) return;
-    this.setState((s) => (i === s.selected ? { opened: this.opening(s.opened, i, true) } : null));
+    this.setState((s) => (i === s.selected ? { opened: this.opening(s.opened, i, 'next') } : null));
   }
 
   /** The gate of slide `i`, the same object while its state stays, so its pictures render only on a change. */

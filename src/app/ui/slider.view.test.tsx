@@ -45,12 +45,12 @@ describe('slider pictures', () => {
     ['a swipe on a loop opens the last slide too', 4, { loop: true }, 'swipe', [1], [1, 2, 4]],
     ["without autoplay the first photo's load opens nothing", 4, {}, 'firstLoads', [1], [1]],
     [
-      "with autoplay the first photo's load opens its neighbours",
+      "with autoplay the first photo's load opens the next slide",
       4,
       { loop: true, autoplay: true },
       'firstLoads',
       [1],
-      [1, 2, 4],
+      [1, 2],
     ],
     ['one slide', 1, { loop: true }, 'swipe', [1], [1]],
   ])('%s', (_, count, options, step, before, after) => {
