@@ -1,5 +1,5 @@
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Rendered } from '../testing/render';
 import { Picture } from './picture';
 import { Slider } from './slider';
@@ -59,5 +59,58 @@ describe('slider pictures', () => {
     expect(s.loading()).toEqual(before);
     s[step]();
     expect(s.loading()).toEqual(after);
+  });
+});
+
+describe('slider autoplay', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('pauses while the slider is off screen and goes on when it shows again', async () => {
+    let tell: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof tell) {
+          tell = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // Only the plugin's timers are faked: Embla's chunk still loads as it would.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view = mount(() => (
+      <Slider
+        label="Offers"
+        loop
+        autoplay
+        dots
+        slides={[1, 2, 3].map((n) => (
+          <Picture src={photo(n)} placeholder={PLACEHOLDER} loaded={false} />
+        ))}
+      />
+    ));
+    await vi.waitFor(() => expect(tell).toBeDefined());
+    const current = () => view!.root.querySelector('[aria-current="true"]')?.getAttribute('aria-label');
+    const wait = (ms: number) => {
+      void act(() => void vi.advanceTimersByTime(ms));
+      view!.update();
+    };
+    const onScreen = (isIntersecting: boolean) => {
+      void act(() => tell!([{ isIntersecting }]));
+      view!.update();
+    };
+    expect(current()).toBe('Slide 1');
+    wait(4100);
+    expect(current()).toBe('Slide 2');
+    onScreen(false);
+    wait(5000);
+    expect(current()).toBe('Slide 2');
+    onScreen(true);
+    wait(4100);
+    expect(current()).toBe('Slide 3');
   });
 });
