@@ -50,9 +50,11 @@ export class Picture extends Component<PictureProps, PictureState> {
 
   override componentDidMount() {
     this.watch();
+    this.settleIfNone();
   }
 
   override componentDidUpdate(prev: PictureProps) {
+    this.settleIfNone();
     if (isEager(prev) === isEager(this.props)) return;
     this.unwatch();
     this.watch();
@@ -70,6 +72,11 @@ export class Picture extends Component<PictureProps, PictureState> {
   private unwatch() {
     this.stopNear?.();
     this.stopNear = undefined;
+  }
+
+  /** A picture without a source is as settled as a loaded one. */
+  private settleIfNone() {
+    if (this.props.src === undefined) this.context?.settled();
   }
 
   private readonly onLoad = () => {

@@ -31,8 +31,10 @@ interface SliderState {
 
 /**
  * Swipeable slides over Embla Carousel: optional loop, autoplay at the plugin's default interval, page
- * dots. Each child is one slide. The first slide shows at once; Embla, loaded on the slider's first
- * mount, takes the track over when it comes (the dots' row keeps its height meanwhile).
+ * dots. Each child is one slide, holding a Picture. The first slide shows at once; Embla, loaded once
+ * the first slide's picture has loaded, failed or turned out to have no source (or at a touch), so that
+ * it does not hold up that picture's first paint, takes the track over when it comes (the dots' row
+ * keeps its height meanwhile).
  *
  * A slide's pictures load when the slide is about to show: the shown one, and its neighbours once the
  * user starts to swipe, and with autoplay the next one once the shown slide's picture has loaded. Autoplay pauses
@@ -73,44 +75,50 @@ export class Slider extends Component<SliderProps, SliderState> {
     this.stop();
   }
 
+  /** Lets Embla load: once the first slide's picture has settled (loaded, failed or none), or at a touch. */
+  private ready: () => void = () => {};
+  private readonly firstDone = new Promise<void>((resolve) => (this.ready = resolve));
+
   private start() {
     const run = ++this.run;
-    void import('./embla').then(({ EmblaCarousel, Autoplay }) => {
-      if (run !== this.run || !this.viewport.current) return;
-      const player = this.props.autoplay ? Autoplay({ stopOnInteraction: false }) : undefined;
-      const carousel = EmblaCarousel(
-        this.viewport.current,
-        {
-          loop: this.props.loop ?? false,
-          duration: emblaDuration(this.props.speedMs ?? 500),
-          align: 'start',
-        },
-        player ? [player] : [],
-      );
-      const sync = () => this.select(carousel.scrollSnapList(), carousel.selectedScrollSnap());
-      carousel.on('select', sync).on('reInit', sync);
-      sync();
-      this.embla = carousel;
-      this.setState({ api: carousel });
-      if (player && this.root.current && typeof IntersectionObserver !== 'undefined') {
-        let onScreen = true;
-        this.screenWatch = new IntersectionObserver(([entry]) => {
-          const now = entry?.isIntersecting ?? onScreen;
-          if (now === onScreen) return;
-          onScreen = now;
-          if (onScreen) player.play();
-          else player.stop();
-        });
-        this.screenWatch.observe(this.root.current);
-        // The plugin starts again by itself after a touch or when the page shows again; off screen it
-        // stops once more, after the plugin has finished starting.
-        carousel.on('autoplay:play', () =>
-          queueMicrotask(() => {
-            if (!onScreen) player.stop();
-          }),
+    void this.firstDone
+      .then(() => import('./embla'))
+      .then(({ EmblaCarousel, Autoplay }) => {
+        if (run !== this.run || !this.viewport.current) return;
+        const player = this.props.autoplay ? Autoplay({ stopOnInteraction: false }) : undefined;
+        const carousel = EmblaCarousel(
+          this.viewport.current,
+          {
+            loop: this.props.loop ?? false,
+            duration: emblaDuration(this.props.speedMs ?? 500),
+            align: 'start',
+          },
+          player ? [player] : [],
         );
-      }
-    });
+        const sync = () => this.select(carousel.scrollSnapList(), carousel.selectedScrollSnap());
+        carousel.on('select', sync).on('reInit', sync);
+        sync();
+        this.embla = carousel;
+        this.setState({ api: carousel });
+        if (player && this.root.current && typeof IntersectionObserver !== 'undefined') {
+          let onScreen = true;
+          this.screenWatch = new IntersectionObserver(([entry]) => {
+            const now = entry?.isIntersecting ?? onScreen;
+            if (now === onScreen) return;
+            onScreen = now;
+            if (onScreen) player.play();
+            else player.stop();
+          });
+          this.screenWatch.observe(this.root.current);
+          // The plugin starts again by itself after a touch or when the page shows again; off screen it
+          // stops once more, after the plugin has finished starting.
+          carousel.on('autoplay:play', () =>
+            queueMicrotask(() => {
+              if (!onScreen) player.stop();
+            }),
+          );
+        }
+      });
   }
 
   private stop() {
@@ -142,12 +150,17 @@ export class Slider extends Component<SliderProps, SliderState> {
   private readonly swipeStarts = () => {
     if (this.swiped) return;
     this.swiped = true;
+    this.ready();
     this.setState((s) => ({ opened: this.opening(s.opened, s.selected, true) }));
   };
 
   private settled(i: number) {
+    if (i === 0) this.ready();
     if (!this.props.autoplay) return;
-    this.setState((s) => (i === s.selected ? { opened: this.opening(s.opened, i, 'next') } : null));
+    this.setState((s) => {
+      const opened = i === s.selected ? this.opening(s.opened, i, 'next') : s.opened;
+      return opened === s.opened ? null : { opened };
+    });
   }
 
   /** The gate of slide `i`, the same object while its state stays, so its pictures render only on a change. */

@@ -93,6 +93,8 @@ describe('slider autoplay', () => {
         ))}
       />
     ));
+    // Embla comes once the first slide's picture has loaded.
+    void act(() => void view!.root.querySelector(`img[src="${photo(1)}"]`)!.dispatchEvent(new Event('load')));
     await vi.waitFor(() => expect(tell).toBeDefined());
     const current = () => view!.root.querySelector('[aria-current="true"]')?.getAttribute('aria-label');
     const wait = (ms: number) => {
