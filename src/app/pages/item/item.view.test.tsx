@@ -149,7 +149,14 @@ describe('ad detail view texts', () => {
 describe('ad detail slides', () => {
   it('offer the browser each size of the photo for the screen width, while similar ads keep their thumbnail', async () => {
     view = await item();
-    const slides = [...view.root.querySelectorAll('.item-photos img:not(.placeholder)')];
+    const photos = () => [...view!.root.querySelectorAll('.item-photos img:not(.placeholder)')];
+    // Only the shown slide's photo loads with the screen; the next one once the user starts to swipe.
+    expect(photos().map((img) => img.getAttribute('src'))).toEqual([
+      `${TEST_BASE}uploads/images/thumbs/m1.jpg`,
+    ]);
+    view.root.querySelector('.item-photos .slider-viewport')!.dispatchEvent(new Event('pointerdown'));
+    view.update();
+    const slides = photos();
     expect(slides.map((img) => img.getAttribute('srcset'))).toEqual(
       ['m1.jpg', 'm2.jpg'].map(
         (name) =>
