@@ -44,8 +44,8 @@ describe('chunkOf', () => {
   const LUCIDE = '/w/node_modules/lucide-preact/dist/esm/';
   const icon = (file: string) => `${LUCIDE}icons/${file}`;
   // A small app: the shell, the two first screens (sharing one widget, each with a widget and an icon
-  // of its own), and modules no first screen imports.
-  const graph: Record<string, { imports: string[]; code?: string }> = {
+  // of its own, the home tab loading one more once it is up), and modules no first screen imports.
+  const graph: Record<string, { imports: string[]; dynamic?: string[]; code?: string }> = {
     [`${SRC}main.ts`]: { imports: [`${SRC}app/app-root.ts`, `${SRC}platform/browser.ts`] },
     [`${SRC}platform/browser.ts`]: { imports: [] },
     [`${SRC}app/app-root.ts`]: { imports: [`${SRC}app/pages/tabs/tabs.page.ts`] },
@@ -56,6 +56,8 @@ describe('chunkOf', () => {
     },
     [`${SRC}app/pages/tabs/home/home.screen.ts`]: {
       imports: [`${SRC}app/ui/both.ts`, `${SRC}app/ui/home-only.ts`, `${LUCIDE}lucide-preact.mjs`],
+      // A module it also imports statically stays where that puts it.
+      dynamic: [`${SRC}app/ui/later.tsx`, `${SRC}app/ui/home-only.ts`],
       code: 'import { MapPin, Search } from "lucide-preact";',
     },
     [`${LUCIDE}lucide-preact.mjs`]: {
@@ -68,6 +70,7 @@ describe('chunkOf', () => {
     `${SRC}app/ui/both.ts`,
     `${SRC}app/ui/home-only.ts`,
     `${SRC}app/ui/other.ts`,
+    `${SRC}app/ui/later.tsx`,
     icon('x.mjs'),
     icon('map-pin.mjs'),
     icon('search.mjs'),
@@ -77,7 +80,9 @@ describe('chunkOf', () => {
   const context = (modules: typeof graph) => ({
     getModuleInfo: (id: string) => {
       const m = modules[id];
-      return m ? ({ importedIds: m.imports, code: m.code ?? '' } as never) : null;
+      return m
+        ? ({ importedIds: m.imports, dynamicallyImportedIds: m.dynamic ?? [], code: m.code ?? '' } as never)
+        : null;
     },
   });
 
@@ -93,11 +98,13 @@ describe('chunkOf', () => {
     ['the platform the shell starts', `${SRC}platform/browser.ts`, null],
     ['what the platform loads on first use', `${SRC}platform/upload.ts`, 'device'],
     ['another library', '/w/node_modules/preact/dist/preact.mjs', null],
+    ['Embla', '/w/node_modules/embla-carousel-autoplay/esm/embla-carousel-autoplay.esm.js', 'embla'],
     ['the shell', `${SRC}app/app-root.ts`, null],
     ['both first screens', `${SRC}app/ui/both.ts`, 'first-shared'],
     ['only the home tab', `${SRC}app/ui/home-only.ts`, 'home-shared'],
     ['only the login screen', `${SRC}app/ui/field.tsx`, 'login-shared'],
     ['no first screen', `${SRC}app/ui/other.ts`, 'shared'],
+    ['what a first screen loads once it is up, by its name', `${SRC}app/ui/later.tsx`, 'later'],
     ["an icon of the home tab's", icon('map-pin.mjs'), 'home-shared'],
     ["an icon of the login screen's, imported under another name", icon('x.mjs'), 'login-shared'],
     ['an icon no first screen imports, though the index names it', icon('heart.mjs'), 'shared'],

@@ -40,10 +40,17 @@ export function iconsOf(code: string, index: string, files: Map<string, string>)
   return icons;
 }
 
-type FirstModules = { shell: Set<string> } & Record<ScreenRecord['firstScreen'] & string, Set<string>>;
+type FirstModules = {
+  shell: Set<string>;
+  /** What the shell and the first screens import dynamically: loaded once they are up. */
+  later: Set<string>;
+} & Record<ScreenRecord['firstScreen'] & string, Set<string>>;
 const firstModules = new WeakMap<ChunkingContext, FirstModules>();
 
-/** Every module the shell and each first screen imports, directly or not (dynamic imports not followed). */
+/**
+ * Every module the shell and each first screen imports, directly or not (dynamic imports not followed),
+ * and the modules they import dynamically.
+ */
 function firstScreenModules(
   src: string,
   screens: readonly ScreenRecord[],
@@ -58,12 +65,14 @@ function firstScreenModules(
       indexes.set(index, (files = iconFiles(ctx.getModuleInfo(index)?.code ?? readFileSync(index, 'utf8'))));
     return files;
   };
+  const later = new Set<string>();
   const closure = (start: string) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
       const info = ctx.getModuleInfo(id);
+      for (const dep of info?.dynamicallyImportedIds ?? []) later.add(dep);
       for (const dep of info?.importedIds ?? []) {
         // The icon library's index names every icon; follow only the icons the module imports.
         if (LUCIDE_INDEX.test(dep)) iconsOf(info?.code ?? '', dep, iconsIn(dep)).forEach(visit);
@@ -73,7 +82,7 @@ function firstScreenModules(
     visit(src + start);
     return seen;
   };
-  found = { shell: closure('main.ts'), login: new Set<string>(), home: new Set<string>() };
+  found = { shell: closure('main.ts'), later, login: new Set<string>(), home: new Set<string>() };
   for (const { gate, path } of firstScreens(screens)) found[gate] = closure(`app/${screenModule(path)}`);
   firstModules.set(ctx, found);
   return found;
@@ -110,6 +119,8 @@ export function chunkOf(
     return record?.chunk ?? null;
   }
   // The native shell's plugins and the app's code over them load together, and only inside the shell.
+  // Embla goes with the slider's side of it that loads it.
+  if (/[\\/]node_modules[\\/]embla-carousel/.test(id)) return 'embla';
   if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
   const device = id.startsWith(`${src}platform/`);
   if (!device && !id.startsWith(`${src}app/`) && !LUCIDE_ICON.test(id)) return null;
@@ -117,6 +128,10 @@ export function chunkOf(
   if (first.shell.has(id)) return null;
   // What the platform loads on first use (uploads, pictures) goes into one chunk.
   if (device) return 'device';
+  // Code a first screen loads itself once it is up (the slider) is a chunk of its own, named by its
+  // file, which waits for no shared chunk and which no first screen waits for.
+  if (first.later.has(id) && !first.home.has(id) && !first.login.has(id))
+    return /([^\\/]+?)(\.\w+)?$/.exec(id)![1]!;
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
   if (first.login.has(id)) return 'login-shared';
   return 'shared';
