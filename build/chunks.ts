@@ -118,9 +118,13 @@ export function chunkOf(
     if (record?.firstScreen) return `${record.firstScreen}-shared`;
     return record?.chunk ?? null;
   }
-  // The native shell's plugins and the app's code over them load together, and only inside the shell.
+  // Preact is a chunk of its own, beside the shell: the shell and the code a first screen loads once it
+  // is up both import it, and the bundler would not keep it in the shell's file for both (it splits it
+  // out under a name of its own choosing).
+  if (/[\\/]node_modules[\\/]preact[\\/](dist|jsx-runtime)[\\/]/.test(id)) return 'preact';
   // Embla goes with the slider's side of it that loads it.
   if (/[\\/]node_modules[\\/]embla-carousel/.test(id)) return 'embla';
+  // The native shell's plugins and the app's code over them load together, and only inside the shell.
   if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
   const device = id.startsWith(`${src}platform/`);
   if (!device && !id.startsWith(`${src}app/`) && !LUCIDE_ICON.test(id)) return null;

@@ -2,9 +2,8 @@ import { Component, createRef, type ComponentChildren } from 'preact';
 import type { EmblaCarouselType } from 'embla-carousel';
 import type { Carousel } from './embla';
 import { SlideGateContext, type SlideGate } from './slide-gate';
-import './slider.css';
 
-interface SliderProps {
+export interface SliderProps {
   slides: ComponentChildren[];
   label: string;
   loop?: boolean;

@@ -1,11 +1,12 @@
 import { ArrowLeft, MapPin, Search } from 'lucide-preact';
 import { AdCardSkeletons } from '../../../ui/ad-card';
 import { AdList } from '../../../ui/ad-list';
-import { EndOfList } from '../../../ui/end-of-list';
 import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { SkeletonRows } from '../../../ui/skeleton';
-import { Slider } from '../../../ui/slider';
+import { LazySlider } from '../../../ui/lazy-slider';
+import { laterView } from '../../../ui/later-view';
+import type { EndOfListProps } from '../../../ui/end-of-list';
 import type { HomePage } from './home.page';
 import './home.css';
 import { textOf } from '../../../util/text';
@@ -38,6 +39,12 @@ export function HomeView({ page }: { page: HomePage }) {
     </>
   );
 }
+
+/** The end of the grid, whose watch for the next page loads once the home tab is up; its line shows meanwhile. */
+const { View: EndOfList } = laterView<EndOfListProps>(
+  () => import('../../../ui/end-of-list').then((module) => module.EndOfList),
+  ({ disabled }) => (disabled ? null : <div class="end-of-list" aria-live="polite" />),
+);
 
 /** Focuses the element it is the ref of when that mounts (one function, so it runs once per element). */
 const focusOnMount = (el: HTMLElement | null) => el?.focus();
@@ -86,7 +93,7 @@ function HomeSlider({ page }: { page: HomePage }) {
     );
   return (
     <div class="home-slider">
-      <Slider
+      <LazySlider
         label="Offers"
         loop
         autoplay
