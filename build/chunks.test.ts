@@ -57,7 +57,11 @@ describe('chunkOf', () => {
     [`${SRC}app/pages/tabs/home/home.screen.ts`]: {
       imports: [`${SRC}app/ui/both.ts`, `${SRC}app/ui/home-only.ts`, `${LUCIDE}lucide-preact.mjs`],
       // A module it also imports statically stays where that puts it.
-      dynamic: [`${SRC}app/ui/later.tsx`, `${SRC}app/ui/home-only.ts`],
+      dynamic: [
+        `${SRC}app/ui/later.tsx`,
+        `${SRC}app/ui/home-only.ts`,
+        `${SRC}app/pages/tabs/home/rows.view.tsx`,
+      ],
       code: 'import { MapPin, Search } from "lucide-preact";',
     },
     [`${LUCIDE}lucide-preact.mjs`]: {
@@ -107,6 +111,7 @@ describe('chunkOf', () => {
     ['only the login screen', `${SRC}app/ui/field.tsx`, 'login-shared'],
     ['no first screen', `${SRC}app/ui/other.ts`, 'shared'],
     ['what a first screen loads once it is up, by its name', `${SRC}app/ui/later.tsx`, 'later'],
+    ['… of its own folder too', `${SRC}app/pages/tabs/home/rows.view.tsx`, 'rows.view'],
     ["an icon of the home tab's", icon('map-pin.mjs'), 'home-shared'],
     ["an icon of the login screen's, imported under another name", icon('x.mjs'), 'login-shared'],
     ['an icon no first screen imports, though the index names it', icon('heart.mjs'), 'shared'],

@@ -115,7 +115,7 @@ export function chunkOf(
     const record = recordOf(screens, id.slice(pages.length));
     // A first screen's own code goes with the shared code only it needs: one file less to ask for, and
     // one that compresses as a whole.
-    if (record?.firstScreen) return `${record.firstScreen}-shared`;
+    if (record?.firstScreen) return laterChunk(src, screens, id, ctx) ?? `${record.firstScreen}-shared`;
     return record?.chunk ?? null;
   }
   // Preact is a chunk of its own, beside the shell: the shell and the code a first screen loads once it
@@ -132,13 +132,26 @@ export function chunkOf(
   if (first.shell.has(id)) return null;
   // What the platform loads on first use (uploads, pictures) goes into one chunk.
   if (device) return 'device';
-  // Code a first screen loads itself once it is up (the slider) is a chunk of its own, named by its
-  // file, which waits for no shared chunk and which no first screen waits for.
-  if (first.later.has(id) && !first.home.has(id) && !first.login.has(id))
-    return /([^\\/]+?)(\.\w+)?$/.exec(id)![1]!;
+  const later = laterChunk(src, screens, id, ctx);
+  if (later) return later;
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
   if (first.login.has(id)) return 'login-shared';
   return 'shared';
+}
+
+/**
+ * Code a first screen loads itself once it is up (the slider, views shown only after a tap) is a chunk
+ * of its own, named by its file, which waits for no shared chunk and which no first screen waits for.
+ */
+function laterChunk(
+  src: string,
+  screens: readonly ScreenRecord[],
+  id: string,
+  ctx: ChunkingContext,
+): string | undefined {
+  const first = firstScreenModules(src, screens, ctx);
+  if (!first.later.has(id) || first.home.has(id) || first.login.has(id)) return undefined;
+  return /([^\\/]+?)(\.\w+)?$/.exec(id)![1]!;
 }
 
 /**

@@ -5,7 +5,6 @@ import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/r
 import { adPageOf, isSuccess, parseReply, recordsOf } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
 import { coverPicture, pictureUrl } from '../../../util/picture';
-import { loadSlider } from '../../../ui/lazy-slider';
 import { loadOnce } from '../../../util/load-once';
 import { rupees } from '../../../util/price';
 
@@ -79,10 +78,8 @@ export class HomePage {
 
   viewReady(): void {
     this.loadAll();
-    // The code the tab needs only after its first render (opening an ad, the slider) loads now, so
-    // that it is there by the time the slides come or a card is tapped.
+    // The code that opens an ad loads now, so that it is there by the time a card is tapped.
     openAdCode().catch(() => {});
-    loadSlider().catch(() => {});
   }
 
   close(): void {
