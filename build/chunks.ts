@@ -140,8 +140,9 @@ export function chunkOf(
 }
 
 /**
- * Code a first screen loads itself once it is up (the slider, views shown only after a tap) is a chunk
- * of its own, named by its file, which waits for no shared chunk and which no first screen waits for.
+ * Code a first screen loads itself once it is up (the slider, views shown only after a tap, opening an
+ * ad) goes into one chunk, asked for at once and compressed as one, which waits for no shared chunk and
+ * which no first screen waits for.
  */
 function laterChunk(
   src: string,
@@ -151,7 +152,7 @@ function laterChunk(
 ): string | undefined {
   const first = firstScreenModules(src, screens, ctx);
   if (!first.later.has(id) || first.home.has(id) || first.login.has(id)) return undefined;
-  return /([^\\/]+?)(\.\w+)?$/.exec(id)![1]!;
+  return 'later';
 }
 
 /**
