@@ -51,7 +51,12 @@ describe('chunkOf', () => {
     [`${SRC}app/app-root.ts`]: { imports: [`${SRC}app/pages/tabs/tabs.page.ts`] },
     [`${SRC}app/pages/tabs/tabs.page.ts`]: { imports: [] },
     [`${SRC}app/pages/login/login.screen.ts`]: {
-      imports: [`${SRC}app/ui/field.tsx`, `${SRC}app/ui/both.ts`, `${LUCIDE}lucide-preact.mjs`],
+      imports: [
+        `${SRC}app/ui/field.tsx`,
+        `${SRC}app/ui/both.ts`,
+        `${SRC}app/ui/back.ts`,
+        `${LUCIDE}lucide-preact.mjs`,
+      ],
       code: 'import { X as Close } from "lucide-preact";',
     },
     [`${SRC}app/pages/tabs/home/home.screen.ts`]: {
@@ -69,12 +74,15 @@ describe('chunkOf', () => {
       code: LIBRARY_INDEX,
     },
   };
+  // What the home tab loads once it is up imports one of the login screen's modules.
+  graph[`${SRC}app/ui/later.tsx`] = { imports: [`${SRC}app/ui/back.ts`] };
   for (const id of [
     `${SRC}app/ui/field.tsx`,
     `${SRC}app/ui/both.ts`,
     `${SRC}app/ui/home-only.ts`,
     `${SRC}app/ui/other.ts`,
     `${SRC}app/ui/later.tsx`,
+    `${SRC}app/ui/back.ts`,
     icon('x.mjs'),
     icon('map-pin.mjs'),
     icon('search.mjs'),
@@ -105,10 +113,12 @@ describe('chunkOf', () => {
     ['… and its JSX runtime, but not its hooks', '/w/node_modules/preact/hooks/dist/hooks.module.js', null],
     ['another library', '/w/node_modules/lucide-preact/dist/esm/lucide-preact.mjs', null],
     ['Embla', '/w/node_modules/embla-carousel-autoplay/esm/embla-carousel-autoplay.esm.js', 'embla'],
+    ["… and the slider's side of it", `${SRC}app/ui/embla.ts`, 'embla'],
     ['the shell', `${SRC}app/app-root.ts`, null],
     ['both first screens', `${SRC}app/ui/both.ts`, 'first-shared'],
     ['only the home tab', `${SRC}app/ui/home-only.ts`, 'home-shared'],
     ['only the login screen', `${SRC}app/ui/field.tsx`, 'login-shared'],
+    ["the login screen's, and the home tab's later code's", `${SRC}app/ui/back.ts`, 'first-shared'],
     ['no first screen', `${SRC}app/ui/other.ts`, 'shared'],
     ['what a first screen loads once it is up', `${SRC}app/ui/later.tsx`, 'later'],
     ['… of its own folder too', `${SRC}app/pages/tabs/home/rows.view.tsx`, 'later'],

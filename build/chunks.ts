@@ -44,6 +44,8 @@ type FirstModules = {
   shell: Set<string>;
   /** What the shell and the first screens import dynamically: loaded once they are up. */
   later: Set<string>;
+  /** What that code imports. */
+  laterNeeds: Set<string>;
 } & Record<ScreenRecord['firstScreen'] & string, Set<string>>;
 const firstModules = new WeakMap<ChunkingContext, FirstModules>();
 
@@ -66,24 +68,42 @@ function firstScreenModules(
     return files;
   };
   const later = new Set<string>();
-  const closure = (start: string) => {
+  const closure = (starts: string[], noteLater = true) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
       const info = ctx.getModuleInfo(id);
-      for (const dep of info?.dynamicallyImportedIds ?? []) later.add(dep);
+      if (noteLater) for (const dep of info?.dynamicallyImportedIds ?? []) later.add(dep);
       for (const dep of info?.importedIds ?? []) {
         // The icon library's index names every icon; follow only the icons the module imports.
         if (LUCIDE_INDEX.test(dep)) iconsOf(info?.code ?? '', dep, iconsIn(dep)).forEach(visit);
         else visit(dep);
       }
     };
-    visit(src + start);
+    starts.forEach(visit);
     return seen;
   };
-  found = { shell: closure('main.ts'), later, login: new Set<string>(), home: new Set<string>() };
-  for (const { gate, path } of firstScreens(screens)) found[gate] = closure(`app/${screenModule(path)}`);
+  found = {
+    shell: closure([`${src}main.ts`]),
+    later,
+    laterNeeds: new Set(),
+    login: new Set(),
+    home: new Set(),
+  };
+  for (const { gate, path } of firstScreens(screens))
+    found[gate] = closure([`${src}app/${screenModule(path)}`]);
+  // Of the dynamic imports, the screens' own modules are not that code, and its own dynamic imports
+  // (Embla's, from the slider) stay apart: they load later still.
+  const pages = `${src}app/pages/`;
+  const laterCode = [...later].filter(
+    (id) =>
+      id.startsWith(`${src}app/`) &&
+      !found.home.has(id) &&
+      !found.login.has(id) &&
+      (!id.startsWith(pages) || recordOf(screens, id.slice(pages.length))?.firstScreen),
+  );
+  found.laterNeeds = closure(laterCode, false);
   firstModules.set(ctx, found);
   return found;
 }
@@ -122,8 +142,8 @@ export function chunkOf(
   // is up both import it, and the bundler would not keep it in the shell's file for both (it splits it
   // out under a name of its own choosing).
   if (/[\\/]node_modules[\\/]preact[\\/](dist|jsx-runtime)[\\/]/.test(id)) return 'preact';
-  // Embla goes with the slider's side of it that loads it.
-  if (/[\\/]node_modules[\\/]embla-carousel/.test(id)) return 'embla';
+  // Embla and the slider's side of it, which loads it, are one chunk that needs no other.
+  if (/[\\/]node_modules[\\/]embla-carousel/.test(id) || id === `${src}app/ui/embla.ts`) return 'embla';
   // The native shell's plugins and the app's code over them load together, and only inside the shell.
   if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
   const device = id.startsWith(`${src}platform/`);
@@ -135,7 +155,9 @@ export function chunkOf(
   const later = laterChunk(src, screens, id, ctx);
   if (later) return later;
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
-  if (first.login.has(id)) return 'login-shared';
+  // What the login screen shares with the home tab's later code goes where both gates find it, so the
+  // home tab never loads the login screen's chunk.
+  if (first.login.has(id)) return first.laterNeeds.has(id) ? 'first-shared' : 'login-shared';
   return 'shared';
 }
 
