@@ -44,18 +44,29 @@ describe('chunkOf', () => {
   const LUCIDE = '/w/node_modules/lucide-preact/dist/esm/';
   const icon = (file: string) => `${LUCIDE}icons/${file}`;
   // A small app: the shell, the two first screens (sharing one widget, each with a widget and an icon
-  // of its own), and modules no first screen imports.
-  const graph: Record<string, { imports: string[]; code?: string }> = {
+  // of its own, the home tab loading one more once it is up), and modules no first screen imports.
+  const graph: Record<string, { imports: string[]; dynamic?: string[]; code?: string }> = {
     [`${SRC}main.ts`]: { imports: [`${SRC}app/app-root.ts`, `${SRC}platform/browser.ts`] },
     [`${SRC}platform/browser.ts`]: { imports: [] },
     [`${SRC}app/app-root.ts`]: { imports: [`${SRC}app/pages/tabs/tabs.page.ts`] },
     [`${SRC}app/pages/tabs/tabs.page.ts`]: { imports: [] },
     [`${SRC}app/pages/login/login.screen.ts`]: {
-      imports: [`${SRC}app/ui/field.tsx`, `${SRC}app/ui/both.ts`, `${LUCIDE}lucide-preact.mjs`],
+      imports: [
+        `${SRC}app/ui/field.tsx`,
+        `${SRC}app/ui/both.ts`,
+        `${SRC}app/ui/back.ts`,
+        `${LUCIDE}lucide-preact.mjs`,
+      ],
       code: 'import { X as Close } from "lucide-preact";',
     },
     [`${SRC}app/pages/tabs/home/home.screen.ts`]: {
       imports: [`${SRC}app/ui/both.ts`, `${SRC}app/ui/home-only.ts`, `${LUCIDE}lucide-preact.mjs`],
+      // A module it also imports statically stays where that puts it.
+      dynamic: [
+        `${SRC}app/ui/later.tsx`,
+        `${SRC}app/ui/home-only.ts`,
+        `${SRC}app/pages/tabs/home/rows.view.tsx`,
+      ],
       code: 'import { MapPin, Search } from "lucide-preact";',
     },
     [`${LUCIDE}lucide-preact.mjs`]: {
@@ -63,11 +74,15 @@ describe('chunkOf', () => {
       code: LIBRARY_INDEX,
     },
   };
+  // What the home tab loads once it is up imports one of the login screen's modules.
+  graph[`${SRC}app/ui/later.tsx`] = { imports: [`${SRC}app/ui/back.ts`] };
   for (const id of [
     `${SRC}app/ui/field.tsx`,
     `${SRC}app/ui/both.ts`,
     `${SRC}app/ui/home-only.ts`,
     `${SRC}app/ui/other.ts`,
+    `${SRC}app/ui/later.tsx`,
+    `${SRC}app/ui/back.ts`,
     icon('x.mjs'),
     icon('map-pin.mjs'),
     icon('search.mjs'),
@@ -77,7 +92,9 @@ describe('chunkOf', () => {
   const context = (modules: typeof graph) => ({
     getModuleInfo: (id: string) => {
       const m = modules[id];
-      return m ? ({ importedIds: m.imports, code: m.code ?? '' } as never) : null;
+      return m
+        ? ({ importedIds: m.imports, dynamicallyImportedIds: m.dynamic ?? [], code: m.code ?? '' } as never)
+        : null;
     },
   });
 
@@ -92,12 +109,19 @@ describe('chunkOf', () => {
     ["… and the app's code over them", `${SRC}platform/native.ts`, 'native'],
     ['the platform the shell starts', `${SRC}platform/browser.ts`, null],
     ['what the platform loads on first use', `${SRC}platform/upload.ts`, 'device'],
-    ['another library', '/w/node_modules/preact/dist/preact.mjs', null],
+    ['Preact', '/w/node_modules/preact/dist/preact.mjs', 'preact'],
+    ['… and its JSX runtime, but not its hooks', '/w/node_modules/preact/hooks/dist/hooks.module.js', null],
+    ['another library', '/w/node_modules/lucide-preact/dist/esm/lucide-preact.mjs', null],
+    ['Embla', '/w/node_modules/embla-carousel-autoplay/esm/embla-carousel-autoplay.esm.js', 'embla'],
+    ["… and the slider's side of it", `${SRC}app/ui/embla.ts`, 'embla'],
     ['the shell', `${SRC}app/app-root.ts`, null],
     ['both first screens', `${SRC}app/ui/both.ts`, 'first-shared'],
     ['only the home tab', `${SRC}app/ui/home-only.ts`, 'home-shared'],
     ['only the login screen', `${SRC}app/ui/field.tsx`, 'login-shared'],
+    ["the login screen's, and the home tab's later code's", `${SRC}app/ui/back.ts`, 'first-shared'],
     ['no first screen', `${SRC}app/ui/other.ts`, 'shared'],
+    ['what a first screen loads once it is up', `${SRC}app/ui/later.tsx`, 'later'],
+    ['… of its own folder too', `${SRC}app/pages/tabs/home/rows.view.tsx`, 'later'],
     ["an icon of the home tab's", icon('map-pin.mjs'), 'home-shared'],
     ["an icon of the login screen's, imported under another name", icon('x.mjs'), 'login-shared'],
     ['an icon no first screen imports, though the index names it', icon('heart.mjs'), 'shared'],

@@ -40,10 +40,19 @@ export function iconsOf(code: string, index: string, files: Map<string, string>)
   return icons;
 }
 
-type FirstModules = { shell: Set<string> } & Record<ScreenRecord['firstScreen'] & string, Set<string>>;
+type FirstModules = {
+  shell: Set<string>;
+  /** What the shell and the first screens import dynamically: loaded once they are up. */
+  later: Set<string>;
+  /** What that code imports. */
+  laterNeeds: Set<string>;
+} & Record<ScreenRecord['firstScreen'] & string, Set<string>>;
 const firstModules = new WeakMap<ChunkingContext, FirstModules>();
 
-/** Every module the shell and each first screen imports, directly or not (dynamic imports not followed). */
+/**
+ * Every module the shell and each first screen imports, directly or not (dynamic imports not followed),
+ * and the modules they import dynamically.
+ */
 function firstScreenModules(
   src: string,
   screens: readonly ScreenRecord[],
@@ -58,23 +67,43 @@ function firstScreenModules(
       indexes.set(index, (files = iconFiles(ctx.getModuleInfo(index)?.code ?? readFileSync(index, 'utf8'))));
     return files;
   };
-  const closure = (start: string) => {
+  const later = new Set<string>();
+  const closure = (starts: string[], noteLater = true) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
       const info = ctx.getModuleInfo(id);
+      if (noteLater) for (const dep of info?.dynamicallyImportedIds ?? []) later.add(dep);
       for (const dep of info?.importedIds ?? []) {
         // The icon library's index names every icon; follow only the icons the module imports.
         if (LUCIDE_INDEX.test(dep)) iconsOf(info?.code ?? '', dep, iconsIn(dep)).forEach(visit);
         else visit(dep);
       }
     };
-    visit(src + start);
+    starts.forEach(visit);
     return seen;
   };
-  found = { shell: closure('main.ts'), login: new Set<string>(), home: new Set<string>() };
-  for (const { gate, path } of firstScreens(screens)) found[gate] = closure(`app/${screenModule(path)}`);
+  found = {
+    shell: closure([`${src}main.ts`]),
+    later,
+    laterNeeds: new Set(),
+    login: new Set(),
+    home: new Set(),
+  };
+  for (const { gate, path } of firstScreens(screens))
+    found[gate] = closure([`${src}app/${screenModule(path)}`]);
+  // Of the dynamic imports, the screens' own modules are not that code, and its own dynamic imports
+  // (Embla's, from the slider) stay apart: they load later still.
+  const pages = `${src}app/pages/`;
+  const laterCode = [...later].filter(
+    (id) =>
+      id.startsWith(`${src}app/`) &&
+      !found.home.has(id) &&
+      !found.login.has(id) &&
+      (!id.startsWith(pages) || recordOf(screens, id.slice(pages.length))?.firstScreen),
+  );
+  found.laterNeeds = closure(laterCode, false);
   firstModules.set(ctx, found);
   return found;
 }
@@ -106,9 +135,15 @@ export function chunkOf(
     const record = recordOf(screens, id.slice(pages.length));
     // A first screen's own code goes with the shared code only it needs: one file less to ask for, and
     // one that compresses as a whole.
-    if (record?.firstScreen) return `${record.firstScreen}-shared`;
+    if (record?.firstScreen) return laterChunk(src, screens, id, ctx) ?? `${record.firstScreen}-shared`;
     return record?.chunk ?? null;
   }
+  // Preact is a chunk of its own, beside the shell: the shell and the code a first screen loads once it
+  // is up both import it, and the bundler would not keep it in the shell's file for both (it splits it
+  // out under a name of its own choosing).
+  if (/[\\/]node_modules[\\/]preact[\\/](dist|jsx-runtime)[\\/]/.test(id)) return 'preact';
+  // Embla and the slider's side of it, which loads it, are one chunk that needs no other.
+  if (/[\\/]node_modules[\\/]embla-carousel/.test(id) || id === `${src}app/ui/embla.ts`) return 'embla';
   // The native shell's plugins and the app's code over them load together, and only inside the shell.
   if (/[\\/]@capacitor[\\/]/.test(id) || id === `${src}platform/native.ts`) return 'native';
   const device = id.startsWith(`${src}platform/`);
@@ -117,9 +152,29 @@ export function chunkOf(
   if (first.shell.has(id)) return null;
   // What the platform loads on first use (uploads, pictures) goes into one chunk.
   if (device) return 'device';
+  const later = laterChunk(src, screens, id, ctx);
+  if (later) return later;
   if (first.home.has(id)) return first.login.has(id) ? 'first-shared' : 'home-shared';
-  if (first.login.has(id)) return 'login-shared';
+  // What the login screen shares with the home tab's later code goes where both gates find it, so the
+  // home tab never loads the login screen's chunk.
+  if (first.login.has(id)) return first.laterNeeds.has(id) ? 'first-shared' : 'login-shared';
   return 'shared';
+}
+
+/**
+ * Code a first screen loads itself once it is up (the slider, views shown only after a tap, opening an
+ * ad) goes into one chunk, asked for at once and compressed as one, which waits for no shared chunk and
+ * which no first screen waits for.
+ */
+function laterChunk(
+  src: string,
+  screens: readonly ScreenRecord[],
+  id: string,
+  ctx: ChunkingContext,
+): string | undefined {
+  const first = firstScreenModules(src, screens, ctx);
+  if (!first.later.has(id) || first.home.has(id) || first.login.has(id)) return undefined;
+  return 'later';
 }
 
 /**

@@ -51,7 +51,10 @@ export function lazyPictures(html: string): string {
  */
 export function firstPaint(): Plugin {
   let ref: string | undefined;
-  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'head' as const }];
+  // First in the head: its request goes out ahead of the preloads (and the stylesheet's text, which the
+  // preload scanner reads before it reaches a tag after it), so the server answers it first, and the
+  // parser, which waits for it, waits the least.
+  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'head-prepend' as const }];
   return {
     name: 'tillora-first-paint',
     buildStart() {
@@ -88,7 +91,7 @@ export function firstPaint(): Plugin {
         // Fetched from the start, but as a plain preload: a module preload is also compiled as soon as it
         // arrives, which would take the main thread before the first paint.
         out = out.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry />');
-        return { html: out, tags: tag(file.fileName) };
+        return { html: out, tags: tag(`/${file.fileName}`) };
       },
     },
   };

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdFields } from '../../src/app/services/auth.service';
+import type { AdFields } from '../../src/app/services/selling-calls';
 import { dateTime } from '../src/db';
 import { removeExpiredPhotos } from '../src/plugins/retention';
 import type { TestServer } from './support/test-server';

@@ -3,7 +3,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { AuthService, HttpError, type AdFields } from '../../src/app/services/auth.service';
+import { AuthService, HttpError } from '../../src/app/services/auth.service';
+import '../../src/app/services/account-calls';
+import '../../src/app/services/ad-calls';
+import '../../src/app/services/chat-calls';
+import '../../src/app/services/location-calls';
+import '../../src/app/services/selling-calls';
+import type { AdFields } from '../../src/app/services/selling-calls';
 import { encodeBody } from '../../src/platform/encode-body';
 import type { Http, HttpReply, HttpRequest } from '../../src/platform/platform';
 import { timerPoll, type KnownBody, type Poll, type PollListener } from '../../src/platform/poll';

@@ -4,6 +4,7 @@ import { sameId } from '../models/ids';
 import type { UserProfile } from '../models/records';
 import { parseReply } from '../models/records';
 import type { ScreenContext } from '../nav/screen';
+import '../services/account-calls';
 
 /**
  * Calls `myProfile` for `userId`. A reply with a profile writes it to `profileData`; a reply without one

@@ -5,7 +5,7 @@
  * read-only field exists only once one is held, and then may not be empty.
  */
 import type { Id } from '../models/ids';
-import type { AdFields } from '../services/auth.service';
+import type { AdFields } from '../services/selling-calls';
 import { textOf } from '../util/text';
 import { passes, type FieldRules } from './form';
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeHttp } from '../../platform/fake';
-import { AuthService, type AdFields } from './auth.service';
+import { AuthService } from './auth.service';
+import './account-calls';
+import './ad-calls';
+import './chat-calls';
+import './location-calls';
+import './selling-calls';
+import type { AdFields } from './selling-calls';
 
 const BASE = 'https://api.tillora.test/';
 const JSON_H = { 'Content-Type': 'application/json' };
@@ -295,11 +301,9 @@ describe('AuthService requests', () => {
           'get',
           'post',
           'text',
-          'upload',
           'untilClosed',
           'liveness',
           'postRequest',
-          'userChatRequest',
           // userChat again and again: its own tests below.
           'pollUserChat',
         ].includes(n),

@@ -1,9 +1,12 @@
-// The one client of the backend: one method per server operation. It builds the request, sends it and
-// hands back the reply; what a reply means is for the calling screen to decide.
-import type { BodyValue, Http, HttpReply, HttpRequest } from '../../platform/platform';
+// The client of the backend: one method per server operation. It builds the request, sends it and
+// hands back the reply; what a reply means is for the calling screen to decide. This file holds the
+// transports and the calls of the two first screens (signing in, the home tab); the other calls are
+// added by the modules beside it (account-calls, ad-calls, chat-calls, location-calls, selling-calls),
+// each imported by the screens that make those calls, so their code loads with those screens.
+import type { Http, HttpReply, HttpRequest } from '../../platform/platform';
 import type { Id } from '../models/ids';
 import { textOf } from '../util/text';
-import { KnownReplies } from './known-replies';
+import type { KnownReplies } from './known-replies';
 
 /** A value the caller passes; absent values are written "null" in addresses. */
 export type Arg = Id | null | undefined;
@@ -52,8 +55,12 @@ type CallKind = 'read' | 'write';
 interface CallOptions {
   use?: SessionUse;
   kind?: CallKind;
-  /** Polled: asked conditionally (see `userChat`). */
-  polled?: boolean;
+}
+
+/** What every screen's view of the service shares. */
+interface Shared {
+  /** Bodies of the polled calls, from the first poll on (see chat-calls). */
+  known?: KnownReplies;
 }
 
 /** Whether a 401 to the call means a lost session (most calls) or an ordinary refusal. */
@@ -61,61 +68,6 @@ type SessionUse = 'session' | 'signIn';
 
 const ALWAYS_OPEN: CallLifetime = { closed: false };
 const NO_WATCH: SessionWatch = { unauthorized: () => {}, ending: false, user: () => undefined };
-
-/** The fields of an ad, as posting and editing send them. */
-export interface AdFields {
-  category: Arg;
-  sub_category: Arg;
-  ad_title: Arg;
-  ad_description: Arg;
-  type: Arg;
-  condition: Arg;
-  state: Arg;
-  country: Arg;
-  city: Arg;
-  price: Arg;
-  user_id: Arg;
-  seller_name: Arg;
-  seller_email: Arg;
-  seller_phone: Arg;
-  address: Arg;
-}
-
-const AD_FIELD_ORDER: ReadonlyArray<keyof AdFields> = [
-  'category',
-  'sub_category',
-  'ad_title',
-  'ad_description',
-  'type',
-  'condition',
-  'state',
-  'country',
-  'city',
-  'price',
-  'user_id',
-  'seller_name',
-  'seller_email',
-  'seller_phone',
-  'address',
-];
-
-/** Where the outcomes of a conversation's poll go. */
-export interface ChatPollListener {
-  /**
-   * A reply whose text differs from the last one handed over; false when the text was of no use (it
-   * does not parse), so that the next reply is handed over even if it is the same.
-   */
-  reply(text: string): boolean;
-  /** A failed ask: no reply, a non-2xx status, or one that holds no body. */
-  failed(error: Error): void;
-}
-
-/** A running conversation poll. */
-export interface ChatPoll {
-  /** Asks about another conversation from the next tick on, on the same beat. */
-  change(adId: Arg, receiverId: Arg): void;
-  stop(): void;
-}
 
 /** A reply of the server that was not a success status (4xx, 5xx). */
 export class HttpError extends Error {
@@ -136,41 +88,16 @@ function bodyValue(value: Arg): string {
   return textOf(value);
 }
 
-export class AuthService {
-  // Endpoint paths, relative to the base URL.
-  readonly Login = 'api/login';
-  readonly REGISTER = 'api/register';
-  readonly FORGOT = 'api/forgot_password';
-  readonly COUNTRY = 'api/location/country';
-  readonly STATE = 'api/get-state-by-country';
-  readonly CITY = 'api/get-city-by-state';
-  readonly SLIDERHOME = 'api/get-slider';
-  readonly LISTING = 'api/listing?page=';
-  readonly LISTINGCATEGORY = 'api/listing?category=';
-  readonly SINGLE_ADS = 'api/ad/';
-  readonly CATEGORIES = 'api/categories';
-  readonly SUB_CATEGORIES = 'api/get-sub-category-by-category';
-  readonly POST_CREATE = 'api/u/post/create';
-  readonly ADS_IMAGE_UPLOAD = 'api/upload-a-image';
-  readonly ADS_IMAGE_DELETE = 'api/delete-media';
-  readonly ADS_IMAGE_SERVER = 'api/get-user-ads-image';
-  readonly EDIT_PROFILE = 'api/profile/edit';
-  readonly MY_PROFILE = 'api/my-profile';
-  readonly MY_ADS = 'api/my-ads/';
-  readonly MYPENDING_ADS = 'api/my-pending-ads/';
-  readonly EDIT_ADS = 'api/u/post/edit';
-  readonly DELETE_ADS = 'api/u/post/delete';
-  readonly USER_ADS = 'api/listing?user_id=';
-  readonly SEND_CHAT = 'api/chat';
-  readonly USER_CHAT = 'api/user-chat';
-  readonly MY_CHATLIST = 'api/user-chat-list?user_id=';
-  readonly SAVE_FAVORITE = 'api/save-ad-as-favorite';
-  readonly FAVORITE_LIST = 'api/favorite-lists';
-  readonly SEARCH = 'api/listing?q=';
-  readonly LOGOUT = 'api/logout';
-  readonly REPORT_AD = 'api/report-ad';
-  readonly DELETE_ACCOUNT = 'api/delete-account';
+// Endpoint paths of the calls below, relative to the base URL.
+const LOGIN = 'api/login';
+const SLIDER_HOME = 'api/get-slider';
+const LISTING = 'api/listing?page=';
+const LISTING_CATEGORY = 'api/listing?category=';
+const SINGLE_AD = 'api/ad/';
+const CATEGORIES = 'api/categories';
+const SEARCH = 'api/listing?q=';
 
+export class AuthService {
   // Picture prefixes: base URL + prefix + file name.
   readonly IMAGE = 'uploads/images/thumbs/';
   readonly IMAGE_CATEGORY = 'uploads/images/';
@@ -179,13 +106,13 @@ export class AuthService {
   /** An ad's photo at its full size (`IMAGE` is its thumbnail). */
   readonly IMAGE_FULL = 'uploads/images/';
 
+  // `http`, `session`, `shared` and the transports below are for the call modules beside this one.
   constructor(
-    private readonly http: Http,
+    readonly http: Http,
     readonly API_BASE_URL: string,
-    private readonly session: SessionWatch = NO_WATCH,
+    readonly session: SessionWatch = NO_WATCH,
     private readonly lifetime: CallLifetime = ALWAYS_OPEN,
-    /** Bodies of the polled calls, shared by every screen's view of the service. */
-    private readonly known: KnownReplies = new KnownReplies(),
+    readonly shared: Shared = {},
   ) {}
 
   /**
@@ -193,7 +120,7 @@ export class AuthService {
    * given, carries the screen's calls (the app's wraps them to note which screen a reply is for).
    */
   forScreen(lifetime: CallLifetime, http: Http = this.http): AuthService {
-    return new AuthService(http, this.API_BASE_URL, this.session, lifetime, this.known);
+    return new AuthService(http, this.API_BASE_URL, this.session, lifetime, this.shared);
   }
 
   /** A picture's address from a prefix and a file name. */
@@ -201,35 +128,9 @@ export class AuthService {
     return this.API_BASE_URL + prefix + fileName;
   }
 
-  register(
-    firstName: Arg,
-    lastName: Arg,
-    email: Arg,
-    password: Arg,
-    phone: Arg,
-    gender: Arg,
-    countryId: Arg,
-    stateId: Arg,
-  ): Promise<string> {
-    return this.post(
-      this.REGISTER,
-      [
-        ['first_name', firstName],
-        ['last_name', lastName],
-        ['email', email],
-        ['password', password],
-        ['phone', phone],
-        ['gender', gender],
-        ['country', countryId],
-        ['state', stateId],
-      ],
-      'json',
-    );
-  }
-
   login(email: Arg, password: Arg): Promise<string> {
     return this.post(
-      this.Login,
+      LOGIN,
       [
         ['email', email],
         ['password', password],
@@ -239,299 +140,46 @@ export class AuthService {
     );
   }
 
-  /** Ends the server's session of this browser. */
-  logout(): Promise<string> {
-    this.known.clear();
-    return this.post(this.LOGOUT, [], 'json', { use: 'signIn' });
-  }
-
-  forgotPassword(email: Arg): Promise<string> {
-    return this.post(this.FORGOT, [['email', email]], 'json');
-  }
-
   sliderHome(): Promise<string> {
-    return this.get(this.SLIDERHOME);
+    return this.get(SLIDER_HOME);
   }
 
   listing(page: Arg): Promise<string> {
-    return this.get(this.LISTING + urlValue(page));
+    return this.get(LISTING + urlValue(page));
   }
 
   listingCategory(categoryId: Arg): Promise<string> {
-    return this.get(this.LISTINGCATEGORY + urlValue(categoryId));
+    return this.get(LISTING_CATEGORY + urlValue(categoryId));
   }
 
   singleAds(adId: Arg, slug: Arg, userId: Arg): Promise<string> {
-    return this.get(this.SINGLE_ADS + urlValue(adId) + '/' + urlValue(slug) + '/' + urlValue(userId));
-  }
-
-  countryList(): Promise<string> {
-    return this.get(this.COUNTRY);
-  }
-
-  stateList(countryId: Arg): Promise<string> {
-    return this.post(this.STATE, [['country_id', countryId]], 'plain');
-  }
-
-  cityList(stateId: Arg): Promise<string> {
-    return this.post(this.CITY, [['state_id', stateId]], 'plain');
+    return this.get(SINGLE_AD + urlValue(adId) + '/' + urlValue(slug) + '/' + urlValue(userId));
   }
 
   categories(): Promise<string> {
-    return this.get(this.CATEGORIES);
-  }
-
-  subCategories(categoryId: Arg): Promise<string> {
-    return this.post(this.SUB_CATEGORIES, [['category_id', categoryId]], 'json');
-  }
-
-  postCreate(ad: AdFields): Promise<string> {
-    return this.post(this.POST_CREATE, adFields(ad), 'json', WRITE);
-  }
-
-  /** `progress` hears how far the picture has gone: bytes sent and the body's size. */
-  adsImageUpload(
-    picture: Blob,
-    userId: Arg,
-    progress?: (sent: number, total: number) => void,
-  ): Promise<unknown> {
-    return this.upload(
-      this.ADS_IMAGE_UPLOAD,
-      [
-        ['images', picture],
-        ['user_id', bodyValue(userId)],
-      ],
-      progress,
-    );
-  }
-
-  adsImageDelete(mediaId: Arg): Promise<string> {
-    return this.post(this.ADS_IMAGE_DELETE, [['media_id', mediaId]], 'json', WRITE);
-  }
-
-  adsImageServer(userId: Arg): Promise<string> {
-    return this.post(this.ADS_IMAGE_SERVER, [['user_id', userId]], 'multipartLabel');
-  }
-
-  editProfile(
-    firstName: Arg,
-    lastName: Arg,
-    email: Arg,
-    gender: Arg,
-    mobile: Arg,
-    phone: Arg,
-    countryId: Arg,
-    address: Arg,
-    website: Arg,
-    photo: Blob | '',
-    userId: Arg,
-  ): Promise<unknown> {
-    return this.upload(this.EDIT_PROFILE, [
-      ['first_name', bodyValue(firstName)],
-      ['last_name', bodyValue(lastName)],
-      ['email', bodyValue(email)],
-      ['gender', bodyValue(gender)],
-      ['mobile', bodyValue(mobile)],
-      ['phone', bodyValue(phone)],
-      ['country_id', bodyValue(countryId)],
-      ['address', bodyValue(address)],
-      ['website', bodyValue(website)],
-      ['photo', photo],
-      ['user_id', bodyValue(userId)],
-    ]);
-  }
-
-  myProfile(userId: Arg): Promise<string> {
-    return this.post(this.MY_PROFILE, [['user_id', userId]], 'json');
-  }
-
-  myAds(userId: Arg): Promise<string> {
-    return this.get(this.MY_ADS + urlValue(userId));
-  }
-
-  myPendingAds(userId: Arg): Promise<string> {
-    return this.get(this.MYPENDING_ADS + urlValue(userId));
-  }
-
-  /** `extra` names the ad being changed (the edit screen adds `ads_id` and `slug`). */
-  editAds(ad: AdFields, extra: ReadonlyArray<readonly [string, Arg]> = []): Promise<string> {
-    return this.post(this.EDIT_ADS, [...adFields(ad), ...extra], 'json', WRITE);
-  }
-
-  deleteAds(slug: Arg): Promise<string> {
-    return this.post(this.DELETE_ADS, [['slug', slug]], 'plain', WRITE);
-  }
-
-  userAds(userId: Arg): Promise<string> {
-    return this.get(this.USER_ADS + urlValue(userId));
-  }
-
-  sendChat(userId: Arg, adId: Arg, message: Arg, receiverId: Arg): Promise<string> {
-    return this.post(
-      this.SEND_CHAT,
-      [
-        ['user_id', userId],
-        ['ads_id', adId],
-        ['message', message],
-        ['recvied_user_id', receiverId],
-      ],
-      'json',
-      WRITE,
-    );
-  }
-
-  /**
-   * Polled once a second: asked conditionally, so an unchanged conversation comes back as the very text
-   * of the last reply, without its body crossing the network again.
-   */
-  userChat(userId: Arg, adId: Arg, receiverId: Arg): Promise<string> {
-    return this.post(
-      this.USER_CHAT,
-      [
-        ['user_id', userId],
-        ['ads_id', adId],
-        ['recvied_user_id', receiverId],
-      ],
-      'json',
-      { polled: true },
-    );
-  }
-
-  /**
-   * `userChat` again and again, every `everyMs`, until stopped: each reply that brings another text
-   * than the last (or fails) reaches `listener`, on the terms of a call's outcome (a read of this
-   * screen; a non-2xx status is a failure, a 401 a lost session). An unchanged conversation reaches
-   * nothing at all.
-   */
-  pollUserChat(
-    userId: Arg,
-    adId: Arg,
-    receiverId: Arg,
-    everyMs: number,
-    listener: ChatPollListener,
-  ): ChatPoll {
-    const requestOf = (adId: Arg, receiverId: Arg): HttpRequest => ({
-      ...this.userChatRequest(userId, adId, receiverId),
-      repeated: true,
-      quiet: true,
-    });
-    let request = requestOf(adId, receiverId);
-    const live = this.liveness('read');
-    const poll = this.http.poll(
-      request,
-      everyMs,
-      (outcome) => {
-        if (!live()) return;
-        if (outcome instanceof Error) return listener.failed(outcome);
-        const reply = this.known.take(request, outcome);
-        if (reply.status === 401) this.session.unauthorized();
-        if (!live()) return;
-        if (reply.status < 200 || reply.status > 299)
-          return listener.failed(new HttpError(reply.status, reply.text));
-        // A text the screen could not use is asked for afresh, so each tick that brings it fails again.
-        if (!listener.reply(reply.text)) poll.change(request, this.known.held(request));
-      },
-      this.known.held(request),
-    );
-    return {
-      change: (adId, receiverId) => {
-        request = requestOf(adId, receiverId);
-        poll.change(request, this.known.held(request));
-      },
-      stop: () => poll.stop(),
-    };
-  }
-
-  private userChatRequest(userId: Arg, adId: Arg, receiverId: Arg): HttpRequest {
-    return this.postRequest(
-      this.USER_CHAT,
-      [
-        ['user_id', userId],
-        ['ads_id', adId],
-        ['recvied_user_id', receiverId],
-      ],
-      'json',
-    );
-  }
-
-  myChatList(userId: Arg): Promise<string> {
-    return this.get(this.MY_CHATLIST + urlValue(userId));
-  }
-
-  saveAsFavorite(userId: Arg, slug: Arg): Promise<string> {
-    return this.post(
-      this.SAVE_FAVORITE,
-      [
-        ['user_id', userId],
-        ['slug', slug],
-      ],
-      'json',
-      WRITE,
-    );
-  }
-
-  favoriteList(userId: Arg): Promise<string> {
-    return this.post(this.FAVORITE_LIST, [['user_id', userId]], 'json');
-  }
-
-  /** Reports an ad to the moderators, once per user and ad. */
-  reportAd(userId: Arg, adId: Arg, reason: Arg, note: Arg): Promise<string> {
-    return this.post(
-      this.REPORT_AD,
-      [
-        ['user_id', userId],
-        ['ads_id', adId],
-        ['reason', reason],
-        ['note', note],
-      ],
-      'json',
-      WRITE,
-    );
-  }
-
-  /** Deletes the signed-in user's account; the password is asked again. */
-  deleteAccount(userId: Arg, password: Arg): Promise<string> {
-    this.known.clear();
-    return this.post(
-      this.DELETE_ACCOUNT,
-      [
-        ['user_id', userId],
-        ['password', password],
-      ],
-      'json',
-      WRITE,
-    );
+    return this.get(CATEGORIES);
   }
 
   search(text: Arg, cityId: Arg): Promise<string> {
-    return this.get(this.SEARCH + urlValue(text) + '&city=' + urlValue(cityId));
+    return this.get(SEARCH + urlValue(text) + '&city=' + urlValue(cityId));
   }
 
   // ---- transports ----
 
-  private get(path: string): Promise<string> {
+  get(path: string): Promise<string> {
     return this.text({ method: 'GET', url: this.API_BASE_URL + path, headers: NO_HEADERS });
   }
 
-  private post(
+  post(
     path: string,
     fields: ReadonlyArray<readonly [string, Arg]>,
     kind: PostKind,
     options: CallOptions = {},
   ): Promise<string> {
-    const request = this.postRequest(path, fields, kind);
-    if (!options.polled) return this.text(request, options);
-    // A poll's reply renders nothing by itself: the screen says when it brought a change.
-    return this.text(this.known.ask({ ...request, repeated: true, quiet: true }), options, (reply) =>
-      this.known.take(request, reply),
-    );
+    return this.text(this.postRequest(path, fields, kind), options);
   }
 
-  private postRequest(
-    path: string,
-    fields: ReadonlyArray<readonly [string, Arg]>,
-    kind: PostKind,
-  ): HttpRequest {
+  postRequest(path: string, fields: ReadonlyArray<readonly [string, Arg]>, kind: PostKind): HttpRequest {
     return {
       method: 'POST',
       url: this.API_BASE_URL + path,
@@ -541,7 +189,7 @@ export class AuthService {
   }
 
   /** Transport A: the reply body as text; a non-2xx status is a failure. */
-  private text(
+  text(
     request: HttpRequest,
     { use = 'session', kind = 'read' }: CallOptions = {},
     seen: (reply: HttpReply) => HttpReply = (reply) => reply,
@@ -562,32 +210,12 @@ export class AuthService {
     );
   }
 
-  /** Transport B: a multipart form whose content type the client writes; the reply comes back parsed. */
-  private async upload(
-    path: string,
-    fields: ReadonlyArray<readonly [string, BodyValue]>,
-    progress?: (sent: number, total: number) => void,
-  ): Promise<unknown> {
-    const text = await this.text(
-      {
-        method: 'POST',
-        url: this.API_BASE_URL + path,
-        headers: NO_HEADERS,
-        encoding: 'multipart',
-        fields,
-        ...(progress ? { progress } : {}),
-      },
-      WRITE,
-    );
-    return JSON.parse(text) as unknown;
-  }
-
   /**
    * Whether a call's outcome still concerns anyone. A read's concerns its screen while that is open; a
    * write's concerns the user who made it while that user stays signed in. Neither lands while a lost
    * session is being ended.
    */
-  private liveness(kind: CallKind): () => boolean {
+  liveness(kind: CallKind): () => boolean {
     if (kind === 'read') return () => !this.lifetime.closed && !this.session.ending;
     const user = this.session.user();
     return () => !this.session.ending && this.session.user() === user;
@@ -611,8 +239,13 @@ export class AuthService {
   }
 }
 
-const WRITE: CallOptions = { kind: 'write' };
+/** The options of a write (see `CallKind`). */
+export const WRITE: CallOptions = { kind: 'write' };
 
-function adFields(ad: AdFields): Array<readonly [string, Arg]> {
-  return AD_FIELD_ORDER.map((name) => [name, ad[name]] as const);
+/**
+ * Adds a call module's methods to the service; the module declares them on `AuthService` beside it.
+ * A screen imports the call modules it calls into, so a method is there by the time its screen runs.
+ */
+export function addCalls(calls: Partial<AuthService> & ThisType<AuthService>): void {
+  Object.assign(AuthService.prototype, calls);
 }

@@ -1,6 +1,6 @@
 import { Component, createRef } from 'preact';
 
-interface EndOfListProps {
+export interface EndOfListProps {
   disabled: boolean;
   onTrigger: (complete: () => void) => void;
   loadingText: string;

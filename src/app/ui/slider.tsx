@@ -1,17 +1,9 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import type { EmblaCarouselType } from 'embla-carousel';
+import type { Carousel } from './embla';
 import { SlideGateContext, type SlideGate } from './slide-gate';
-import './slider.css';
 
-/**
- * Embla's `duration` is a speed factor, not milliseconds: at 60 frames a second its default of 25 moves
- * a slide in roughly 420 ms. This gives the factor for a transition of about `ms`.
- */
-export function emblaDuration(ms: number): number {
-  return Math.max(20, Math.round((ms / 420) * 25));
-}
-
-interface SliderProps {
+export interface SliderProps {
   slides: ComponentChildren[];
   label: string;
   loop?: boolean;
@@ -45,8 +37,7 @@ export class Slider extends Component<SliderProps, SliderState> {
   private readonly viewport = createRef<HTMLDivElement>();
   /** Bumped by each start and stop, so an Embla that loads after its slider moved on is dropped. */
   private run = 0;
-  private embla: EmblaCarouselType | undefined;
-  private screenWatch: IntersectionObserver | undefined;
+  private carousel: Carousel | undefined;
   /** The user has started to swipe: the shown slide's neighbours open with it from then on. */
   private swiped = false;
   private gates: SlideGate[] = [];
@@ -83,50 +74,21 @@ export class Slider extends Component<SliderProps, SliderState> {
     const run = ++this.run;
     void this.firstDone
       .then(() => import('./embla'))
-      .then(({ EmblaCarousel, Autoplay }) => {
-        if (run !== this.run || !this.viewport.current) return;
-        const player = this.props.autoplay ? Autoplay({ stopOnInteraction: false }) : undefined;
-        const carousel = EmblaCarousel(
-          this.viewport.current,
-          {
-            loop: this.props.loop ?? false,
-            duration: emblaDuration(this.props.speedMs ?? 500),
-            align: 'start',
-          },
-          player ? [player] : [],
+      .then(({ startCarousel }) => {
+        const viewport = this.viewport.current;
+        if (run !== this.run || !viewport) return;
+        const { loop = false, autoplay = false, speedMs = 500 } = this.props;
+        this.carousel = startCarousel(viewport, this.root.current, { loop, autoplay, speedMs }, (snaps, at) =>
+          this.select(snaps, at),
         );
-        const sync = () => this.select(carousel.scrollSnapList(), carousel.selectedScrollSnap());
-        carousel.on('select', sync).on('reInit', sync);
-        sync();
-        this.embla = carousel;
-        this.setState({ api: carousel });
-        if (player && this.root.current && typeof IntersectionObserver !== 'undefined') {
-          let onScreen = true;
-          this.screenWatch = new IntersectionObserver(([entry]) => {
-            const now = entry?.isIntersecting ?? onScreen;
-            if (now === onScreen) return;
-            onScreen = now;
-            if (onScreen) player.play();
-            else player.stop();
-          });
-          this.screenWatch.observe(this.root.current);
-          // The plugin starts again by itself after a touch or when the page shows again; off screen it
-          // stops once more, after the plugin has finished starting.
-          carousel.on('autoplay:play', () =>
-            queueMicrotask(() => {
-              if (!onScreen) player.stop();
-            }),
-          );
-        }
+        this.setState({ api: this.carousel.api });
       });
   }
 
   private stop() {
     this.run++;
-    this.screenWatch?.disconnect();
-    this.screenWatch = undefined;
-    this.embla?.destroy();
-    this.embla = undefined;
+    this.carousel?.stop();
+    this.carousel = undefined;
   }
 
   private select(snaps: number[], selected: number) {

@@ -2,6 +2,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Rendered } from '../testing/render';
 import { Picture } from './picture';
+import { LazySlider } from './lazy-slider';
 import { Slider } from './slider';
 
 const PLACEHOLDER = 'assets/homeIcon/logo1.png';
@@ -114,5 +115,30 @@ describe('slider autoplay', () => {
     onScreen(true);
     wait(4100);
     expect(current()).toBe('Slide 3');
+  });
+});
+
+describe('the slider whose code loads later', () => {
+  it('shows its first slide in the slider markup until its code has come, then every slide', async () => {
+    view = mount(() => (
+      <LazySlider
+        label="Offers"
+        dots
+        slides={[1, 2, 3].map((n) => (
+          <Picture src={photo(n)} placeholder={PLACEHOLDER} loaded={false} />
+        ))}
+      />
+    ));
+    const slides = () =>
+      [...view!.root.querySelectorAll('.slider-slide')].map((s) => s.getAttribute('aria-label'));
+    expect(view.root.querySelector('[aria-roledescription="carousel"]')?.getAttribute('aria-label')).toBe(
+      'Offers',
+    );
+    expect(slides()).toEqual(['1 of 3']);
+    expect(view.root.querySelector('.slider-dots')).not.toBeNull();
+    await vi.waitFor(() => {
+      view!.update();
+      expect(slides()).toEqual(['1 of 3', '2 of 3', '3 of 3']);
+    });
   });
 });

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
 import { refusalOf, refusalText } from '../../util/refusal';
 import { textOf } from '../../util/text';
+import '../../services/account-calls';
 
 export const PROFILE_PLACEHOLDER = 'assets/imgs/profile.png';
 /** What the deletion's confirmation says goes, and what stays. */

@@ -13,6 +13,8 @@ import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { textOf } from '../../util/text';
 import { refusalOf, refusalText } from '../../util/refusal';
+import '../../services/location-calls';
+import '../../services/selling-calls';
 
 export const FILL_ALL = 'Please fill all data';
 

@@ -4,6 +4,7 @@ import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { pictureUrl } from '../../util/picture';
 import { envelopeOf, refusalOf, refusalText } from '../../util/refusal';
+import '../../services/selling-calls';
 
 export const NO_PHOTO = 'Please choose photo';
 export const UPLOAD_FAILED = 'Image not upload';

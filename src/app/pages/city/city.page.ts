@@ -2,6 +2,7 @@ import type { Id } from '../../models/ids';
 import type { City } from '../../models/records';
 import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import '../../services/location-calls';
 
 /** The cities of one state; a tap hands the city back to the location filter. */
 export class CityPage {

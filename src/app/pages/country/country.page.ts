@@ -4,6 +4,7 @@ import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { Debounce } from '../../util/debounce';
 import { filterByName, searchDelay } from '../../util/name-filter';
+import '../../services/location-calls';
 
 type OriginField =
   'addItempage' | 'accountInfopage' | 'createAccountpage' | 'searchFilterpage' | 'editAdspage';

@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../models/records';
 import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import { EMAIL_PATTERN } from '../login/login.page';
+import '../../services/account-calls';
 
 /** The rule of the two read-only rows once a country or a state is chosen. */
 export const CHOSEN_NAME_RULES: FieldRules = { required: true, minLength: 4 };

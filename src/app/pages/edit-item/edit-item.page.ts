@@ -8,6 +8,8 @@ import { passes } from '../../forms/form';
 import { PHONE_PATTERN, PRICE_PATTERN } from '../../forms/ad-form';
 import { textOf } from '../../util/text';
 import { refusalText, replyOrRefusal } from '../../util/refusal';
+import '../../services/location-calls';
+import '../../services/selling-calls';
 
 export const CONDITION_OPTIONS: readonly SelectOption[] = [
   { label: 'Bio Organic', value: 'bioorganic' },

@@ -6,6 +6,7 @@ import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { SelectOption } from '../../ui/select-row';
 import { textOf } from '../../util/text';
+import '../../services/location-calls';
 
 /** The read-only country and city fields are required: " Search" waits for both. */
 export const CHOSEN_RULES: FieldRules = { required: true };

@@ -1,5 +1,6 @@
 import { Form } from '../../forms/form';
 import type { ScreenContext } from '../../nav/screen';
+import '../../services/account-calls';
 
 export class ForgotPasswordPage {
   readonly title = 'Forgot Password';

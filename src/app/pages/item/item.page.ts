@@ -11,6 +11,7 @@ import { pictureUrl } from '../../util/picture';
 import { priceText, rupees } from '../../util/price';
 import { refusalOf, refusalText } from '../../util/refusal';
 import { textOf } from '../../util/text';
+import '../../services/ad-calls';
 
 export const SIMILAR_FAILED = 'Data not found please check your internet connection';
 /** The reasons a user picks from when reporting an ad. */

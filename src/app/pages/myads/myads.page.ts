@@ -7,6 +7,7 @@ import { formatDate } from '../../util/dates';
 import { pictureUrl } from '../../util/picture';
 import { rupees } from '../../util/price';
 import { textOf } from '../../util/text';
+import '../../services/selling-calls';
 
 export type MyadsSegment = 'AllAds' | 'PendingAds';
 

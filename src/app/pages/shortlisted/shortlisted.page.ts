@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../nav/screen';
 import { openAd } from '../../flows/open-ad';
 import { pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
+import '../../services/ad-calls';
 
 export class ShortlistedPage {
   readonly title = 'Shortlisted Ads';

@@ -4,6 +4,7 @@ import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import type { Debounce } from '../../util/debounce';
 import { filterByName, searchDelay } from '../../util/name-filter';
+import '../../services/location-calls';
 
 /** A state picker with a text filter over a cached list; it hands its choice to the location filter. */
 export class StatePage {

@@ -2,6 +2,7 @@ import type { Id } from '../../models/ids';
 import type { State } from '../../models/records';
 import { isSuccess, parseReply, recordsOf } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
+import '../../services/location-calls';
 
 /** The registration screen's state picker. */
 export class State2Page {

@@ -6,6 +6,8 @@ import { formatDate } from '../../util/dates';
 import { openAd } from '../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../util/picture';
 import { priceText } from '../../util/price';
+import '../../services/account-calls';
+import '../../services/ad-calls';
 
 /** The profile block's name while no profile has come. */
 export const NO_PROFILE_NAME = ' Tillora User ';

@@ -1,6 +1,7 @@
 import { myprofile } from '../../../flows/my-profile';
 import type { ScreenContext } from '../../../nav/screen';
 import { isSignedIn } from '../../../services/local-store';
+import '../../../services/account-calls';
 
 export interface AccountMenuEntry {
   label: string;

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../../nav/screen';
 import { isSignedIn } from '../../../services/local-store';
 import { formatDate } from '../../../util/dates';
 import { pictureUrl } from '../../../util/picture';
+import '../../../services/chat-calls';
 
 /** How long a pull-to-refresh waits before it reloads. */
 export const CHATS_REFRESH_DELAY_MS = 2000;

@@ -4,9 +4,12 @@ import { sameId } from '../../../models/ids';
 import type { AdPage, AdSummary, Category, SliderImage } from '../../../models/records';
 import { adPageOf, isSuccess, parseReply, recordsOf } from '../../../models/records';
 import type { ScreenContext } from '../../../nav/screen';
-import { openAd } from '../../../flows/open-ad';
 import { coverPicture, pictureUrl } from '../../../util/picture';
+import { loadOnce } from '../../../util/load-once';
 import { rupees } from '../../../util/price';
+
+/** The code that opens an ad. */
+const openAdCode = loadOnce(() => import('../../../flows/open-ad'));
 
 export const HOME_SEGMENT = 'home';
 export const LISTING_RETRY_MS = 2000;
@@ -75,6 +78,8 @@ export class HomePage {
 
   viewReady(): void {
     this.loadAll();
+    // The code that opens an ad loads now, so that it is there by the time a card is tapped.
+    openAdCode().catch(() => {});
   }
 
   close(): void {
@@ -173,8 +178,9 @@ export class HomePage {
     this.later(() => void this.listingCategory(id, tap), CATEGORY_DELAY_MS);
   }
 
+  /** Opens an ad; the code that does it loads once the tab is up (see `viewReady`), not with the tab. */
   itemsPage(id: Id, slug: string): Promise<boolean> {
-    return openAd(this.ctx, { id, slug }, this.id);
+    return openAdCode().then(({ openAd }) => openAd(this.ctx, { id, slug }, this.id));
   }
 
   onAdImageLoad(): void {

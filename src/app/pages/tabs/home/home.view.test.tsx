@@ -4,7 +4,7 @@ import { listingReply } from '../../../testing/ad-fixtures';
 import { bootApp, type TestApp } from '../../../testing/app';
 import { expectText, renderScreen, type Rendered, type Shown } from '../../../testing/render';
 import type { HomePage } from './home.page';
-import { HomeView } from './home.view';
+import { HomeView, loadLaterViews } from './home.view';
 
 let view: Rendered | undefined;
 afterEach(() => {
@@ -17,7 +17,10 @@ const FRUITS: Category = { id: 1, category_name: 'Fruits', fa_icon: 'fruits.png'
 async function home(store: Record<string, string> = {}): Promise<{ app: TestApp; v: Rendered }> {
   const app = await bootApp({ store: { id: '9', ...store } });
   await app.open('tabs/home');
-  return { app, v: renderScreen<HomePage>(HomeView, app) };
+  const v = renderScreen<HomePage>(HomeView, app);
+  // The code of the views the tab draws only later loads once it is up, before any tap of a user's.
+  await loadLaterViews();
+  return { app, v };
 }
 
 /** The first page of the grid has come. */

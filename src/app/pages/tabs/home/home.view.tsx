@@ -1,11 +1,12 @@
-import { ArrowLeft, MapPin, Search } from 'lucide-preact';
+import { MapPin, Search } from 'lucide-preact';
 import { AdCardSkeletons } from '../../../ui/ad-card';
 import { AdList } from '../../../ui/ad-list';
-import { EndOfList } from '../../../ui/end-of-list';
 import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { SkeletonRows } from '../../../ui/skeleton';
-import { Slider } from '../../../ui/slider';
+import { LazySlider, loadSlider } from '../../../ui/lazy-slider';
+import { laterView } from '../../../ui/later-view';
+import type { EndOfListProps } from '../../../ui/end-of-list';
 import type { HomePage } from './home.page';
 import './home.css';
 import { textOf } from '../../../util/text';
@@ -15,7 +16,7 @@ const HOME_ICON = 'assets/homeIcon/home.png';
 export function HomeView({ page }: { page: HomePage }) {
   return (
     <>
-      <header class="bar home-bar">
+      <header class="bar home-bar" ref={startLaterViews}>
         {!page.searchHidden && (
           <div class="home-row">
             <button type="button" class="home-location" onClick={() => page.addCity()}>
@@ -39,39 +40,27 @@ export function HomeView({ page }: { page: HomePage }) {
   );
 }
 
-/** Focuses the element it is the ref of when that mounts (one function, so it runs once per element). */
-const focusOnMount = (el: HTMLElement | null) => el?.focus();
+/** The search row, once it is open; an empty row of its height until its code has come. */
+const { View: SearchRow, load: loadSearchRow } = laterView<{ page: HomePage }>(
+  () => import('./home-later.view').then((module) => module.SearchRow),
+  () => <div class="home-row home-search" />,
+);
 
-/** The search row; it takes the focus when it opens, so the phone's keyboard comes up. */
-function SearchRow({ page }: { page: HomePage }) {
-  return (
-    <form
-      class="home-row home-search"
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void page.searchQuery();
-      }}
-    >
-      <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.searchBack()}>
-        <ArrowLeft size={22} />
-      </button>
-      <input
-        ref={focusOnMount}
-        type="search"
-        class="home-search-box"
-        placeholder="Search your item"
-        aria-label="Search your item"
-        enterKeyHint="search"
-        value={page.query}
-        onInput={(e) => page.setQuery(e.currentTarget.value)}
-      />
-      <button type="submit" class="home-go">
-        {' Go'}
-      </button>
-    </form>
-  );
-}
+/** A category's rows; the rows' stand-ins until their code has come. */
+const { View: CategoryRows, load: loadCategoryRows } = laterView<{ page: HomePage }>(
+  () => import('./home-later.view').then((module) => module.CategoryRows),
+  ({ page }) => (
+    <section class="home-category" aria-label={page.segment}>
+      <SkeletonRows avatar />
+    </section>
+  ),
+);
+
+/** The end of the grid, whose watch for the next page loads once the home tab is up; its line shows meanwhile. */
+const { View: EndOfList, load: loadEndOfList } = laterView<EndOfListProps>(
+  () => import('../../../ui/end-of-list').then((module) => module.EndOfList),
+  ({ disabled }) => (disabled ? null : <div class="end-of-list" aria-live="polite" />),
+);
 
 function HomeSlider({ page }: { page: HomePage }) {
   // Until the slides come, a placeholder of the same size keeps the grid below where it will stay.
@@ -86,7 +75,7 @@ function HomeSlider({ page }: { page: HomePage }) {
     );
   return (
     <div class="home-slider">
-      <Slider
+      <LazySlider
         label="Offers"
         loop
         autoplay
@@ -177,28 +166,19 @@ function CategoryBlock({ page }: { page: HomePage }) {
       </section>
     );
   }
-  return (
-    <section class="home-category" aria-label={page.segment}>
-      <ul class="home-rows">
-        {page.singleCategoryData.map((ad, i) => (
-          <li key={`${textOf(ad.id)}-${i}`}>
-            <button type="button" class="home-row-ad" onClick={() => void page.itemsPage(ad.id, ad.slug)}>
-              <Picture
-                src={page.adPicture(ad)}
-                placeholder={AD_PLACEHOLDER}
-                loaded={page.isImgLoaded}
-                onLoad={() => page.onAdImageLoad()}
-                class="home-row-pic"
-              />
-              <span class="home-row-text">
-                <span class="home-row-price">{page.price(ad)}</span>
-                <span class="home-row-title">{ad.title}</span>
-                <span class="home-row-city">{page.cityOf(ad)}</span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
+  return <CategoryRows page={page} />;
 }
+
+/**
+ * Loads the code of the tab's views that its first render does not need (the slider, the end of the
+ * grid, the search row, a category's rows), so that it is there by the time the slides come or a tap
+ * needs it.
+ */
+export function loadLaterViews(): Promise<unknown> {
+  return Promise.all([loadSlider(), loadEndOfList(), loadSearchRow(), loadCategoryRows()]);
+}
+
+/** Starts that once the tab's first render is on the page. */
+const startLaterViews = (el: HTMLElement | null) => {
+  if (el) loadLaterViews().catch(() => {});
+};
