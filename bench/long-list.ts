@@ -113,12 +113,13 @@ export async function benchLongList(): Promise<string[]> {
     await page.goto(server.url);
     await page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell').first().waitFor();
     // The ads in the grid: a long grid draws only the blocks near the screen (the last one among them
-    // while the bench scrolls on), and every block before the last holds a block's worth.
+    // while the bench scrolls on), every block before the last holds a block's worth, and the last one
+    // the cards it has drawn so far (a block fills in over a few frames).
     const shownAds = () =>
       page.evaluate<number>(`(() => {
         const grid = document.querySelector('section[data-route="tabs/home"] .ad-blocks');
         if (!grid) return document.querySelectorAll('section[data-route="tabs/home"] .ad-cell').length;
-        return (grid.children.length - 1) * ${GRID_BLOCK} + grid.lastElementChild.children.length;
+        return (grid.children.length - 1) * ${GRID_BLOCK} + grid.lastElementChild.querySelectorAll('.ad-cell').length;
       })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate('window.benchFrames = []; window.benchLongFrames = [];');
