@@ -196,12 +196,14 @@ class AdBlock<T extends { id: Id; title: string }> extends Component<BlockProps<
 
   constructor(props: BlockProps<T>) {
     super(props);
-    // The grid's first render draws its cards at once: they are the screen's first.
+    // The grid's first render draws its cards at once: they are the screen's first. A block it adds
+    // later starts with none (the frame that adds it has the rest of the page's render) and fills in
+    // from the next frame on; so does a block that comes near again.
     this.state = {
       far: undefined,
       filling:
         props.list.shown && props.to - props.from > CARDS_PER_FRAME
-          ? { first: 0, last: CARDS_PER_FRAME, up: false, height: undefined }
+          ? { first: 0, last: 0, up: false, height: undefined }
           : undefined,
     };
   }
@@ -220,11 +222,10 @@ class AdBlock<T extends { id: Id; title: string }> extends Component<BlockProps<
       // Above the screen (its bottom above the middle of the area watched) its last cards are the nearest.
       const up = rootBounds !== null && bottom < (rootBounds.top + rootBounds.bottom) / 2;
       const count = this.props.to - this.props.from;
+      const edge = up ? count : 0;
       this.setState({
         far: undefined,
-        filling: up
-          ? { first: Math.max(count - CARDS_PER_FRAME, 0), last: count, up, height: far.height }
-          : { first: 0, last: CARDS_PER_FRAME, up, height: far.height },
+        filling: count > CARDS_PER_FRAME ? { first: edge, last: edge, up, height: far.height } : undefined,
       });
     });
     this.fillOn();

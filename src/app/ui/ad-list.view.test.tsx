@@ -184,11 +184,13 @@ describe('AdList, a long grid', () => {
     expect(page.opened).toEqual(['first Ad 2']);
   });
 
-  // Two rows of cards a frame, the side nearest the screen first.
+  // None in the frame that adds the block (or in the observer's report), then two rows of cards a
+  // frame, the side nearest the screen first.
   it.each([
     {
       how: 'a page more, below the screen',
       steps: [
+        '....................',
         '++++................',
         '++++++++............',
         all(12) + '........',
@@ -200,6 +202,7 @@ describe('AdList, a long grid', () => {
       how: 'a block coming near again from below',
       far: true,
       steps: [
+        '....................',
         '++++................',
         '++++++++............',
         all(12) + '........',
@@ -212,6 +215,7 @@ describe('AdList, a long grid', () => {
       far: true,
       above: true,
       steps: [
+        '....................',
         '................++++',
         '............++++++++',
         '........' + all(12),
@@ -251,6 +255,7 @@ describe('AdList, a long grid', () => {
     page.ads = ads.slice(0, 40);
     view!.update();
     frame();
+    expect(drawn()).toEqual([all(20), '++++................']);
     report('400% 0px', blocks()[1]!, false, 2450);
     expect(drawn()).toEqual([all(20), '']);
     frame();
@@ -260,6 +265,8 @@ describe('AdList, a long grid', () => {
     // A short last page: its first cards at once, the rest in the next frame.
     page.ads = ads.slice(0, 45);
     view!.update();
+    expect(drawn()).toEqual([all(20), '', '.....']);
+    frame();
     expect(drawn()).toEqual([all(20), '', '++++.']);
     frame();
     expect(drawn()).toEqual([all(20), '', all(5)]);
@@ -269,7 +276,7 @@ describe('AdList, a long grid', () => {
     // other 15 at once: only a block the grid adds fills in.)
     page.ads = [...ads, ...ads.map((a) => ({ ...a, id: a.id + 45 }))].slice(0, 65);
     view!.update();
-    expect(drawn()).toEqual([all(20), '', all(20), '++++.']);
+    expect(drawn()).toEqual([all(20), '', all(20), '.....']);
     expect(frames()).toBe(1);
     view!.unmount();
     view = undefined;
