@@ -112,6 +112,8 @@ export async function benchLongList(): Promise<string[]> {
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
     await page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell').first().waitFor();
+    // The first screen settles first (its pictures, the slider's code): the frames are the scroll's.
+    await page.waitForLoadState('networkidle');
     // The ads in the grid: a long grid draws only the blocks near the screen (the last one among them
     // while the bench scrolls on), every block before the last holds a block's worth, and the last one
     // the cards it has drawn so far (a block fills in over a few frames).
