@@ -174,10 +174,17 @@ export async function benchLongList(): Promise<string[]> {
       .filter(scrolling)
       .map((f) => f.end - f.start);
     const longFrames = recorded.longFrames.filter(scrolling);
-    if (process.env.BENCH_DEBUG)
+    if (process.env.BENCH_DEBUG) {
       console.log(
         JSON.stringify([...longFrames].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, 8)),
       );
+      // The long frames in which the page's main thread had no long task: their time went elsewhere.
+      const slow = recorded.frames.filter(([start, end]) => end - start > FRAME_GOAL_MS);
+      const idle = slow.filter(([start, end]) => !longFrames.some((l) => l.start < end && l.end > start));
+      console.log(
+        `frames over ${FRAME_GOAL_MS} ms with no long animation frame: ${idle.length} of ${slow.length}`,
+      );
+    }
     const worst = Math.max(0, ...frames);
     const over = frames.filter((f) => f > FRAME_GOAL_MS).length;
     const worstLong = Math.max(0, ...longFrames.map((f) => f.end - f.start));
