@@ -169,7 +169,7 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
 }
 
 /** Cards a block draws per frame while it fills in: two rows. */
-export const CARDS_PER_FRAME = 4;
+const CARDS_PER_FRAME = 4;
 
 interface BlockState {
   /** Its height when it went far; undefined while its cards show. */
