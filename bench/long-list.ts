@@ -112,13 +112,16 @@ export async function benchLongList(): Promise<string[]> {
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
     await page.locator('section[data-route="tabs/home"] .ad-grid .ad-cell').first().waitFor();
+    // The first screen settles first (its pictures, the slider's code): the frames are the scroll's.
+    await page.waitForLoadState('networkidle');
     // The ads in the grid: a long grid draws only the blocks near the screen (the last one among them
-    // while the bench scrolls on), and every block before the last holds a block's worth.
+    // while the bench scrolls on), every block before the last holds a block's worth, and the last one
+    // the cards it has drawn so far (a block fills in over a few frames).
     const shownAds = () =>
       page.evaluate<number>(`(() => {
         const grid = document.querySelector('section[data-route="tabs/home"] .ad-blocks');
         if (!grid) return document.querySelectorAll('section[data-route="tabs/home"] .ad-cell').length;
-        return (grid.children.length - 1) * ${GRID_BLOCK} + grid.lastElementChild.children.length;
+        return (grid.children.length - 1) * ${GRID_BLOCK} + grid.lastElementChild.querySelectorAll('.ad-cell').length;
       })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate('window.benchFrames = []; window.benchLongFrames = [];');
@@ -171,10 +174,17 @@ export async function benchLongList(): Promise<string[]> {
       .filter(scrolling)
       .map((f) => f.end - f.start);
     const longFrames = recorded.longFrames.filter(scrolling);
-    if (process.env.BENCH_DEBUG)
+    if (process.env.BENCH_DEBUG) {
       console.log(
         JSON.stringify([...longFrames].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, 8)),
       );
+      // The long frames in which the page's main thread had no long task: their time went elsewhere.
+      const slow = recorded.frames.filter(([start, end]) => end - start > FRAME_GOAL_MS);
+      const idle = slow.filter(([start, end]) => !longFrames.some((l) => l.start < end && l.end > start));
+      console.log(
+        `frames over ${FRAME_GOAL_MS} ms with no long animation frame: ${idle.length} of ${slow.length}`,
+      );
+    }
     const worst = Math.max(0, ...frames);
     const over = frames.filter((f) => f > FRAME_GOAL_MS).length;
     const worstLong = Math.max(0, ...longFrames.map((f) => f.end - f.start));

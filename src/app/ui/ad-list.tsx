@@ -12,10 +12,14 @@ export const GRID_BLOCK = 20;
 /** What a list's cards call back into: the list's latest props, so a card that skips a render uses them. */
 interface ListHandle<T> {
   current: AdListProps<T>;
+  /** The list has rendered once: a block it adds from now on fills in over a few frames. */
+  shown: boolean;
 }
 
 interface CellProps<T> {
   ad: T;
+  /** Not drawn yet, in a block that fills in: an empty cell of a card's size. */
+  pending: boolean;
   loaded: boolean;
   titleFirst: boolean | undefined;
   list: ListHandle<T>;
@@ -25,14 +29,17 @@ interface CellProps<T> {
  * One card of a list: the picture, then the price and the title (or the other way round). A list of a
  * thousand ads renders again on every event; a card whose ad (pages replace an ad that changes, never
  * edit it) and flags are as before skips it, so its picture and price are worked out once per ad. Its
- * taps call the list's latest handlers.
+ * taps call the list's latest handlers. A pending card is its cell only, which the card fills in later
+ * (the same node: nothing is taken out of the list or put in).
  */
 const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   ad,
+  pending,
   loaded,
   titleFirst,
   list,
 }: CellProps<T>) {
+  if (pending) return <li class="ad-cell-pending" aria-hidden="true" />;
   const src = list.current.picture(ad);
   const price = <span class="ad-card-price">{list.current.price(ad)}</span>;
   const title = <span class="ad-card-title">{ad.title}</span>;
@@ -55,13 +62,17 @@ const AdCell = memo(function AdCell<T extends { id: Id; title: string }>({
   );
 }) as <T extends { id: Id; title: string }>(props: CellProps<T> & { key?: string }) => VNode;
 
-/** The cards of `ads` from `from` to `to` (not included), with the list's flags. */
+/**
+ * The cards of `ads` from `from` to `to` (not included), with the list's flags; those outside `drawn`
+ * (from its first to its last, not included), if given, pending.
+ */
 function cells<T extends { id: Id; title: string }>(
   ads: readonly T[],
   from: number,
   to: number,
   flags: { loaded: boolean; titleFirst?: boolean | undefined },
   list: ListHandle<T>,
+  drawn?: { first: number; last: number },
 ) {
   return ads
     .slice(from, to)
@@ -69,6 +80,7 @@ function cells<T extends { id: Id; title: string }>(
       <AdCell
         key={`${textOf(ad.id)}-${from + i}`}
         ad={ad}
+        pending={drawn !== undefined && (from + i < drawn.first || from + i >= drawn.last)}
         loaded={flags.loaded}
         titleFirst={flags.titleFirst}
         list={list}
@@ -99,7 +111,11 @@ interface AdListProps<T> {
  * A tap calls `onOpen` with the tapped ad.
  */
 export class AdList<T extends { id: Id; title: string }> extends Component<AdListProps<T>> {
-  private readonly list: ListHandle<T> = { current: this.props };
+  private readonly list: ListHandle<T> = { current: this.props, shown: false };
+
+  override componentDidMount() {
+    this.list.shown = true;
+  }
 
   override render(props: AdListProps<T>) {
     const list = this.list;
@@ -152,42 +168,121 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
   return true;
 }
 
+/** Cards a block draws per frame while it fills in: two rows. */
+const CARDS_PER_FRAME = 4;
+
+interface BlockState {
+  /** Its height when it went far; undefined while its cards show. */
+  far: { height: number } | undefined;
+  /**
+   * While the block fills in, a few cards a frame: the cards drawn so far, from `first` to `last` (not
+   * included, counted in the block), growing towards the end (or, for a block above the screen, towards
+   * its start), and the height it keeps meanwhile if it had one; undefined once every card is drawn.
+   */
+  filling: { first: number; last: number; up: boolean; height: number | undefined } | undefined;
+}
+
 /**
  * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
- * the block keeps the height it had then, and draws its cards again within a screen of it.
+ * the block keeps the height it had then, and draws its cards again within a screen of it. A block the
+ * grid adds after its first render (a page more), or one that comes near again, draws its cards over a
+ * few frames, the side nearest the screen first: the cards not yet drawn hold their place as empty
+ * cells of a card's size, so no frame lays out and paints a whole page of new cards.
  */
-class AdBlock<T extends { id: Id; title: string }> extends Component<
-  BlockProps<T>,
-  { far: { height: number } | undefined }
-> {
+class AdBlock<T extends { id: Id; title: string }> extends Component<BlockProps<T>, BlockState> {
   private readonly box = createRef<HTMLUListElement>();
   private stop: (() => void) | undefined;
+  private frame: number | undefined;
+
+  constructor(props: BlockProps<T>) {
+    super(props);
+    // The grid's first render draws its cards at once: they are the screen's first. A block it adds
+    // later starts with none (the frame that adds it has the rest of the page's render) and fills in
+    // from the next frame on; so does a block that comes near again.
+    this.state = {
+      far: undefined,
+      filling:
+        props.list.shown && props.to - props.from > CARDS_PER_FRAME
+          ? { first: 0, last: 0, up: false, height: undefined }
+          : undefined,
+    };
+  }
 
   override componentDidMount() {
     // A block of a hidden screen has no box, and stays as it is.
-    this.stop = observeNear(this.box.current!, (near, { boundingClientRect: { height } }) => {
+    this.stop = observeNear(this.box.current!, (near, { boundingClientRect, rootBounds }) => {
+      const { height, bottom } = boundingClientRect;
       if (!height) return;
-      // Its height when it went far; undefined while its cards show.
-      if (near) {
-        if (this.state.far) this.setState({ far: undefined });
-      } else this.setState({ far: { height } });
+      if (!near) {
+        this.setState({ far: { height }, filling: undefined });
+        return;
+      }
+      const far = this.state.far;
+      if (!far) return;
+      // Above the screen (its bottom above the middle of the area watched) its last cards are the nearest.
+      const up = rootBounds !== null && bottom < (rootBounds.top + rootBounds.bottom) / 2;
+      const count = this.props.to - this.props.from;
+      const edge = up ? count : 0;
+      this.setState({
+        far: undefined,
+        filling: count > CARDS_PER_FRAME ? { first: edge, last: edge, up, height: far.height } : undefined,
+      });
     });
+    this.fillOn();
+  }
+
+  override componentDidUpdate() {
+    this.fillOn();
   }
 
   override componentWillUnmount() {
     this.stop?.();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 
-  override shouldComponentUpdate(next: BlockProps<T>, state: { far: { height: number } | undefined }) {
-    return state.far !== this.state.far || !sameBlock(this.props, next);
+  /** While the block fills in, the next cards in the next frame. */
+  private fillOn() {
+    if (this.frame !== undefined || !this.state.filling) return;
+    // The browser's own frames pace a grid's drawing, as its own observers tell what is near (a view
+    // test stubs both); this is drawing, not the app's time.
+    // eslint-disable-next-line no-restricted-globals
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      const filling = this.state.filling;
+      if (!filling) return;
+      const count = this.props.to - this.props.from;
+      const first = filling.up ? Math.max(filling.first - CARDS_PER_FRAME, 0) : filling.first;
+      const last = filling.up ? filling.last : filling.last + CARDS_PER_FRAME;
+      const done = filling.up ? first <= 0 : last >= count;
+      this.setState({ filling: done ? undefined : { ...filling, first, last } });
+    });
+  }
+
+  override shouldComponentUpdate(next: BlockProps<T>, state: BlockState) {
+    return (
+      state.far !== this.state.far || state.filling !== this.state.filling || !sameBlock(this.props, next)
+    );
   }
 
   override render(props: BlockProps<T>) {
     const { ads, from, to, label, list } = props;
-    const far = this.state.far;
+    const { far, filling } = this.state;
     return (
-      <ul ref={this.box} class="ad-list ad-grid ad-block" aria-label={label} style={far}>
-        {!far && cells(ads, from, to, props, list)}
+      <ul
+        ref={this.box}
+        class="ad-list ad-grid ad-block"
+        aria-label={label}
+        style={far ?? (filling?.height === undefined ? undefined : { height: filling.height })}
+      >
+        {!far &&
+          cells(
+            ads,
+            from,
+            to,
+            props,
+            list,
+            filling && { first: from + filling.first, last: from + filling.last },
+          )}
       </ul>
     );
   }

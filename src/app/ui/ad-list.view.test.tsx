@@ -82,11 +82,21 @@ describe('AdList', () => {
   });
 });
 
-type Report = (
-  entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: { height: number } }>,
-) => void;
+interface Entry {
+  target: Element;
+  isIntersecting: boolean;
+  boundingClientRect: { height: number; bottom: number };
+  rootBounds: { top: number; bottom: number };
+}
+type Report = (entries: Entry[]) => void;
 
-/** Intersection observers the test drives by margin: "100% 0px" is where things come near, "400% 0px" where they go far. */
+/** The screen the observers watch, from 0 to 800 px, with their margin of a screen above and below. */
+const ROOT = { top: -800, bottom: 1600 };
+
+/**
+ * Intersection observers the test drives by margin: "100% 0px" is where things come near, "400% 0px"
+ * where they go far; a block reported near comes from below the screen, or from above it if `above`.
+ */
 function stubObservers() {
   const made: Array<{ margin: string; report: Report }> = [];
   vi.stubGlobal(
@@ -101,43 +111,175 @@ function stubObservers() {
     },
   );
   // act() settles the blocks' renders at once; its promise carries nothing more here.
-  return (margin: string, target: Element, isIntersecting: boolean, height: number) =>
+  return (margin: string, target: Element, isIntersecting: boolean, height: number, above = false) =>
     void act(() => {
+      const bottom = above ? ROOT.top + 100 : ROOT.bottom - 100 + height;
       for (const m of made)
-        if (m.margin === margin) m.report([{ target, isIntersecting, boundingClientRect: { height } }]);
+        if (m.margin === margin)
+          m.report([{ target, isIntersecting, boundingClientRect: { height, bottom }, rootBounds: ROOT }]);
     });
+}
+
+/** Animation frames the test runs one at a time; `frames()` tells how many are waiting. */
+function stubFrames() {
+  let waiting = new Map<number, () => void>();
+  let next = 0;
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => (waiting.set(++next, fn), next));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id));
+  return {
+    frame: () =>
+      void act(() => {
+        const now = waiting;
+        waiting = new Map();
+        for (const fn of now.values()) fn();
+      }),
+    frames: () => waiting.size,
+  };
 }
 
 describe('AdList, a long grid', () => {
   const ads = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, title: `Ad ${i + 1}`, price: i + 1 }));
 
-  it("draws no cards in a block far from the screen, keeps its height, draws them again when it comes near; a hidden screen's blocks keep theirs", () => {
+  function longGrid(shown: Ad[]) {
     const report = stubObservers();
-    const page = listPage(ads);
+    const frames = stubFrames();
+    const page = listPage(shown);
     // Inside a screen's scrolling content, whose observers are this test's own.
     view = mount(() => <div class="content">{draw(page)}</div>);
     const blocks = () => [...view!.root.querySelectorAll<HTMLElement>('.ad-block')];
-    const cards = () => blocks().map((b) => b.querySelectorAll('.ad-cell').length);
-    expect(cards()).toEqual([20, 20, 5]);
+    /** Per block, its cards drawn, as "+", and its cells still to draw, as "."; "" for an empty block. */
+    const drawn = () =>
+      blocks().map((b) =>
+        [...b.children]
+          .map((c) => (c.matches('.ad-cell-pending[aria-hidden="true"]:empty') ? '.' : '+'))
+          .join(''),
+      );
+    return { report, ...frames, page, blocks, drawn };
+  }
+  const all = (n: number) => '+'.repeat(n);
+
+  it("draws no cards in a block far from the screen, keeps its height, draws them again when it comes near; a hidden screen's blocks keep theirs", () => {
+    const { report, frame, frames, page, blocks, drawn } = longGrid(ads);
+    expect(drawn()).toEqual([all(20), all(20), all(5)]);
 
     // A screen hidden under another: its blocks have no box, and keep their cards.
     report('400% 0px', blocks()[1]!, false, 0);
-    expect(cards()).toEqual([20, 20, 5]);
+    expect(drawn()).toEqual([all(20), all(20), all(5)]);
 
     report('400% 0px', blocks()[0]!, false, 2450);
-    expect(cards()).toEqual([0, 20, 5]);
+    expect(drawn()).toEqual(['', all(20), all(5)]);
     expect(blocks()[0]!.style.height).toBe('2450px');
 
     // A render of the whole list keeps the far block empty, and a page more leaves it so.
     page.ads = [...ads, { id: 46, title: 'Ad 46', price: 46 }];
-    view.update();
-    expect(cards()).toEqual([0, 20, 6]);
+    view!.update();
+    expect(drawn()).toEqual(['', all(20), all(6)]);
 
     report('100% 0px', blocks()[0]!, true, 2450);
-    expect(cards()).toEqual([20, 20, 6]);
+    while (frames()) frame();
+    expect(drawn()).toEqual([all(20), all(20), all(6)]);
     expect(blocks()[0]!.style.height).toBe('');
-    expect(view.texts('.ad-cell').slice(0, 2)).toEqual(['₹ 1Ad 1', '₹ 2Ad 2']);
-    view.click(view.allByText('Ad 2')[0]);
+    expect(view!.texts('.ad-cell').slice(0, 2)).toEqual(['₹ 1Ad 1', '₹ 2Ad 2']);
+    view!.click(view!.allByText('Ad 2')[0]);
     expect(page.opened).toEqual(['first Ad 2']);
+  });
+
+  // None in the frame that adds the block (or in the observer's report), then two rows of cards a
+  // frame, the side nearest the screen first.
+  it.each([
+    {
+      how: 'a page more, below the screen',
+      steps: [
+        '....................',
+        '++++................',
+        '++++++++............',
+        all(12) + '........',
+        all(16) + '....',
+        all(20),
+      ],
+    },
+    {
+      how: 'a block coming near again from below',
+      far: true,
+      steps: [
+        '....................',
+        '++++................',
+        '++++++++............',
+        all(12) + '........',
+        all(16) + '....',
+        all(20),
+      ],
+    },
+    {
+      how: 'a block coming near again from above',
+      far: true,
+      above: true,
+      steps: [
+        '....................',
+        '................++++',
+        '............++++++++',
+        '........' + all(12),
+        '....' + all(16),
+        all(20),
+      ],
+    },
+  ])('fills in $how over frames, each card drawn once, in the same cell', ({ far, above, steps }) => {
+    const { report, frame, frames, page, blocks, drawn } = longGrid(ads.slice(0, 20));
+    page.asked = [];
+    if (far) {
+      report('400% 0px', blocks()[0]!, false, 2450);
+      expect(drawn()).toEqual(['']);
+      report('100% 0px', blocks()[0]!, true, 2450, above);
+    } else {
+      page.ads = ads.slice(0, 40);
+      view!.update();
+    }
+    const block = blocks().at(-1)!;
+    const cells = () => [...block.children];
+    const first = cells();
+    for (const [i, step] of steps.entries()) {
+      if (i) frame();
+      expect(drawn().at(-1)).toBe(step);
+      // A block that had a height keeps it until its last card is drawn.
+      expect(block.style.height).toBe(far && i < steps.length - 1 ? '2450px' : '');
+    }
+    expect(frames()).toBe(0);
+    expect(cells().every((cell, i) => cell === first[i])).toBe(true);
+    expect(page.asked.filter((a) => a.startsWith('price'))).toHaveLength(20);
+    expect(new Set(page.asked).size).toBe(40);
+    expect(view!.texts('.ad-cell').at(-1)).toBe(far ? '₹ 20Ad 20' : '₹ 40Ad 40');
+  });
+
+  it('stops filling in a block that goes far, or leaves the screen', () => {
+    const { report, frame, frames, page, blocks, drawn } = longGrid(ads.slice(0, 20));
+    page.ads = ads.slice(0, 40);
+    view!.update();
+    frame();
+    expect(drawn()).toEqual([all(20), '++++................']);
+    report('400% 0px', blocks()[1]!, false, 2450);
+    expect(drawn()).toEqual([all(20), '']);
+    frame();
+    expect(frames()).toBe(0);
+    expect(drawn()).toEqual([all(20), '']);
+
+    // A short last page: its first cards at once, the rest in the next frame.
+    page.ads = ads.slice(0, 45);
+    view!.update();
+    expect(drawn()).toEqual([all(20), '', '.....']);
+    frame();
+    expect(drawn()).toEqual([all(20), '', '++++.']);
+    frame();
+    expect(drawn()).toEqual([all(20), '', all(5)]);
+    expect(frames()).toBe(0);
+
+    // Unmounted while a block fills in: no frame left to come. (The block that had 5 ads draws its
+    // other 15 at once: only a block the grid adds fills in.)
+    page.ads = [...ads, ...ads.map((a) => ({ ...a, id: a.id + 45 }))].slice(0, 65);
+    view!.update();
+    expect(drawn()).toEqual([all(20), '', all(20), '.....']);
+    expect(frames()).toBe(1);
+    view!.unmount();
+    view = undefined;
+    expect(frames()).toBe(0);
   });
 });
