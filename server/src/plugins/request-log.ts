@@ -5,7 +5,9 @@
 // which.
 import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import { QUIET_ROUTES } from '../metrics';
 
 declare module 'fastify' {
@@ -41,6 +43,78 @@ export function requestIdOf(header: string): (request: IncomingMessage) => strin
     if (typeof given === 'string' && WELL_FORMED_ID.test(given)) return given;
     return newRequestId();
   };
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Write = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made of the server's with the request's id bound, but only once it is needed: most
+ * requests log nothing but their one line, and a line at a level that is off is dropped before anything is
+ * made. Until something calls for the real child (another child, a change of level, a line whose first
+ * argument is not a plain object), a line goes through the server's logger with the id put in front of
+ * its fields, which writes the same text a child would.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (this.made) return (this.made[level] as Write)(...args);
+    const parent = this.parent as FastifyBaseLogger & { isLevelEnabled?(level: Level): boolean };
+    if (parent.isLevelEnabled && !parent.isLevelEnabled(level)) return;
+    const [first, ...rest] = args;
+    if (first !== null && typeof first === 'object' && Object.getPrototypeOf(first) === Object.prototype)
+      return (parent[level] as Write)({ ...this.bindings, ...first }, ...rest);
+    (this.real[level] as Write)(...args);
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's factory of request loggers: a child made when first used (a route's own level: at once). */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (Object.keys(options).length > 0) return logger.child(bindings, options);
+  return new RequestLogger(logger, bindings);
 }
 
 export default fp(
