@@ -20,19 +20,20 @@ declare module 'fastify' {
 /** A request id a balancer may send: short, and only characters that are safe in a log and a header. */
 const WELL_FORMED_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
-/** Random bytes drawn a batch at a time: one call to the generator per 512 new ids, not one per request. */
-const ID_BYTES = 8;
-const batch = Buffer.alloc(ID_BYTES * 512);
-let offset = batch.length;
+/** New ids drawn a batch at a time: one call to the generator and one hex conversion per 512 ids. */
+const ID_DIGITS = 16;
+const batch = Buffer.alloc((ID_DIGITS / 2) * 512);
+let digits = '';
+let offset = 0;
 
 /** A new random request id: 16 hexadecimal digits. */
 function newRequestId(): string {
-  if (offset === batch.length) {
-    randomFillSync(batch);
+  if (offset === digits.length) {
+    digits = randomFillSync(batch).toString('hex');
     offset = 0;
   }
-  offset += ID_BYTES;
-  return batch.toString('hex', offset - ID_BYTES, offset);
+  offset += ID_DIGITS;
+  return digits.slice(offset - ID_DIGITS, offset);
 }
 
 /** The request's id: the balancer's when well formed, else a new one. */
