@@ -7,7 +7,16 @@ import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Registry,
+  type Metric,
+  type MetricObjectWithValues,
+  type MetricValue,
+} from 'prom-client';
 
 export interface PoolFigures {
   /** Connections running a statement or a transaction. */
@@ -21,13 +30,94 @@ export interface MetricsSources {
   mail?: () => Promise<{ waiting: number; failed: number }>;
 }
 
+type RequestLabels = { method: string; route: string; status: string };
+
+/** The requests of one method, route and status: how many, their durations' sum, and per bucket. */
+interface RequestEntry {
+  labels: RequestLabels;
+  count: number;
+  sum: number;
+  /** Requests per duration bucket (not cumulative), one per upper bound. */
+  buckets: number[];
+}
+
+/**
+ * Requests by method, route and status with their durations: a counter and a histogram as Prometheus
+ * reads them, kept in one entry per label set that a request finds with one map look-up (prom-client's
+ * own counter and histogram would each check and hash the labels again for every request). The two
+ * metrics answer in prom-client's shapes, so a registry prints them and a cluster sums them like its own.
+ */
+class RequestFigures {
+  private readonly entries = new Map<string, RequestEntry>();
+
+  constructor(private readonly bounds: readonly number[]) {}
+
+  add(method: string, route: string, status: number, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = {
+        labels: { method, route, status: String(status) },
+        count: 0,
+        sum: 0,
+        buckets: this.bounds.map(() => 0),
+      };
+      this.entries.set(key, entry);
+    }
+    entry.count++;
+    entry.sum += seconds;
+    for (let i = 0; i < this.bounds.length; i++)
+      if (seconds <= this.bounds[i]!) {
+        entry.buckets[i]!++;
+        break;
+      }
+  }
+
+  private metric(
+    name: string,
+    help: string,
+    type: 'counter' | 'histogram',
+    values: () => MetricValue<string>[],
+  ): Metric {
+    const get = (): Promise<MetricObjectWithValues<MetricValue<string>>> =>
+      Promise.resolve({ name, help, type, aggregator: 'sum', values: values() } as never);
+    const reset = () => this.entries.clear();
+    return { name, help, type, aggregator: 'sum', get, reset } as unknown as Metric;
+  }
+
+  counter(name: string, help: string): Metric {
+    return this.metric(name, help, 'counter', () =>
+      [...this.entries.values()].map((e) => ({ labels: e.labels, value: e.count })),
+    );
+  }
+
+  histogram(name: string, help: string): Metric {
+    return this.metric(name, help, 'histogram', () =>
+      [...this.entries.values()].flatMap((e) => {
+        let below = 0;
+        return [
+          ...this.bounds.map((le, i) => ({
+            labels: { le, ...e.labels },
+            value: (below += e.buckets[i]!),
+            metricName: `${name}_bucket`,
+          })),
+          { labels: { le: '+Inf', ...e.labels }, value: e.count, metricName: `${name}_bucket` },
+          { labels: e.labels, value: e.sum, metricName: `${name}_sum` },
+          { labels: e.labels, value: e.count, metricName: `${name}_count` },
+        ];
+      }),
+    );
+  }
+}
+
 /** How long a polled conversation counts as open after its last poll. */
 const POLL_WINDOW_MS = 10_000;
 
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests: Counter<'method' | 'route' | 'status'>;
-  private readonly durations: Histogram<'method' | 'route' | 'status'>;
+  private readonly requests = new RequestFigures([
+    0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10,
+  ]);
   private readonly cache: Counter<'result'>;
   /** The picture queue: those waiting and those being made (set by the queue). */
   readonly pictureQueue: Gauge<'state'>;
@@ -38,19 +128,15 @@ export class Metrics {
   constructor() {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Counter({
-      name: 'tillora_http_requests_total',
-      help: 'Requests answered, by route and status',
-      labelNames: ['method', 'route', 'status'],
-      registers,
-    });
-    this.durations = new Histogram({
-      name: 'tillora_http_request_duration_seconds',
-      help: 'Time to answer a request, by route and status',
-      labelNames: ['method', 'route', 'status'],
-      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-      registers,
-    });
+    this.registry.registerMetric(
+      this.requests.counter('tillora_http_requests_total', 'Requests answered, by route and status'),
+    );
+    this.registry.registerMetric(
+      this.requests.histogram(
+        'tillora_http_request_duration_seconds',
+        'Time to answer a request, by route and status',
+      ),
+    );
     // What the gauges read when scraped (their collect() has the gauge as `this`).
     const read = {
       connections: () => this.openConnections,
@@ -128,9 +214,7 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number, seconds: number): void {
-    const labels = { method, route, status: String(status) };
-    this.requests.inc(labels);
-    this.durations.observe(labels, seconds);
+    this.requests.add(method, route, status, seconds);
   }
 
   /** A poll of one conversation (its key names the conversation and the user). */
