@@ -49,6 +49,10 @@ export function requestIdOf(header: string): (request: IncomingMessage) => strin
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 type Write = (...args: unknown[]) => void;
 
+/** Whether `log` writes lines of `level` (pino's loggers say; any other is taken to write them all). */
+const levelOn = (log: FastifyBaseLogger, level: Level): boolean =>
+  (log as { isLevelEnabled?(level: Level): boolean }).isLevelEnabled?.(level) ?? true;
+
 /**
  * A request's logger, made of the server's with the request's id bound, but only once it is needed: most
  * requests log nothing but their one line, and a line at a level that is off is dropped before anything is
@@ -68,13 +72,16 @@ class RequestLogger implements FastifyBaseLogger {
     return (this.made ??= this.parent.child(this.bindings));
   }
 
+  isLevelEnabled(level: Level): boolean {
+    return levelOn(this.made ?? this.parent, level);
+  }
+
   private write(level: Level, args: unknown[]): void {
     if (this.made) return (this.made[level] as Write)(...args);
-    const parent = this.parent as FastifyBaseLogger & { isLevelEnabled?(level: Level): boolean };
-    if (parent.isLevelEnabled && !parent.isLevelEnabled(level)) return;
+    if (!levelOn(this.parent, level)) return;
     const [first, ...rest] = args;
     if (first !== null && typeof first === 'object' && Object.getPrototypeOf(first) === Object.prototype)
-      return (parent[level] as Write)({ ...this.bindings, ...first }, ...rest);
+      return (this.parent[level] as Write)({ ...this.bindings, ...first }, ...rest);
     (this.real[level] as Write)(...args);
   }
 
@@ -128,13 +135,15 @@ export default fp(
     app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url;
       if (route !== undefined && QUIET_ROUTES.has(route)) return done();
+      const failure = request.failure;
+      // A request that went well is logged at info: with that level off, its line is not even made.
+      if (!failure && !levelOn(request.log, 'info')) return done();
       const status = reply.statusCode;
       const line = {
         req: request,
         res: { statusCode: status },
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
       };
-      const failure = request.failure;
       if (failure && status >= 500 && status !== 503)
         request.log.error({ ...line, err: failure.err }, failure.message);
       else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);
