@@ -118,7 +118,7 @@ export class Metrics {
   private readonly requests = new RequestFigures([
     0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10,
   ]);
-  private readonly cache: Counter<'result'>;
+  private readonly cacheUnread = { hit: 0, miss: 0 };
   /** The picture queue: those waiting and those being made (set by the queue). */
   readonly pictureQueue: Gauge<'state'>;
   private openConnections = 0;
@@ -172,11 +172,19 @@ export class Metrics {
         this.set({ state: 'waiting' }, pool.waiting);
       },
     });
-    this.cache = new Counter({
+    // Counted per request where a scrape would be rare: the counter adds what came since the last read.
+    const unread = this.cacheUnread;
+    new Counter({
       name: 'tillora_listing_cache_total',
       help: 'Listing replies answered from the cache (hit) or made afresh (miss)',
       labelNames: ['result'],
       registers,
+      collect() {
+        for (const result of ['hit', 'miss'] as const) {
+          if (unread[result]) this.inc({ result }, unread[result]);
+          unread[result] = 0;
+        }
+      },
     });
     this.pictureQueue = new Gauge({
       name: 'tillora_picture_queue',
@@ -223,7 +231,7 @@ export class Metrics {
   }
 
   cacheResult(hit: boolean): void {
-    this.cache.inc({ result: hit ? 'hit' : 'miss' });
+    this.cacheUnread[hit ? 'hit' : 'miss']++;
   }
 
   private openPolls(now = Date.now()): number {
