@@ -26,6 +26,22 @@ const PRICE = /^(?=.*[1-9])[0-9]*(?:\.[0-9]{1,2})?$/;
 /** A phone number: digits, with an optional leading "+". */
 const PHONE = /^\+?[0-9]+$/;
 
+/** The listing cache's key of a page: its filter and number (a search's text last, so keys cannot meet). */
+function cacheKey(filter: ListingFilter, page: number): string {
+  switch (filter.kind) {
+    case 'all':
+      return `all#${page}`;
+    case 'city':
+      return `city:${filter.city}#${page}`;
+    case 'category':
+      return `category:${filter.category}#${page}`;
+    case 'user':
+      return `user:${filter.user}#${page}`;
+    case 'search':
+      return `search:${filter.city ?? ''}#${page}:${filter.text}`;
+  }
+}
+
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { ads, catalogue, places } = store;
@@ -100,7 +116,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (user !== null) filter = { kind: 'user', user };
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
-    const key = `${JSON.stringify(filter)}#${page}`;
+    const key = cacheKey(filter, page);
     const kept = listingReplies?.kept(key);
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
