@@ -6,7 +6,7 @@
 import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AggregatorRegistry,
   collectDefaultMetrics,
@@ -260,6 +260,23 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The answering route's path template once read (null: no route answered); see routeOf. */
+    routeUrl: string | null | undefined;
+  }
+}
+
+/**
+ * The path template of the route that answered `request` (undefined when none did, a 404), read once per
+ * request for the figures and the request log: Fastify makes a new object of a route's options at every
+ * read of `routeOptions`.
+ */
+export function routeOf(request: FastifyRequest): string | undefined {
+  if (request.routeUrl === undefined) request.routeUrl = request.routeOptions.url ?? null;
+  return request.routeUrl ?? undefined;
+}
+
 /** Routes whose requests are not counted, nor logged: the balancer's and the scraper's own. */
 export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
 
@@ -269,8 +286,9 @@ export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
  */
 export function registerMetrics(app: FastifyInstance, metrics: Metrics, access: MetricsAccess = {}): void {
   metrics.watch(app.server);
+  if (!app.hasRequestDecorator('routeUrl')) app.decorateRequest('routeUrl', undefined);
   app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '(other)';
+    const route = routeOf(request) ?? '(other)';
     if (route !== '/metrics')
       metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
     done();

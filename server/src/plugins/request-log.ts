@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Bindings, ChildLoggerOptions } from 'pino';
-import { QUIET_ROUTES } from '../metrics';
+import { QUIET_ROUTES, routeOf } from '../metrics';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -133,7 +133,7 @@ export default fp(
       done();
     });
     app.addHook('onResponse', (request, reply, done) => {
-      const route = request.routeOptions.url;
+      const route = routeOf(request);
       if (route !== undefined && QUIET_ROUTES.has(route)) return done();
       const failure = request.failure;
       // A request that went well is logged at info: with that level off, its line is not even made.
