@@ -129,7 +129,8 @@ export default fp(
   async (app) => {
     app.decorateRequest('failure', null);
     app.addHook('onRequest', (request, reply, done) => {
-      reply.header('X-Request-Id', request.id);
+      // Header names in lower case, as Fastify keeps them: no new string a request.
+      reply.header('x-request-id', request.id);
       done();
     });
     app.addHook('onResponse', (request, reply, done) => {
