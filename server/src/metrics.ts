@@ -35,6 +35,7 @@ type RequestLabels = { method: string; route: string; status: string };
 /** The requests of one method, route and status: how many, their durations' sum, and per bucket. */
 interface RequestEntry {
   labels: RequestLabels;
+  status: number;
   count: number;
   sum: number;
   /** Requests per duration bucket (not cumulative), one per upper bound. */
@@ -43,26 +44,39 @@ interface RequestEntry {
 
 /**
  * Requests by method, route and status with their durations: a counter and a histogram as Prometheus
- * reads them, kept in one entry per label set that a request finds with one map look-up (prom-client's
- * own counter and histogram would each check and hash the labels again for every request). The two
- * metrics answer in prom-client's shapes, so a registry prints them and a cluster sums them like its own.
+ * reads them, kept in one entry per label set, which a request finds by its route, then its method and
+ * status (prom-client's own counter and histogram would each check and hash the labels of every
+ * request). The two metrics answer in prom-client's shapes, so a registry prints them and a cluster
+ * sums them like its own.
  */
 class RequestFigures {
-  private readonly entries = new Map<string, RequestEntry>();
+  /** The entries of each route: a route is answered with few methods and statuses, so a list. */
+  private readonly byRoute = new Map<string, RequestEntry[]>();
 
   constructor(private readonly bounds: readonly number[]) {}
 
+  private entries(): RequestEntry[] {
+    return [...this.byRoute.values()].flat();
+  }
+
   add(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route}`;
-    let entry = this.entries.get(key);
+    let ofRoute = this.byRoute.get(route);
+    if (!ofRoute) this.byRoute.set(route, (ofRoute = []));
+    let entry: RequestEntry | undefined;
+    for (const e of ofRoute)
+      if (e.status === status && e.labels.method === method) {
+        entry = e;
+        break;
+      }
     if (!entry) {
       entry = {
         labels: { method, route, status: String(status) },
+        status,
         count: 0,
         sum: 0,
         buckets: this.bounds.map(() => 0),
       };
-      this.entries.set(key, entry);
+      ofRoute.push(entry);
     }
     entry.count++;
     entry.sum += seconds;
@@ -81,19 +95,19 @@ class RequestFigures {
   ): Metric {
     const get = (): Promise<MetricObjectWithValues<MetricValue<string>>> =>
       Promise.resolve({ name, help, type, aggregator: 'sum', values: values() } as never);
-    const reset = () => this.entries.clear();
+    const reset = () => this.byRoute.clear();
     return { name, help, type, aggregator: 'sum', get, reset } as unknown as Metric;
   }
 
   counter(name: string, help: string): Metric {
     return this.metric(name, help, 'counter', () =>
-      [...this.entries.values()].map((e) => ({ labels: e.labels, value: e.count })),
+      this.entries().map((e) => ({ labels: e.labels, value: e.count })),
     );
   }
 
   histogram(name: string, help: string): Metric {
     return this.metric(name, help, 'histogram', () =>
-      [...this.entries.values()].flatMap((e) => {
+      this.entries().flatMap((e) => {
         let below = 0;
         return [
           ...this.bounds.map((le, i) => ({
