@@ -26,7 +26,7 @@ import health from './plugins/health';
 import input from './plugins/input';
 import metrics from './plugins/metrics';
 import limits from './plugins/limits';
-import requestLog, { requestIdOf } from './plugins/request-log';
+import requestLog, { requestIdOf, requestLogger } from './plugins/request-log';
 import moderation from './plugins/moderation';
 import retention from './plugins/retention';
 import securityHeaders from './plugins/security-headers';
@@ -126,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const app = Fastify({
       ...serverTimeouts(settings),
       logger: settings.logger ? { ...(settings.logger === true ? {} : settings.logger), serializers } : false,
+      // Without a logger Fastify gives every request the server's own (silent) one; with one, its child.
+      ...(settings.logger ? { childLoggerFactory: requestLogger } : {}),
       // One line per request, written by plugins/request-log.ts, with the balancer's request id.
       logController: new LogController({ disableRequestLogging: true }),
       requestIdHeader: false,

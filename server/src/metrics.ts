@@ -6,8 +6,17 @@
 import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Registry,
+  type Metric,
+  type MetricObjectWithValues,
+  type MetricValue,
+} from 'prom-client';
 
 export interface PoolFigures {
   /** Connections running a statement or a transaction. */
@@ -21,14 +30,109 @@ export interface MetricsSources {
   mail?: () => Promise<{ waiting: number; failed: number }>;
 }
 
+type RequestLabels = { method: string; route: string; status: string };
+
+/** The requests of one method, route and status: how many, their durations' sum, and per bucket. */
+interface RequestEntry {
+  labels: RequestLabels;
+  status: number;
+  count: number;
+  sum: number;
+  /** Requests per duration bucket (not cumulative), one per upper bound. */
+  buckets: number[];
+}
+
+/**
+ * Requests by method, route and status with their durations: a counter and a histogram as Prometheus
+ * reads them, kept in one entry per label set, which a request finds by its route, then its method and
+ * status (prom-client's own counter and histogram would each check and hash the labels of every
+ * request). The two metrics answer in prom-client's shapes, so a registry prints them and a cluster
+ * sums them like its own.
+ */
+class RequestFigures {
+  /** The entries of each route: a route is answered with few methods and statuses, so a list. */
+  private readonly byRoute = new Map<string, RequestEntry[]>();
+
+  constructor(private readonly bounds: readonly number[]) {}
+
+  private entries(): RequestEntry[] {
+    return [...this.byRoute.values()].flat();
+  }
+
+  add(method: string, route: string, status: number, seconds: number): void {
+    let ofRoute = this.byRoute.get(route);
+    if (!ofRoute) this.byRoute.set(route, (ofRoute = []));
+    let entry: RequestEntry | undefined;
+    for (const e of ofRoute)
+      if (e.status === status && e.labels.method === method) {
+        entry = e;
+        break;
+      }
+    if (!entry) {
+      entry = {
+        labels: { method, route, status: String(status) },
+        status,
+        count: 0,
+        sum: 0,
+        buckets: this.bounds.map(() => 0),
+      };
+      ofRoute.push(entry);
+    }
+    entry.count++;
+    entry.sum += seconds;
+    for (let i = 0; i < this.bounds.length; i++)
+      if (seconds <= this.bounds[i]!) {
+        entry.buckets[i]!++;
+        break;
+      }
+  }
+
+  private metric(
+    name: string,
+    help: string,
+    type: 'counter' | 'histogram',
+    values: () => MetricValue<string>[],
+  ): Metric {
+    const get = (): Promise<MetricObjectWithValues<MetricValue<string>>> =>
+      Promise.resolve({ name, help, type, aggregator: 'sum', values: values() } as never);
+    const reset = () => this.byRoute.clear();
+    return { name, help, type, aggregator: 'sum', get, reset } as unknown as Metric;
+  }
+
+  counter(name: string, help: string): Metric {
+    return this.metric(name, help, 'counter', () =>
+      this.entries().map((e) => ({ labels: e.labels, value: e.count })),
+    );
+  }
+
+  histogram(name: string, help: string): Metric {
+    return this.metric(name, help, 'histogram', () =>
+      this.entries().flatMap((e) => {
+        let below = 0;
+        return [
+          ...this.bounds.map((le, i) => ({
+            labels: { le, ...e.labels },
+            value: (below += e.buckets[i]!),
+            metricName: `${name}_bucket`,
+          })),
+          { labels: { le: '+Inf', ...e.labels }, value: e.count, metricName: `${name}_bucket` },
+          { labels: e.labels, value: e.sum, metricName: `${name}_sum` },
+          { labels: e.labels, value: e.count, metricName: `${name}_count` },
+        ];
+      }),
+    );
+  }
+}
+
 /** How long a polled conversation counts as open after its last poll. */
 const POLL_WINDOW_MS = 10_000;
 
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests: Counter<'method' | 'route' | 'status'>;
-  private readonly durations: Histogram<'method' | 'route' | 'status'>;
-  private readonly cache: Counter<'result'>;
+  private readonly requests = new RequestFigures([
+    0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10,
+  ]);
+  private readonly cacheUnread = { hit: 0, miss: 0 };
   /** The picture queue: those waiting and those being made (set by the queue). */
   readonly pictureQueue: Gauge<'state'>;
   private openConnections = 0;
@@ -38,19 +142,15 @@ export class Metrics {
   constructor() {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Counter({
-      name: 'tillora_http_requests_total',
-      help: 'Requests answered, by route and status',
-      labelNames: ['method', 'route', 'status'],
-      registers,
-    });
-    this.durations = new Histogram({
-      name: 'tillora_http_request_duration_seconds',
-      help: 'Time to answer a request, by route and status',
-      labelNames: ['method', 'route', 'status'],
-      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-      registers,
-    });
+    this.registry.registerMetric(
+      this.requests.counter('tillora_http_requests_total', 'Requests answered, by route and status'),
+    );
+    this.registry.registerMetric(
+      this.requests.histogram(
+        'tillora_http_request_duration_seconds',
+        'Time to answer a request, by route and status',
+      ),
+    );
     // What the gauges read when scraped (their collect() has the gauge as `this`).
     const read = {
       connections: () => this.openConnections,
@@ -86,11 +186,19 @@ export class Metrics {
         this.set({ state: 'waiting' }, pool.waiting);
       },
     });
-    this.cache = new Counter({
+    // Counted per request where a scrape would be rare: the counter adds what came since the last read.
+    const unread = this.cacheUnread;
+    new Counter({
       name: 'tillora_listing_cache_total',
       help: 'Listing replies answered from the cache (hit) or made afresh (miss)',
       labelNames: ['result'],
       registers,
+      collect() {
+        for (const result of ['hit', 'miss'] as const) {
+          if (unread[result]) this.inc({ result }, unread[result]);
+          unread[result] = 0;
+        }
+      },
     });
     this.pictureQueue = new Gauge({
       name: 'tillora_picture_queue',
@@ -128,9 +236,7 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number, seconds: number): void {
-    const labels = { method, route, status: String(status) };
-    this.requests.inc(labels);
-    this.durations.observe(labels, seconds);
+    this.requests.add(method, route, status, seconds);
   }
 
   /** A poll of one conversation (its key names the conversation and the user). */
@@ -139,7 +245,7 @@ export class Metrics {
   }
 
   cacheResult(hit: boolean): void {
-    this.cache.inc({ result: hit ? 'hit' : 'miss' });
+    this.cacheUnread[hit ? 'hit' : 'miss']++;
   }
 
   private openPolls(now = Date.now()): number {
@@ -168,6 +274,23 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The answering route's path template once read (null: no route answered); see routeOf. */
+    routeUrl: string | null | undefined;
+  }
+}
+
+/**
+ * The path template of the route that answered `request` (undefined when none did, a 404), read once per
+ * request for the figures and the request log: Fastify makes a new object of a route's options at every
+ * read of `routeOptions`.
+ */
+export function routeOf(request: FastifyRequest): string | undefined {
+  if (request.routeUrl === undefined) request.routeUrl = request.routeOptions.url ?? null;
+  return request.routeUrl ?? undefined;
+}
+
 /** Routes whose requests are not counted, nor logged: the balancer's and the scraper's own. */
 export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
 
@@ -177,8 +300,9 @@ export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
  */
 export function registerMetrics(app: FastifyInstance, metrics: Metrics, access: MetricsAccess = {}): void {
   metrics.watch(app.server);
+  if (!app.hasRequestDecorator('routeUrl')) app.decorateRequest('routeUrl', undefined);
   app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '(other)';
+    const route = routeOf(request) ?? '(other)';
     if (route !== '/metrics')
       metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
     done();

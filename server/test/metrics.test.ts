@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AggregatorRegistry, Counter, Histogram, Registry } from 'prom-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Metrics, registerMetrics, serveMetrics } from '../src/metrics';
 import { killStarted, startProcess } from './support/server-process';
@@ -113,6 +114,50 @@ describe('metrics', () => {
       side?.close();
       await bare.close();
     }
+  });
+});
+
+describe('the request figures', () => {
+  it("read, and add up over a cluster, as prom-client's own counter and histogram of the same requests", async () => {
+    const requests: Array<[string, string, number, number]> = [
+      ['GET', '/api/listing', 200, 0.0004],
+      ['GET', '/api/listing', 200, 0.001], // on a bucket's bound
+      ['GET', '/api/listing', 200, 0.03],
+      ['GET', '/api/listing', 304, 0.002],
+      ['POST', '/api/listing', 200, 0.2],
+      ['POST', '/api/login', 400, 7],
+      ['GET', '(other)', 404, 42], // past the last bound
+    ];
+    const registry = new Registry();
+    const labelNames = ['method', 'route', 'status'] as const;
+    const counter = new Counter({
+      name: 'tillora_http_requests_total',
+      help: 'Requests answered, by route and status',
+      labelNames,
+      registers: [registry],
+    });
+    const histogram = new Histogram({
+      name: 'tillora_http_request_duration_seconds',
+      help: 'Time to answer a request, by route and status',
+      labelNames,
+      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers: [registry],
+    });
+    const ours = new Metrics();
+    for (const [method, route, status, seconds] of requests) {
+      counter.inc({ method, route, status: String(status) });
+      histogram.observe({ method, route, status: String(status) }, seconds);
+      ours.request(method, route, status, seconds);
+    }
+    const requestLines = (text: string) =>
+      text.split('\n').filter((line) => line.includes('tillora_http_request'));
+    expect(requestLines(await ours.text())).toEqual(requestLines(await registry.metrics()));
+    // A cluster's primary sums what the workers hand it.
+    const twoWorkers = async (r: Registry) => {
+      const figures = (await r.getMetricsAsJSON()).filter((m) => m.name.startsWith('tillora_http_request'));
+      return requestLines(await AggregatorRegistry.aggregate([figures, figures]).metrics());
+    };
+    expect(await twoWorkers(ours.registry)).toEqual(await twoWorkers(registry));
   });
 });
 

@@ -1,7 +1,10 @@
 // The request log: every line is JSON; one line per request, none for /health, /ready and /metrics; the
 // request id is the balancer's when it sent a well-formed one, and the reply names it.
 import { Writable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestLogger } from '../src/plugins/request-log';
 import { startServer, type TestServer } from './support/test-server';
 
 interface Line {
@@ -80,5 +83,35 @@ describe('the request log', () => {
     else expect(id).toMatch(/^[0-9a-f]{16}$/);
     await new Promise((r) => setTimeout(r, 20));
     expect(linesOf(id)).toHaveLength(1);
+  });
+});
+
+describe("a request's logger", () => {
+  // The lines of `use` through a request's logger and through a pino child of the same bindings.
+  function bothWays(level: string, use: (log: FastifyBaseLogger) => void): [string[], string[]] {
+    return [true, false].map((lazy) => {
+      const out: string[] = [];
+      const root = pino(
+        { level, timestamp: false, base: undefined },
+        { write: (line: string) => void out.push(line) },
+      );
+      const bindings = { reqId: 'r-1' };
+      use(lazy ? requestLogger(root, bindings, {}) : root.child(bindings));
+      return out;
+    }) as [string[], string[]];
+  }
+
+  it.each<[string, string, (log: FastifyBaseLogger) => void, number]>([
+    ['a line with fields', 'info', (log) => log.info({ res: { statusCode: 200 } }, 'request'), 1],
+    ['a line of a level that is off', 'warn', (log) => log.info({ a: 1 }, 'request'), 0],
+    ['a failure at a level that is on', 'warn', (log) => log.error({ err: new Error('disk') }, 'failed'), 1],
+    ['an error as the first argument', 'info', (log) => log.warn(new Error('gone'), 'removing'), 1],
+    ['a message alone, with a format', 'info', (log) => log.info('took %d ms', 12), 1],
+    ['a child of it', 'info', (log) => log.child({ part: 'files' }).error({ n: 2 }, 'x'), 1],
+    ['a level changed on it', 'warn', (log) => ((log.level = 'debug'), log.debug({ d: 1 }, 'detail')), 1],
+  ])('writes %s as a child would', (_name, level, use, count) => {
+    const [lazy, child] = bothWays(level, use);
+    expect(lazy).toHaveLength(count);
+    expect(lazy).toEqual(child);
   });
 });

@@ -101,6 +101,18 @@ describe.skipIf(onPostgres)('the SQLite drivers', () => {
       expect(db.changeStamp()).not.toBe(mine);
     });
 
+    it.each<[string, (db: SqliteDriver) => unknown]>([
+      ['run', (db) => db.prepare("INSERT INTO t (name) VALUES ('run')").run([])],
+      ['exec', (db) => db.exec("INSERT INTO t (name) VALUES ('exec')")],
+      ['get with RETURNING', (db) => db.prepare("INSERT INTO t (name) VALUES ('get') RETURNING id").get([])],
+      ['all with RETURNING', (db) => db.prepare("INSERT INTO t (name) VALUES ('all') RETURNING id").all([])],
+      ['value with RETURNING', (db) => db.prepare("DELETE FROM t WHERE name = 'run' RETURNING id").value([])],
+    ])('moves its change stamp at once with a write through %s', (_, write) => {
+      const before = db.changeStamp();
+      write(db);
+      expect(db.changeStamp()).not.toBe(before);
+    });
+
     it('opens a file read-only when asked', () => {
       const reader = openDriver(file, { driver, readonly: true });
       try {

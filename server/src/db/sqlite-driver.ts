@@ -84,24 +84,46 @@ function once<T>(load: () => T): () => T {
   };
 }
 
+/** Set whenever a statement runs on a connection: only a statement can change its total_changes(). */
+interface Ran {
+  any: boolean;
+}
+
 /**
  * Both stamps' parts: a commit by another connection, then this connection's own writes. Another
  * connection's commits are read once per turn of the event loop: every request handled in a turn had
  * arrived before the turn began, so a commit made before a request arrived is seen by it. This
- * connection's own writes are read at every call, as a write earlier in the same turn must show.
+ * connection's own writes are read again whenever any statement has run on it since they were last read,
+ * as a write earlier in the same turn must show; while none has, they are what they were.
  */
-function stamp(driver: Pick<SqliteDriver, 'prepare'>): () => string {
+function stamp(driver: Pick<SqliteDriver, 'prepare'>, ran: Ran): () => string {
   // Two plain statements: the pragma itself is cheaper than its table-valued form.
   const dataVersion = driver.prepare('PRAGMA data_version');
   const changes = driver.prepare('SELECT total_changes()');
   let others: number | undefined;
-  const nextTurn = () => (others = undefined);
+  let own: number | undefined;
+  let readThisTurn = false;
+  let text = '';
+  const nextTurn = () => (readThisTurn = false);
   return () => {
-    if (others === undefined) {
-      others = dataVersion.value([]) as number;
+    // Before the pragma below runs, which counts as a statement too.
+    const wrote = ran.any || own === undefined;
+    let changed = false;
+    if (!readThisTurn) {
+      const version = dataVersion.value([]) as number;
+      changed = version !== others;
+      others = version;
+      readThisTurn = true;
       setImmediate(nextTurn);
     }
-    return `${others}:${changes.value([]) as number}`;
+    if (wrote) {
+      const total = changes.value([]) as number;
+      changed ||= total !== own;
+      own = total;
+    }
+    ran.any = false;
+    if (changed) text = `${others}:${own}`;
+    return text;
   };
 }
 
@@ -137,15 +159,17 @@ function loadNode(): Open | undefined {
   }
   return (path, readonly) => {
     const db = new sqlite.DatabaseSync(path, { readOnly: readonly });
+    const ran: Ran = { any: true };
     const driver: SqliteDriver = {
       name: 'node',
       prepare(text) {
         const statement = db.prepare(text);
         const reader = statement.columns().length > 0;
         return {
-          all: (params) => statement.all(...params),
-          get: (params) => statement.get(...params),
+          all: (params) => ((ran.any = true), statement.all(...params)),
+          get: (params) => ((ran.any = true), statement.get(...params)),
           value(params) {
+            ran.any = true;
             statement.setReturnArrays(true);
             try {
               return (statement.get(...params) as unknown as unknown[] | undefined)?.[0];
@@ -154,6 +178,7 @@ function loadNode(): Open | undefined {
             }
           },
           run(params) {
+            ran.any = true;
             if (reader) {
               statement.all(...params);
               return { changes: 0, lastInsertRowid: 0 };
@@ -163,14 +188,14 @@ function loadNode(): Open | undefined {
           },
         };
       },
-      exec: (text) => db.exec(text),
+      exec: (text) => ((ran.any = true), db.exec(text)),
       get inTransaction() {
         return db.isTransaction;
       },
       changeStamp: () => '',
       close: () => db.close(),
     };
-    driver.changeStamp = stamp(driver);
+    driver.changeStamp = stamp(driver, ran);
     return driver;
   };
 }
@@ -226,14 +251,16 @@ function loadBetter(): Open | undefined {
   }
   return (path, readonly) => {
     const db = new Database(path, { readonly });
+    const ran: Ran = { any: true };
     const driver: SqliteDriver = {
       name: 'better-sqlite3',
       prepare(text) {
         const statement = db.prepare(text);
         return {
-          all: (params) => statement.all(...params),
-          get: (params) => statement.get(...params),
+          all: (params) => ((ran.any = true), statement.all(...params)),
+          get: (params) => ((ran.any = true), statement.get(...params)),
           value(params) {
+            ran.any = true;
             try {
               return (statement.raw(true).get(...params) as unknown as unknown[] | undefined)?.[0];
             } finally {
@@ -241,6 +268,7 @@ function loadBetter(): Open | undefined {
             }
           },
           run(params) {
+            ran.any = true;
             if (statement.reader) {
               statement.all(...params);
               return { changes: 0, lastInsertRowid: 0 };
@@ -250,14 +278,14 @@ function loadBetter(): Open | undefined {
           },
         };
       },
-      exec: (text) => db.exec(text),
+      exec: (text) => ((ran.any = true), db.exec(text)),
       get inTransaction() {
         return db.inTransaction;
       },
       changeStamp: () => '',
       close: () => db.close(),
     };
-    driver.changeStamp = stamp(driver);
+    driver.changeStamp = stamp(driver, ran);
     return driver;
   };
 }

@@ -2,8 +2,8 @@
 // `upload: true`) reads its own multipart body; for every other route the text fields of a multipart body
 // become its body and any file is dropped (by the input plugin's hook, which checks them next).
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import { fastifyMultipart } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { BODY_LIMIT_BYTES } from '../context';
 import { badInput } from '../http';
@@ -29,13 +29,54 @@ export async function collectFields(request: FastifyRequest): Promise<void> {
   (request as { body: unknown }).body = fields;
 }
 
+type Hook = (...args: never[]) => unknown;
+
+/** Methods whose requests Fastify reads no body of. */
+const BODYLESS = new Set(['GET', 'HEAD']);
+
+/** Whether a route can be sent a body (any of its methods other than GET and HEAD). */
+export const takesBody = (route: Pick<RouteOptions, 'method'>) =>
+  (Array.isArray(route.method) ? route.method : [route.method]).some((m) => !BODYLESS.has(m.toUpperCase()));
+
+/**
+ * The multipart plugin on `app`, but with its request hooks handed back instead of added to every route:
+ * they clean up the files of a multipart body, which only a request with a body has.
+ */
+function multipartWithoutHooks(app: FastifyInstance, options: object): Promise<Array<[string, Hook]>> {
+  const hooks: Array<[string, Hook]> = [];
+  const scope: FastifyInstance = new Proxy(app, {
+    get(target, key) {
+      if (key === 'addHook')
+        return (name: string, hook: Hook) => {
+          if (name === 'onRequest' || name === 'onResponse') hooks.push([name, hook]);
+          else target.addHook(name as 'onRequest', hook as never);
+          return scope;
+        };
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as Hook).bind(target) : value;
+    },
+  });
+  return new Promise((resolve, reject) =>
+    fastifyMultipart(scope, options, (error?: Error) => (error ? reject(error) : resolve(hooks))),
+  );
+}
+
 export default fp(
   async (app) => {
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-    await app.register(multipart, {
+    const hooks = await multipartWithoutHooks(app, {
       // Keep the client's file name as sent, so a name that tries to name a path can be refused.
       preservePath: true,
       limits: { fileSize: app.ctx.uploadMaxBytes, files: 2, fields: 40, parts: 45, fieldSize: 10_000 },
+    });
+    // A GET or HEAD has no body, so its requests skip them (and the promise each one costs).
+    app.addHook('onRoute', (route) => {
+      if (!takesBody(route)) return;
+      const own = route as unknown as Record<string, Hook | Hook[] | undefined>;
+      for (const [name, hook] of hooks) {
+        const had = own[name];
+        own[name] = [...(had ? (Array.isArray(had) ? had : [had]) : []), hook];
+      }
     });
   },
   { name: 'bodies', dependencies: ['context'] },

@@ -5,8 +5,10 @@
 // which.
 import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { QUIET_ROUTES } from '../metrics';
+import type { Bindings, ChildLoggerOptions } from 'pino';
+import { QUIET_ROUTES, routeOf } from '../metrics';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,19 +20,20 @@ declare module 'fastify' {
 /** A request id a balancer may send: short, and only characters that are safe in a log and a header. */
 const WELL_FORMED_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
-/** Random bytes drawn a batch at a time: one call to the generator per 512 new ids, not one per request. */
-const ID_BYTES = 8;
-const batch = Buffer.alloc(ID_BYTES * 512);
-let offset = batch.length;
+/** New ids drawn a batch at a time: one call to the generator and one hex conversion per 512 ids. */
+const ID_DIGITS = 16;
+const batch = Buffer.alloc((ID_DIGITS / 2) * 512);
+let digits = '';
+let offset = 0;
 
 /** A new random request id: 16 hexadecimal digits. */
 function newRequestId(): string {
-  if (offset === batch.length) {
-    randomFillSync(batch);
+  if (offset === digits.length) {
+    digits = randomFillSync(batch).toString('hex');
     offset = 0;
   }
-  offset += ID_BYTES;
-  return batch.toString('hex', offset - ID_BYTES, offset);
+  offset += ID_DIGITS;
+  return digits.slice(offset - ID_DIGITS, offset);
 }
 
 /** The request's id: the balancer's when well formed, else a new one. */
@@ -43,23 +46,105 @@ export function requestIdOf(header: string): (request: IncomingMessage) => strin
   };
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Write = (...args: unknown[]) => void;
+
+/** Whether `log` writes lines of `level` (pino's loggers say; any other is taken to write them all). */
+const levelOn = (log: FastifyBaseLogger, level: Level): boolean =>
+  (log as { isLevelEnabled?(level: Level): boolean }).isLevelEnabled?.(level) ?? true;
+
+/**
+ * A request's logger, made of the server's with the request's id bound, but only once it is needed: most
+ * requests log nothing but their one line, and a line at a level that is off is dropped before anything is
+ * made. Until something calls for the real child (another child, a change of level, a line whose first
+ * argument is not a plain object), a line goes through the server's logger with the id put in front of
+ * its fields, which writes the same text a child would.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  isLevelEnabled(level: Level): boolean {
+    return levelOn(this.made ?? this.parent, level);
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (this.made) return (this.made[level] as Write)(...args);
+    if (!levelOn(this.parent, level)) return;
+    const [first, ...rest] = args;
+    if (first !== null && typeof first === 'object' && Object.getPrototypeOf(first) === Object.prototype)
+      return (this.parent[level] as Write)({ ...this.bindings, ...first }, ...rest);
+    (this.real[level] as Write)(...args);
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's factory of request loggers: a child made when first used (a route's own level: at once). */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (Object.keys(options).length > 0) return logger.child(bindings, options);
+  return new RequestLogger(logger, bindings);
+}
+
 export default fp(
   async (app) => {
     app.decorateRequest('failure', null);
     app.addHook('onRequest', (request, reply, done) => {
-      reply.header('X-Request-Id', request.id);
+      // Header names in lower case, as Fastify keeps them: no new string a request.
+      reply.header('x-request-id', request.id);
       done();
     });
     app.addHook('onResponse', (request, reply, done) => {
-      const route = request.routeOptions.url;
+      const route = routeOf(request);
       if (route !== undefined && QUIET_ROUTES.has(route)) return done();
+      const failure = request.failure;
+      // A request that went well is logged at info: with that level off, its line is not even made.
+      if (!failure && !levelOn(request.log, 'info')) return done();
       const status = reply.statusCode;
       const line = {
         req: request,
         res: { statusCode: status },
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
       };
-      const failure = request.failure;
       if (failure && status >= 500 && status !== 503)
         request.log.error({ ...line, err: failure.err }, failure.message);
       else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);

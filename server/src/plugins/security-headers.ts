@@ -8,8 +8,9 @@ export default fp(
     const { apiBaseUrl } = app.ctx;
     const backendOrigin = apiBaseUrl ? new URL(apiBaseUrl).origin : null;
     app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'same-origin');
+      // Header names in lower case, as Fastify keeps them: no new string a request.
+      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
       const type = reply.getHeader('content-type');
       if (
         typeof type === 'string' &&

@@ -1,5 +1,5 @@
 // Listings and search, the ad in full, and posting, editing and deleting one's own ads.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { dateTime } from '../db';
@@ -25,6 +25,31 @@ export { slugify } from '../db/ads';
 const PRICE = /^(?=.*[1-9])[0-9]*(?:\.[0-9]{1,2})?$/;
 /** A phone number: digits, with an optional leading "+". */
 const PHONE = /^\+?[0-9]+$/;
+
+interface ListingQuery {
+  filter: ListingFilter;
+  page: number;
+  key: string;
+}
+
+/** How many listing addresses are kept read; past that the reading starts afresh. */
+const MAX_LISTING_QUERIES = 1000;
+
+/** The listing cache's key of a page: its filter and number (a search's text last, so keys cannot meet). */
+function cacheKey(filter: ListingFilter, page: number): string {
+  switch (filter.kind) {
+    case 'all':
+      return `all#${page}`;
+    case 'city':
+      return `city:${filter.city}#${page}`;
+    case 'category':
+      return `category:${filter.category}#${page}`;
+    case 'user':
+      return `user:${filter.user}#${page}`;
+    case 'search':
+      return `search:${filter.city ?? ''}#${page}:${filter.text}`;
+  }
+}
 
 export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -84,8 +109,8 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     };
   }
 
-  // Not async: a kept page is answered without a promise; only a page made afresh waits for the database.
-  app.get('/api/listing', (request, reply) => {
+  /** A listing request's filter, page and cache key, read from its query. */
+  function listingOf(request: FastifyRequest): ListingQuery {
     const q = queryFields(request);
     const page = q.optionalId('page') ?? 1;
     if (page > 1_000_000) throw badInput('No such page.');
@@ -100,7 +125,21 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
     else if (user !== null) filter = { kind: 'user', user };
     else if (hasQ && city !== null) filter = { kind: 'city', city };
     else filter = { kind: 'all' };
-    const key = `${JSON.stringify(filter)}#${page}`;
+    return Object.freeze({ filter: Object.freeze(filter), page, key: cacheKey(filter, page) });
+  }
+  // The same address reads the same way: the listings asked for most (page 1, a category's first pages)
+  // are read from their query once, not at every request. Only queries that read well are kept.
+  const listingQueries = new Map<string, ListingQuery>();
+
+  // Not async: a kept page is answered without a promise; only a page made afresh waits for the database.
+  app.get('/api/listing', (request, reply) => {
+    let query = listingQueries.get(request.url);
+    if (!query) {
+      query = listingOf(request);
+      if (listingQueries.size >= MAX_LISTING_QUERIES) listingQueries.clear();
+      listingQueries.set(request.url, query);
+    }
+    const { filter, page, key } = query;
     const kept = listingReplies?.kept(key);
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
