@@ -102,10 +102,11 @@ const AD_FIELD_ORDER: ReadonlyArray<keyof AdFields> = [
 /** Where the outcomes of a conversation's poll go. */
 export interface ChatPollListener {
   /**
-   * A reply whose text differs from the last one handed over; false when the text was of no use (it
-   * does not parse), so that the next reply is handed over even if it is the same.
+   * A reply whose text differs from the last one handed over, with its `data` list when the poll could
+   * read one (see `HttpReply.list`); false when the text was of no use (it does not parse), so that the
+   * next reply is handed over even if it is the same.
    */
-  reply(text: string): boolean;
+  reply(text: string, list?: readonly unknown[]): boolean;
   /** A failed ask: no reply, a non-2xx status, or one that holds no body. */
   failed(error: Error): void;
 }
@@ -414,6 +415,7 @@ export class AuthService {
       ...this.userChatRequest(userId, adId, receiverId),
       repeated: true,
       quiet: true,
+      dataList: true,
     });
     let request = requestOf(adId, receiverId);
     const live = this.liveness('read');
@@ -429,7 +431,7 @@ export class AuthService {
         if (reply.status < 200 || reply.status > 299)
           return listener.failed(new HttpError(reply.status, reply.text));
         // A text the screen could not use is asked for afresh, so each tick that brings it fails again.
-        if (!listener.reply(reply.text)) poll.change(request, this.known.held(request));
+        if (!listener.reply(reply.text, outcome.list)) poll.change(request, this.known.held(request));
       },
       this.known.held(request),
     );
