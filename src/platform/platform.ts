@@ -101,6 +101,12 @@ export interface Sharing {
 export interface Storage {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /**
+   * Sets the key at the page's next quiet moment, at most once every few seconds (see `SoonWrites`):
+   * `value` is asked for then, so a value that changes often is written out once. Reading the key
+   * writes it first, a `set`, `remove` or `clear` replaces it, and the page going away writes it.
+   */
+  setSoon(key: string, value: () => string): void;
   remove(key: string): void;
   clear(): void;
   keys(): string[];

@@ -164,8 +164,10 @@ export class ChatScreenPage {
       if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
       // The list as the reply gave it: every message kept from before has the same fields with the
-      // same values as its new copy, so it writes out as the same JSON.
-      this.ctx.store.setJsonText('allChatMsg', this.storedText(this.allChatMsg));
+      // same values as its new copy, so it writes out as the same JSON. Written at a quiet moment, as
+      // the list of then: one write for several ticks in a busy conversation.
+      const messages = this.allChatMsg;
+      this.ctx.store.setJsonTextSoon('allChatMsg', () => this.storedText(messages));
       return true;
     } catch (error) {
       this.failed(error);
