@@ -3,10 +3,10 @@ import { FakeClock, FakeHttp } from './fake';
 import {
   PollNews,
   applyListChange,
-  applyTextChange,
   listChange,
   textChange,
   timerPoll,
+  TextCopy,
   type KnownBody,
 } from './poll';
 import type { HttpReply, HttpRequest } from './platform';
@@ -129,7 +129,22 @@ describe('lists and texts sent as what changed', () => {
   ])('%s', (_, before, after, tail) => {
     const change = textChange(before, after);
     expect(change.tail).toBe(tail);
-    expect(applyTextChange(before, change)).toBe(after);
+    const copy = new TextCopy();
+    if (before !== undefined) copy.apply(textChange(undefined, before));
+    expect(copy.apply(change)).toBe(after);
+  });
+
+  it('a copy kept from changes is each text in turn, also once its changes are many', () => {
+    const copy = new TextCopy();
+    let sent: string | undefined;
+    const texts = ['{"data":[]}', '{"data":[1]}', '{"data":[1,2]}', '{"data":[9,2]}', 'x'];
+    // Grown far past what it holds apart, then cut back into its start and grown again.
+    for (let i = 0; i < 400; i++) texts.push(`{"data":[${'7,'.repeat(i * 50)}${i}]}`);
+    texts.push('{"data":[7]}', '{"data":[7,7,7,7,7,8]}');
+    for (const text of texts) {
+      expect(copy.apply(textChange(sent, text))).toBe(text);
+      sent = text;
+    }
   });
 });
 

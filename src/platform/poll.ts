@@ -133,8 +133,33 @@ export function textChange(before: string | undefined, text: string): TextChange
   return { from, tail: text.slice(from) };
 }
 
-export function applyTextChange(before: string | undefined, change: TextChange): string {
-  return (before ?? '').slice(0, change.from) + change.tail;
+/** Changed characters a `TextCopy` holds apart before it takes its whole text as its new start. */
+const REST_CHARS = 16_384;
+
+/**
+ * A text kept as `TextChange`s make it, without copying the whole of it on each change: it is a start
+ * (a text it once was) and the few characters changed since, joined when a change comes (a join that
+ * copies neither). Only once those characters are many does the whole become the start again.
+ */
+export class TextCopy {
+  private start = '';
+  private from = 0;
+  private rest = '';
+
+  apply(change: TextChange): string {
+    if (change.from >= this.from) this.rest = this.rest.slice(0, change.from - this.from) + change.tail;
+    else {
+      this.from = change.from;
+      this.rest = change.tail;
+    }
+    const text = this.start.slice(0, this.from) + this.rest;
+    if (this.rest.length > REST_CHARS) {
+      this.start = text;
+      this.from = text.length;
+      this.rest = '';
+    }
+    return text;
+  }
 }
 
 interface Timers {

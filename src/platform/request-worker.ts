@@ -5,8 +5,8 @@ import type { WorkerMessage, WorkerReply, WorkerRequest } from './http-worker';
 import type { Clock, HttpReply, HttpRequest } from './platform';
 import {
   applyListChange,
-  applyTextChange,
   timerPoll,
+  TextCopy,
   type KnownBody,
   type Poll,
   type PollListener,
@@ -34,7 +34,7 @@ interface WorkerPoll {
   onPage?: Poll;
   stopped?: boolean;
   /** The text and list of the success the worker sent last in this round. */
-  sent: { text?: string; list?: readonly unknown[] };
+  sent: { text: TextCopy; list?: readonly unknown[] };
 }
 
 /**
@@ -80,7 +80,7 @@ export class RequestWorker {
     const id = ++this.nextId;
     const message = this.message(id, request);
     if (!message || !this.start()) return this.pagePoll(request, everyMs, listener, known);
-    const poll: WorkerPoll = { listener, round: 0, request, known, everyMs, sent: {} };
+    const poll: WorkerPoll = { listener, round: 0, request, known, everyMs, sent: { text: new TextCopy() } };
     this.polls.set(id, poll);
     this.post({ type: 'poll', request: message, everyMs, ...(known ? { known } : {}) });
     return {
@@ -90,7 +90,7 @@ export class RequestWorker {
         if (poll.onPage) return poll.onPage.change(next, nextKnown);
         const changed = this.message(id, next);
         poll.round++;
-        poll.sent = {};
+        poll.sent = { text: new TextCopy() };
         if (changed)
           this.post({
             type: 'change',
@@ -147,11 +147,11 @@ export class RequestWorker {
         const etag = reply.etag ? { etag: reply.etag } : {};
         if ('text' in reply) return poll.listener({ status: reply.status, text: reply.text, ...etag });
         const { sent } = poll;
-        sent.text = applyTextChange(sent.text, reply.textChange);
+        const text = sent.text.apply(reply.textChange);
         if (reply.listChange) sent.list = applyListChange(sent.list, reply.listChange);
         poll.listener({
           status: reply.status,
-          text: sent.text,
+          text,
           ...etag,
           ...(reply.listChange ? { list: sent.list } : {}),
         });
