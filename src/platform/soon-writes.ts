@@ -4,7 +4,7 @@
 // writes it (`flush`), and a plain write or removal of the key, or a clear, replaces it.
 
 /** The least time between two late writes. */
-export const SOON_GAP_MS = 2000;
+export const SOON_GAP_MS = 5000;
 
 /** How a late write waits: a timer that renders nothing, and the page's next idle moment. */
 export interface Later {

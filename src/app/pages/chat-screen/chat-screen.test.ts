@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../platform/fake';
 import type { ChatMessage } from '../../models/records';
 import type { NavState } from '../../nav/screen';
+import { SOON_GAP_MS } from '../../../platform/soon-writes';
 import { bootApp, TEST_BASE, type TestApp } from '../../testing/app';
 import { ChatScreenPage, messageTime } from './chat-screen.page';
 
@@ -119,7 +120,7 @@ describe('conversation: the poll', () => {
     expect(JSON.parse(stored()!)).toEqual([msg(1), msg(2)]);
     await tick(msg(1), msg(2), msg(3));
     await app.platform.pressBack();
-    await app.platform.clock.advance(2000);
+    await app.platform.clock.advance(SOON_GAP_MS);
     await app.platform.runIdle();
     expect(JSON.parse(stored()!)).toEqual([msg(1), msg(2), msg(3)]);
   });
