@@ -58,10 +58,7 @@ export class SoonWrites {
     else this.pending.delete(key);
   }
 
-  has(key: string): boolean {
-    return this.pending.has(key);
-  }
-
+  /** The keys whose values wait. */
   keys(): string[] {
     return [...this.pending.keys()];
   }
