@@ -205,6 +205,17 @@ async function benchBrowser(): Promise<string[]> {
       isMobile: true,
     });
     await context.addInitScript((id) => localStorage.setItem('id', id), String(ME));
+    // Writes of the conversation's stored copy, counted: they wait for quiet moments (several ticks to
+    // a write), and their time is in the CPU figure of the ticks around them.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __storeWrites: number };
+      w.__storeWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'allChatMsg') w.__storeWrites++;
+        setItem.call(this, key, value);
+      };
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -299,6 +310,8 @@ async function benchBrowser(): Promise<string[]> {
       );
     });
     const mutations = () => page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
+    const storeWrites = () =>
+      page.evaluate(() => (window as unknown as { __storeWrites: number }).__storeWrites);
     const phase = async (changing: boolean) => {
       const mutated = await mutations();
       const calls = backend.calls();
@@ -309,8 +322,10 @@ async function benchBrowser(): Promise<string[]> {
       const traced = backend.calls();
       const now = backend.replies();
       const mutatedNow = (await mutations()) - mutated;
+      const writesBefore = await storeWrites();
       const cpu = await mainThreadCpuMs(browser, page, () => page.waitForTimeout(PHASE_MS));
       const tracedTicks = backend.calls() - traced;
+      const writes = (await storeWrites()) - writesBefore;
       clearInterval(grower);
       const ticks = Math.max(1, traced - calls);
       const seconds = PHASE_MS / 1000;
@@ -323,6 +338,8 @@ async function benchBrowser(): Promise<string[]> {
         script: spent.script / ticks,
         layout: spent.layout / ticks,
         mutations: mutatedNow,
+        writes,
+        tracedTicks,
       };
     };
     const unchanged = await phase(false);
@@ -340,7 +357,8 @@ async function benchBrowser(): Promise<string[]> {
     const line = (name: string, p: typeof unchanged, goal: number) =>
       `  ${name}: ${ms(p.cpuPerTick)} of main-thread CPU per tick, ${ms(p.perTick)} of its tasks' wall time ` +
       `(${p.ticks} ticks: ${p.full} full replies, ${p.notModified} 304s; script ${ms(p.script)}, style+layout ${ms(p.layout)}; ` +
-      `${p.mutations} DOM mutations) — CPU, which the machine's load does not stretch, ${verdict(p.cpuPerTick, goal, 'ms', 2)}`;
+      `${p.mutations} DOM mutations; the stored copy written ${p.writes} times in the ${p.tracedTicks} traced ticks) — ` +
+      `CPU, which the machine's load does not stretch, ${verdict(p.cpuPerTick, goal, 'ms', 2)}`;
     return [
       `browser, ${MESSAGES} messages, ${PHASE_MS / 1000} s unchanged then ${PHASE_MS / 1000} s with a new message every second; ${shown} bubbles shown at the end`,
       `  (the poll runs on a worker thread, so an unchanged tick is no task of the page's at all: its figure is what the page spent beyond the idle app's, within the idle figure's own spread)`,

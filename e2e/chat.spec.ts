@@ -101,6 +101,20 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   await expect(chat(b).locator('.chat-bubble.send', { hasText: 'it is still available' })).toBeVisible({
     timeout: 2000,
   });
+  // The stored copy of the conversation is written at a quiet moment; a page that goes away at once
+  // (here a reload) still leaves it with the last message, as the next page finds it before its app runs.
+  await b.context().addInitScript(() => {
+    (window as unknown as { storedAtStart: string | null }).storedAtStart = localStorage.getItem('allChatMsg');
+  });
+  await b.reload();
+  const storedAtStart = await b.evaluate(
+    () => (window as unknown as { storedAtStart: string | null }).storedAtStart,
+  );
+  expect((JSON.parse(storedAtStart ?? '[]') as Array<{ message: string }>).map((m) => m.message)).toEqual([
+    'Hello from A',
+    markup,
+    'Hi A, it is still available',
+  ]);
 
   await expect(chat(a).locator('.chat-bubble.received', { hasText: 'it is still available' })).toBeVisible({
     timeout: 2000,

@@ -4,6 +4,7 @@ import type { NativeShell } from './native';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Sharing, Storage } from './platform';
 import type { KnownBody, Poll } from './poll';
 import type { RequestWorker } from './request-worker';
+import { SOON_GAP_MS, SoonWrites } from './soon-writes';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -12,6 +13,13 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const IDLE_TIMEOUT_MS = 3000;
 /** Where the browser cannot say when it is idle, idle work waits this long. */
 const IDLE_FALLBACK_MS = 300;
+
+function whenIdle(fn: () => void): void {
+  // Safari has no idle callbacks.
+  const idle = window.requestIdleCallback as typeof window.requestIdleCallback | undefined;
+  if (idle) idle(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+  else window.setTimeout(fn, IDLE_FALLBACK_MS);
+}
 
 export function createBrowserPlatform(native?: NativeShell): Platform {
   let afterEvent: () => void = () => {};
@@ -78,12 +86,37 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     },
   };
 
+  // A late write waits for its gap on a timer that renders nothing, then for an idle moment; the page
+  // going away (hidden first, then unloaded) writes whatever still waits.
+  const soon = new SoonWrites(
+    (key, value) => window.localStorage.setItem(key, value),
+    () => Date.now(),
+    { timer: (fn, ms) => window.setTimeout(fn, ms), idle: whenIdle },
+    SOON_GAP_MS,
+  );
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) soon.flush();
+  });
+  window.addEventListener('pagehide', () => soon.flush());
   const storage: Storage = {
-    get: (key) => window.localStorage.getItem(key),
-    set: (key, value) => window.localStorage.setItem(key, value),
-    remove: (key) => window.localStorage.removeItem(key),
-    clear: () => window.localStorage.clear(),
-    keys: () => Object.keys(window.localStorage),
+    get: (key) => {
+      soon.take(key);
+      return window.localStorage.getItem(key);
+    },
+    set: (key, value) => {
+      soon.drop(key);
+      window.localStorage.setItem(key, value);
+    },
+    setSoon: (key, value) => soon.defer(key, value),
+    remove: (key) => {
+      soon.drop(key);
+      window.localStorage.removeItem(key);
+    },
+    clear: () => {
+      soon.drop();
+      window.localStorage.clear();
+    },
+    keys: () => [...new Set([...Object.keys(window.localStorage), ...soon.keys()])],
   };
 
   const sharing: Sharing = {
@@ -200,12 +233,7 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     isOnline: () => navigator.onLine,
     onOnlineChange: (handler) => onlineHandlers.push(handler),
     nextFrame: (fn) => window.requestAnimationFrame(() => fn()),
-    whenIdle: (fn) => {
-      // Safari has no idle callbacks.
-      const idle = window.requestIdleCallback as typeof window.requestIdleCallback | undefined;
-      if (idle) idle(() => fn(), { timeout: IDLE_TIMEOUT_MS });
-      else window.setTimeout(fn, IDLE_FALLBACK_MS);
-    },
+    whenIdle,
     setAfterEvent: (hook) => (afterEvent = hook),
     changed: () => afterEvent(),
     log: (line) => console.debug(line),

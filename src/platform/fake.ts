@@ -13,6 +13,7 @@ import type {
   TimerId,
 } from './platform';
 import { timerPoll, type KnownBody, type Poll, type PollListener } from './poll';
+import { SOON_GAP_MS, SoonWrites, type Later } from './soon-writes';
 
 interface Timer {
   id: TimerId;
@@ -44,9 +45,9 @@ export class FakeClock implements Clock {
   now(): number {
     return this.time;
   }
-  setTimeout(fn: () => void, ms: number): TimerId {
+  setTimeout(fn: () => void, ms: number, quiet = false): TimerId {
     const id = ++this.seq;
-    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn });
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn, quiet });
     return id;
   }
   setInterval(fn: () => void, ms: number, quiet = false): TimerId {
@@ -168,20 +169,37 @@ export class FakeHttp implements Http {
 
 export class MemoryStorage implements Storage {
   readonly map = new Map<string, string>();
+  /**
+   * Writes set with `setSoon` wait for `later` (by default, none: at once); reading a key, as in the
+   * browser, writes its waiting value first.
+   */
+  readonly soon: SoonWrites;
+
+  constructor(clock: Clock = new FakeClock(), later: Later = { timer: (fn) => fn(), idle: (fn) => fn() }) {
+    this.soon = new SoonWrites((key, value) => this.map.set(key, value), () => clock.now(), later, SOON_GAP_MS);
+  }
+
   get(key: string): string | null {
+    this.soon.take(key);
     return this.map.has(key) ? this.map.get(key)! : null;
   }
   set(key: string, value: string): void {
+    this.soon.drop(key);
     this.map.set(key, value);
   }
+  setSoon(key: string, value: () => string): void {
+    this.soon.defer(key, value);
+  }
   remove(key: string): void {
+    this.soon.drop(key);
     this.map.delete(key);
   }
   clear(): void {
+    this.soon.drop();
     this.map.clear();
   }
   keys(): string[] {
-    return [...this.map.keys()];
+    return [...new Set([...this.map.keys(), ...this.soon.keys()])];
   }
 }
 
@@ -231,7 +249,11 @@ export class FakePlatform implements Platform {
   private readonly afterEvent = () => this.afterEventHook();
   readonly clock = new FakeClock(undefined, this.afterEvent);
   readonly http = new FakeHttp(this.afterEvent, this.clock);
-  readonly storage = new MemoryStorage();
+  /** Its late writes wait for the virtual clock and then for `runIdle`, as the browser's do. */
+  readonly storage = new MemoryStorage(this.clock, {
+    timer: (fn, ms) => this.clock.setTimeout(fn, ms, true),
+    idle: (fn) => this.whenIdle(fn),
+  });
   readonly pictures = new FakePictures();
   readonly sharing = new FakeSharing(this.afterEvent);
   /** The address the app is started at (a test sets it before the app is made). */

@@ -1,8 +1,16 @@
 // The worker thread that sends the page's repeated requests (polls). Only the reply's status, text and
 // ETag go back to the page; the request, the response stream and its decoding stay on this thread. A
 // poll runs here whole, timer included, and tells the page only what is news (see `PollNews`), so an
-// unchanged poll costs the page's thread nothing at all.
-import { PollNews, type KnownBody } from './poll';
+// unchanged poll costs the page's thread nothing at all. What a poll hands over goes as what changed
+// since the one before (`TextChange`, `ListChange`): a new message crosses, not the whole conversation.
+import {
+  PollNews,
+  listChange,
+  textChange,
+  type KnownBody,
+  type ListChange,
+  type TextChange,
+} from './poll';
 
 export interface WorkerRequest {
   id: number;
@@ -11,6 +19,8 @@ export interface WorkerRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Its reply's `data` list is read here (see `HttpRequest.dataList`). */
+  dataList?: boolean;
 }
 
 /** What the page asks of this thread: one request, or a poll started, pointed elsewhere or stopped. */
@@ -22,8 +32,22 @@ export type WorkerMessage =
 
 /** A reply, or a failure, to the request or poll of that id; a poll's says which of its rounds. */
 export type WorkerReply = (
-  { id: number; status: number; text: string; etag: string | null } | { id: number; error: string }
+  | { id: number; status: number; text: string; etag: string | null }
+  | { id: number; error: string }
+  | PollReply
 ) & { round?: number };
+
+/**
+ * A poll's success: its text and list as changes of the ones its poll sent last (in this round), so
+ * both threads hold the same last text and list and start afresh with each round.
+ */
+export interface PollReply {
+  id: number;
+  status: number;
+  etag: string | null;
+  textChange: TextChange;
+  listChange?: ListChange;
+}
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
@@ -37,6 +61,8 @@ interface RunningPoll {
   news: PollNews;
   round: number;
   timer: ReturnType<typeof setInterval>;
+  /** The text and list of the success last sent in this round. */
+  sent: { text?: string; list?: readonly unknown[] };
 }
 
 const polls = new Map<number, RunningPoll>();
@@ -51,9 +77,10 @@ scope.onmessage = (event) => {
       const { request, everyMs, known } = message;
       const poll: RunningPoll = {
         request,
-        news: new PollNews(known),
+        news: new PollNews(known, request.dataList),
         round: 0,
         timer: setInterval(() => void ask(poll), everyMs),
+        sent: {},
       };
       polls.set(request.id, poll);
       break;
@@ -62,8 +89,9 @@ scope.onmessage = (event) => {
       const poll = polls.get(message.request.id);
       if (!poll) break;
       poll.request = message.request;
-      poll.news = new PollNews(message.known);
+      poll.news = new PollNews(message.known, message.request.dataList);
       poll.round = message.round;
+      poll.sent = {};
       break;
     }
     case 'stop':
@@ -85,21 +113,32 @@ async function send(request: WorkerRequest): Promise<void> {
 async function ask(poll: RunningPoll): Promise<void> {
   const { request, news, round } = poll;
   try {
-    const reply = await fetchReply(request, news.headers(request.headers));
+    const got = await fetchReply(request, news.headers(request.headers));
     if (poll.round !== round) return;
     const seen = news.take({
-      status: reply.status,
-      text: reply.text,
-      ...(reply.etag ? { etag: reply.etag } : {}),
+      status: got.status,
+      text: got.text,
+      ...(got.etag ? { etag: got.etag } : {}),
     });
-    if (seen)
-      scope.postMessage({
-        id: request.id,
-        round,
-        status: seen.status,
-        text: seen.text,
-        etag: seen.etag ?? null,
-      });
+    if (!seen) return;
+    const etag = seen.etag ?? null;
+    if (seen.status < 200 || seen.status > 299) {
+      scope.postMessage({ id: request.id, round, status: seen.status, text: seen.text, etag });
+      return;
+    }
+    const { sent } = poll;
+    const reply: PollReply = {
+      id: request.id,
+      status: seen.status,
+      etag,
+      textChange: textChange(sent.text, seen.text),
+    };
+    sent.text = seen.text;
+    if (seen.list) {
+      reply.listChange = listChange(sent.list, seen.list);
+      sent.list = seen.list;
+    }
+    scope.postMessage({ ...reply, round });
   } catch (error) {
     if (poll.round !== round) return;
     news.failed();

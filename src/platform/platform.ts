@@ -41,6 +41,11 @@ export interface HttpRequest {
    */
   quiet?: boolean;
   /**
+   * Its reply is JSON whose `data` is a list: a poll hands that list over parsed (`HttpReply.list`),
+   * reading the text where the poll runs (a worker thread) rather than on the page's.
+   */
+  dataList?: boolean;
+  /**
    * An upload whose bytes the caller follows: called as the body goes out, with the bytes sent so far
    * and the body's size. Such a request is cut only when no bytes move for a while, not after a fixed
    * time for the whole transfer.
@@ -53,6 +58,11 @@ export interface HttpReply {
   text: string;
   /** The reply's ETag header, when it has one. */
   etag?: string;
+  /**
+   * A poll's reply to a `dataList` request: the `data` list of its text, parsed. The entries before the
+   * first that differs from the list last handed over are that list's very values.
+   */
+  list?: readonly unknown[];
 }
 
 export interface Http {
@@ -91,6 +101,12 @@ export interface Sharing {
 export interface Storage {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /**
+   * Sets the key at the page's next quiet moment, at most once every few seconds (see `SoonWrites`):
+   * `value` is asked for then, so a value that changes often is written out once. Reading the key
+   * writes it first, a `set`, `remove` or `clear` replaces it, and the page going away writes it.
+   */
+  setSoon(key: string, value: () => string): void;
   remove(key: string): void;
   clear(): void;
   keys(): string[];

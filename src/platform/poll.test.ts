@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeHttp } from './fake';
-import { PollNews, timerPoll, type KnownBody } from './poll';
+import {
+  PollNews,
+  applyListChange,
+  listChange,
+  textChange,
+  timerPoll,
+  TextCopy,
+  type KnownBody,
+} from './poll';
 import type { HttpReply, HttpRequest } from './platform';
 
 const A: KnownBody = { etag: '"a"', text: 'body a' };
@@ -50,6 +58,93 @@ describe('PollNews: what of a poll reaches its listener', () => {
     expect(news.headers({})).toEqual({ 'If-None-Match': '"b"' });
     news.take(ok('c'));
     expect(news.headers({})).toEqual({});
+  });
+});
+
+describe('PollNews of a reply whose data is a list', () => {
+  const body = (...data: unknown[]) => JSON.stringify({ status: 'success', data });
+  const a = { id: 1, text: 'a' };
+  const b = { id: 2, text: 'b' };
+
+  it('hands the list over parsed, each entry equal to the last list\'s at its place the very same', () => {
+    const news = new PollNews(undefined, true);
+    const first = news.take(ok(body(a, b), '"1"'))!.list!;
+    expect(first).toEqual([a, b]);
+    const edited = { id: 2, text: 'b!' };
+    const second = news.take(ok(body(a, edited, 7), '"2"'))!.list!;
+    expect(second).toEqual([a, edited, 7]);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    // A field more, or a nested value, is a change; plain values at the same place are kept.
+    const third = news.take(ok(body({ ...a, extra: 1 }, { ...edited }, 7, [1]), '"3"'))!.list!;
+    expect([third[0] === second[0], third[1] === second[1], third[2] === 7]).toEqual([false, true, true]);
+    // A 304 is the held body, read like any other.
+    expect(new PollNews(knownBody(body(a)), true).take({ status: 304, text: '' })!.list).toEqual([a]);
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['no list as data', JSON.stringify({ status: 'success', data: { a: 1 } })],
+    ['a list, not an object', '[1, 2]'],
+    ['null', 'null'],
+  ])('a text with %s comes as text alone', (_, text) => {
+    const seen = new PollNews(undefined, true).take(ok(text));
+    expect(seen).toEqual(ok(text));
+  });
+
+  it('a request that does not ask for it gets no list', () => {
+    expect(new PollNews().take(ok(body(a)))).toEqual(ok(body(a)));
+  });
+});
+
+function knownBody(text: string): KnownBody {
+  return { etag: '"k"', text };
+}
+
+describe('lists and texts sent as what changed', () => {
+  const x = { id: 1 };
+  const y = { id: 2 };
+  const z = { id: 3 };
+  it.each<[string, unknown[] | undefined, unknown[], number]>([
+    ['the first list goes whole', undefined, [x, y], 0],
+    ['entries added at the end', [x, y], [x, y, z], 2],
+    ['an entry replaced in the middle', [x, y, z], [x, { id: 2 }, z], 1],
+    ['a shorter list', [x, y, z], [x, y], 2],
+    ['nothing changed', [x, y], [x, y], 2],
+    ['everything changed', [x], [y, z], 0],
+  ])('%s', (_, before, after, from) => {
+    const change = listChange(before, after);
+    expect(change.from).toBe(from);
+    const rebuilt = applyListChange(before, change);
+    expect(rebuilt).toEqual(after);
+    rebuilt.forEach((entry, i) => expect(entry).toBe(after[i]));
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['the first text goes whole', undefined, '[1,2]', '[1,2]'],
+    ['a grown text sends its end', '{"data":[1,2]}', '{"data":[1,2,3]}', ',3]}'],
+    ['a shorter text', 'abcdef', 'abc', ''],
+    ['the same text', 'abc', 'abc', ''],
+    ['a text changed at the start', 'abc', 'xbc', 'xbc'],
+  ])('%s', (_, before, after, tail) => {
+    const change = textChange(before, after);
+    expect(change.tail).toBe(tail);
+    const copy = new TextCopy();
+    if (before !== undefined) copy.apply(textChange(undefined, before));
+    expect(copy.apply(change)).toBe(after);
+  });
+
+  it('a copy kept from changes is each text in turn, also once its changes are many', () => {
+    const copy = new TextCopy();
+    let sent: string | undefined;
+    const texts = ['{"data":[]}', '{"data":[1]}', '{"data":[1,2]}', '{"data":[9,2]}', 'x'];
+    // Grown far past what it holds apart, then cut back into its start and grown again.
+    for (let i = 0; i < 400; i++) texts.push(`{"data":[${'7,'.repeat(i * 50)}${i}]}`);
+    texts.push('{"data":[7]}', '{"data":[7,7,7,7,7,8]}');
+    for (const text of texts) {
+      expect(copy.apply(textChange(sent, text))).toBe(text);
+      sent = text;
+    }
   });
 });
 

@@ -3,7 +3,17 @@
 import { encodeBody } from './encode-body';
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './http-worker';
 import type { Clock, HttpReply, HttpRequest } from './platform';
-import { timerPoll, type KnownBody, type Poll, type PollListener } from './poll';
+import {
+  applyListChange,
+  timerPoll,
+  TextCopy,
+  type KnownBody,
+  type Poll,
+  type PollListener,
+} from './poll';
+
+/** The worker's answer to one request sent (a poll's successes come as changes instead). */
+type SendReply = Exclude<WorkerReply, { textChange: unknown }>;
 
 /** A poll on the page's own timer, started where no worker runs. */
 export type PageTimerPoll = (
@@ -23,6 +33,8 @@ interface WorkerPoll {
   /** Set once the worker has stopped: the poll goes on from the page. */
   onPage?: Poll;
   stopped?: boolean;
+  /** The text and list of the success the worker sent last in this round. */
+  sent: { text: TextCopy; list?: readonly unknown[] };
 }
 
 /**
@@ -32,7 +44,7 @@ interface WorkerPoll {
 export class RequestWorker {
   private worker: Worker | null | undefined;
   private nextId = 0;
-  private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+  private readonly waiting = new Map<number, (reply: SendReply) => void>();
   private readonly polls = new Map<number, WorkerPoll>();
 
   constructor(
@@ -54,6 +66,7 @@ export class RequestWorker {
       method: request.method,
       headers: init.headers,
       timeoutMs: this.timeoutMs,
+      ...(request.dataList ? { dataList: true } : {}),
       ...(init.body !== undefined ? { body: init.body } : {}),
     };
   }
@@ -67,7 +80,7 @@ export class RequestWorker {
     const id = ++this.nextId;
     const message = this.message(id, request);
     if (!message || !this.start()) return this.pagePoll(request, everyMs, listener, known);
-    const poll: WorkerPoll = { listener, round: 0, request, known, everyMs };
+    const poll: WorkerPoll = { listener, round: 0, request, known, everyMs, sent: { text: new TextCopy() } };
     this.polls.set(id, poll);
     this.post({ type: 'poll', request: message, everyMs, ...(known ? { known } : {}) });
     return {
@@ -77,6 +90,7 @@ export class RequestWorker {
         if (poll.onPage) return poll.onPage.change(next, nextKnown);
         const changed = this.message(id, next);
         poll.round++;
+        poll.sent = { text: new TextCopy() };
         if (changed)
           this.post({
             type: 'change',
@@ -129,16 +143,23 @@ export class RequestWorker {
       if (poll) {
         // A reply about the conversation asked before a change is no news of the current one.
         if (reply.round !== poll.round || poll.onPage) return;
-        poll.listener(
-          'error' in reply
-            ? new Error(reply.error)
-            : { status: reply.status, text: reply.text, ...(reply.etag ? { etag: reply.etag } : {}) },
-        );
+        if ('error' in reply) return poll.listener(new Error(reply.error));
+        const etag = reply.etag ? { etag: reply.etag } : {};
+        if ('text' in reply) return poll.listener({ status: reply.status, text: reply.text, ...etag });
+        const { sent } = poll;
+        const text = sent.text.apply(reply.textChange);
+        if (reply.listChange) sent.list = applyListChange(sent.list, reply.listChange);
+        poll.listener({
+          status: reply.status,
+          text,
+          ...etag,
+          ...(reply.listChange ? { list: sent.list } : {}),
+        });
         return;
       }
       const done = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
-      done?.(reply);
+      if (done && !('textChange' in reply)) done(reply);
     };
     // A worker that cannot run (its script refused or broken) fails what it holds; the page sends the
     // rest, and runs the polls on its own timer from then on.

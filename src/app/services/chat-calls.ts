@@ -7,10 +7,11 @@ import { KnownReplies } from './known-replies';
 /** Where the outcomes of a conversation's poll go. */
 export interface ChatPollListener {
   /**
-   * A reply whose text differs from the last one handed over; false when the text was of no use (it
-   * does not parse), so that the next reply is handed over even if it is the same.
+   * A reply whose text differs from the last one handed over, with its `data` list when the poll could
+   * read one (see `HttpReply.list`); false when the text was of no use (it does not parse), so that the
+   * next reply is handed over even if it is the same.
    */
-  reply(text: string): boolean;
+  reply(text: string, list?: readonly unknown[]): boolean;
   /** A failed ask: no reply, a non-2xx status, or one that holds no body. */
   failed(error: Error): void;
 }
@@ -92,6 +93,7 @@ addCalls({
       ...this.postRequest(USER_CHAT, userChatFields(userId, adId, receiverId), 'json'),
       repeated: true,
       quiet: true,
+      dataList: true,
     });
     let request = requestOf(adId, receiverId);
     const live = this.liveness('read');
@@ -108,7 +110,7 @@ addCalls({
         if (reply.status < 200 || reply.status > 299)
           return listener.failed(new HttpError(reply.status, reply.text));
         // A text the screen could not use is asked for afresh, so each tick that brings it fails again.
-        if (!listener.reply(reply.text)) poll.change(request, known.held(request));
+        if (!listener.reply(reply.text, outcome.list)) poll.change(request, known.held(request));
       },
       known.held(request),
     );

@@ -61,6 +61,15 @@ export class LocalStore {
     this.storage.set(key, text);
   }
 
+  /**
+   * Like `setJsonText`, but written at the next quiet moment (see `Storage.setSoon`): `text` is called
+   * then, so a value that changes every second is written out once every few. Reading it back, or the
+   * app going away, writes it first.
+   */
+  setJsonTextSoon(key: keyof JsonKeys, text: () => string): void {
+    this.storage.setSoon(key, text);
+  }
+
   remove(key: StoreKey): void {
     this.storage.remove(key);
   }

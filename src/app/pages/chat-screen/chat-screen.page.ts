@@ -116,7 +116,7 @@ export class ChatScreenPage {
     if (this.ctx.visibility.hidden()) return;
     // A tick renders only when its reply changed the conversation; an unchanged one reaches nothing.
     this.poll = this.ctx.authService.pollUserChat(this.id, this.adsId, this.userId, POLL_MS, {
-      reply: (text) => this.took(text),
+      reply: (text, list) => this.took(text, list),
       failed: (error) => this.failed(error),
     });
   }
@@ -153,17 +153,22 @@ export class ChatScreenPage {
     if (conversation === this.conversation) this.took(text);
   }
 
-  /** A reply: the conversation as the server holds it now. False when it could not be read. */
-  private took(text: string): boolean {
+  /**
+   * A reply: the conversation as the server holds it now, with its `data` list when the poll read it
+   * already. False when it could not be read.
+   */
+  private took(text: string, data?: readonly unknown[]): boolean {
     if (text === this.lastReplyText) return true;
     try {
-      const data = parseReply<ChatMessage[]>(text).data;
-      const list = Array.isArray(data) ? recordsOf<ChatMessage>(data) : [];
+      if (data === undefined) data = listOf(parseReply<ChatMessage[]>(text).data);
+      const list = recordsOf<ChatMessage>(data);
       if (this.setMessages(list)) this.ctx.changed();
       this.lastReplyText = text;
       // The list as the reply gave it: every message kept from before has the same fields with the
-      // same values as its new copy, so it writes out as the same JSON.
-      this.ctx.store.setJsonText('allChatMsg', this.storedText());
+      // same values as its new copy, so it writes out as the same JSON. Written at a quiet moment, as
+      // the list of then: one write for several ticks in a busy conversation.
+      const messages = this.allChatMsg;
+      this.ctx.store.setJsonTextSoon('allChatMsg', () => this.storedText(messages));
       return true;
     } catch (error) {
       this.failed(error);
@@ -188,7 +193,8 @@ export class ChatScreenPage {
       const m = next[i]!;
       const old = prev[i];
       const bubble = prevBubbles[i];
-      if (old && bubble && sameRecord(old, m)) {
+      // A message the poll kept from its last list is that very record: no need to compare its fields.
+      if (old && bubble && (old === m || sameRecord(old, m))) {
         messages[i] = old;
         bubbles[i] = bubble;
       } else {
@@ -204,9 +210,8 @@ export class ChatScreenPage {
     return true;
   }
 
-  /** `JSON.stringify(allChatMsg)`, writing out afresh only the runs that hold a changed message. */
-  private storedText(): string {
-    const messages = this.allChatMsg;
+  /** `JSON.stringify(messages)`, writing out afresh only the runs that hold a changed message. */
+  private storedText(messages: readonly ChatMessage[]): string {
     const stored: StoredRun[] = [];
     for (let from = 0, r = 0; from < messages.length; from += RUN, r++) {
       const slice = messages.slice(from, from + RUN);
@@ -331,6 +336,10 @@ function runsOf(
     runs.push(old && sameItems(old, slice) ? old : slice);
   }
   return runs;
+}
+
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function asId(value: unknown): Id | undefined {

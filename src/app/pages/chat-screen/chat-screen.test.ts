@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../platform/fake';
 import type { ChatMessage } from '../../models/records';
 import type { NavState } from '../../nav/screen';
+import { SOON_GAP_MS } from '../../../platform/soon-writes';
 import { bootApp, TEST_BASE, type TestApp } from '../../testing/app';
 import { ChatScreenPage, messageTime } from './chat-screen.page';
 
@@ -103,6 +104,25 @@ describe('conversation: the poll', () => {
     expect(texts(page)).toEqual(['message 1']);
     expect(page.allChatMsg).toEqual([msg(1)]);
     expect(JSON.parse(app.platform.storage.get('allChatMsg')!)).toEqual([msg(1)]);
+  });
+
+  it('the stored copy is the last list, written at a quiet moment for several ticks, also after closing', async () => {
+    const { app } = await openChat();
+    const stored = () => app.platform.storage.map.get('allChatMsg');
+    const tick = async (...messages: ChatMessage[]) => {
+      await app.platform.clock.advance(1000);
+      await lastPoll(app).respond({ status: 'success', data: messages });
+    };
+    await tick(msg(1));
+    await tick(msg(1), msg(2));
+    expect(stored()).toBeUndefined();
+    await app.platform.runIdle();
+    expect(JSON.parse(stored()!)).toEqual([msg(1), msg(2)]);
+    await tick(msg(1), msg(2), msg(3));
+    await app.platform.pressBack();
+    await app.platform.clock.advance(SOON_GAP_MS);
+    await app.platform.runIdle();
+    expect(JSON.parse(stored()!)).toEqual([msg(1), msg(2), msg(3)]);
   });
 
   it.each([
@@ -302,10 +322,15 @@ describe('conversation: unchanged replies', () => {
     await lastPoll(app).respond(reply(msg(1), msg(2)), 200, '"one"');
     const [list, bubbles] = [page.allChatMsg, page.bubbles];
     let writes = 0;
-    const set = app.platform.storage.set.bind(app.platform.storage);
-    app.platform.storage.set = (key, value) => {
+    const storage = app.platform.storage;
+    const [set, setSoon] = [storage.set.bind(storage), storage.setSoon.bind(storage)];
+    storage.set = (key, value) => {
       writes++;
       set(key, value);
+    };
+    storage.setSoon = (key, value) => {
+      writes++;
+      setSoon(key, value);
     };
 
     for (let i = 0; i < 2; i++) {

@@ -1,0 +1,70 @@
+// Store writes that may wait for a quiet moment: a large value that changes often (a conversation's
+// stored copy) is written when the page is next idle, at most once per `gapMs`, rather than on every
+// change. A value written late is never lost: reading its key writes it first, the page going away
+// writes it (`flush`), and a plain write or removal of the key, or a clear, replaces it.
+
+/** The least time between two late writes. */
+export const SOON_GAP_MS = 5000;
+
+/** How a late write waits: a timer that renders nothing, and the page's next idle moment. */
+export interface Later {
+  timer(fn: () => void, ms: number): void;
+  idle(fn: () => void): void;
+}
+
+export class SoonWrites {
+  private readonly pending = new Map<string, () => string>();
+  private scheduled = false;
+  private lastWrite = -Infinity;
+
+  constructor(
+    private readonly write: (key: string, value: string) => void,
+    private readonly now: () => number,
+    private readonly later: Later,
+    private readonly gapMs: number,
+  ) {}
+
+  /** `value` is asked for when the write happens, so only the last of several calls costs anything. */
+  defer(key: string, value: () => string): void {
+    this.pending.set(key, value);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const write = () =>
+      this.later.idle(() => {
+        this.scheduled = false;
+        this.flush();
+      });
+    const wait = this.lastWrite + this.gapMs - this.now();
+    if (wait > 0) this.later.timer(write, wait);
+    else write();
+  }
+
+  /** The key is about to be read: its waiting value is written first. */
+  take(key: string): void {
+    const value = this.pending.get(key);
+    if (!value) return;
+    this.pending.delete(key);
+    this.lastWrite = this.now();
+    try {
+      this.write(key, value());
+    } catch {
+      // The store refused it (full): the copy stays as it was, as after a failed plain write.
+    }
+  }
+
+  /** The key is written or removed otherwise: what waited for it is no longer its value. */
+  drop(key?: string): void {
+    if (key === undefined) this.pending.clear();
+    else this.pending.delete(key);
+  }
+
+  /** The keys whose values wait. */
+  keys(): string[] {
+    return [...this.pending.keys()];
+  }
+
+  /** Writes every waiting value now. */
+  flush(): void {
+    for (const key of [...this.pending.keys()]) this.take(key);
+  }
+}
