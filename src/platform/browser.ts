@@ -4,7 +4,6 @@ import type { NativeShell } from './native';
 import type { Clock, Http, HttpReply, HttpRequest, Platform, Sharing, Storage } from './platform';
 import type { KnownBody, Poll } from './poll';
 import type { RequestWorker } from './request-worker';
-import { SOON_GAP_MS, SoonWrites } from './soon-writes';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -86,37 +85,22 @@ export function createBrowserPlatform(native?: NativeShell): Platform {
     },
   };
 
-  // A late write waits for its gap on a timer that renders nothing, then for an idle moment; the page
-  // going away (hidden first, then unloaded) writes whatever still waits.
-  const soon = new SoonWrites(
-    (key, value) => window.localStorage.setItem(key, value),
-    () => Date.now(),
-    { timer: (fn, ms) => window.setTimeout(fn, ms), idle: whenIdle },
-    SOON_GAP_MS,
-  );
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) soon.flush();
-  });
-  window.addEventListener('pagehide', () => soon.flush());
+  // A late write (`setSoon`) is written at once until the late writer's code is here, which the first
+  // one loads (only a screen opened later asks): it then takes over the store's methods.
   const storage: Storage = {
-    get: (key) => {
-      soon.take(key);
-      return window.localStorage.getItem(key);
+    get: (key) => window.localStorage.getItem(key),
+    set: (key, value) => window.localStorage.setItem(key, value),
+    setSoon: (key, value) => {
+      void import('./soon-writes').then(({ writeLate }) => writeLate(storage, whenIdle));
+      try {
+        storage.set(key, value());
+      } catch {
+        // The store refused it (full): the copy stays as it was, as when a late write is refused.
+      }
     },
-    set: (key, value) => {
-      soon.drop(key);
-      window.localStorage.setItem(key, value);
-    },
-    setSoon: (key, value) => soon.defer(key, value),
-    remove: (key) => {
-      soon.drop(key);
-      window.localStorage.removeItem(key);
-    },
-    clear: () => {
-      soon.drop();
-      window.localStorage.clear();
-    },
-    keys: () => [...new Set([...Object.keys(window.localStorage), ...soon.keys()])],
+    remove: (key) => window.localStorage.removeItem(key),
+    clear: () => window.localStorage.clear(),
+    keys: () => Object.keys(window.localStorage),
   };
 
   const sharing: Sharing = {

@@ -3,6 +3,8 @@
 // change. A value written late is never lost: reading its key writes it first, the page going away
 // writes it (`flush`), and a plain write or removal of the key, or a clear, replaces it.
 
+import type { Storage } from './platform';
+
 /** The least time between two late writes. */
 export const SOON_GAP_MS = 5000;
 
@@ -68,3 +70,46 @@ export class SoonWrites {
     for (const key of [...this.pending.keys()]) this.take(key);
   }
 }
+
+/**
+ * Makes `storage`'s late writes wait (its methods replaced in place, so every holder of it gets them):
+ * each waits for its gap on a timer that renders nothing, then for an idle moment (`idle`); the page
+ * going away (hidden first, then unloaded) writes whatever still waits. Once only.
+ */
+export function writeLate(storage: Storage, idle: (fn: () => void) => void): void {
+  if (late.has(storage)) return;
+  late.add(storage);
+  const { get, set, remove, clear, keys } = storage;
+  const soon = new SoonWrites(
+    set,
+    () => Date.now(),
+    { timer: (fn, ms) => window.setTimeout(fn, ms), idle },
+    SOON_GAP_MS,
+  );
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) soon.flush();
+  });
+  window.addEventListener('pagehide', () => soon.flush());
+  Object.assign(storage, {
+    get: (key) => {
+      soon.take(key);
+      return get(key);
+    },
+    set: (key, value) => {
+      soon.drop(key);
+      set(key, value);
+    },
+    setSoon: (key, value) => soon.defer(key, value),
+    remove: (key) => {
+      soon.drop(key);
+      remove(key);
+    },
+    clear: () => {
+      soon.drop();
+      clear();
+    },
+    keys: () => [...new Set([...keys(), ...soon.keys()])],
+  } satisfies Storage);
+}
+
+const late = new WeakSet<Storage>();
