@@ -8,6 +8,7 @@
 // on one process per SQLite driver (with the server's CPU time per poll).
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
 import { SETTINGS } from '../server/src/settings';
@@ -33,6 +34,8 @@ const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
  */
 const WARMUP_S = scale(5, 0.5);
 const TIMEOUT_MS = 10_000;
+/** BENCH_POLL_ONLY=sqlite or =postgres runs that engine's run of all the conversations alone. */
+const ONLY = process.env.BENCH_POLL_ONLY;
 
 interface Poller {
   cookie: string;
@@ -115,6 +118,11 @@ interface Outcome {
   notModified: number;
   /** Connections the server asked to reconnect (to even out its workers). */
   moved: number;
+  /** The load generator's own share of the latency: how late it sent a poll, at most (ms). */
+  sentLate: number;
+  /** Its longest event-loop delay (ms), and the part of a core it used while polling. */
+  loopStall: number;
+  cpuShare: number;
 }
 
 /**
@@ -136,6 +144,16 @@ class Connection {
     private readonly answered: (due: number, counted: boolean, status: number, body: Buffer) => void,
     private readonly failed: (due: number, counted: boolean, kind: string) => void,
   ) {}
+
+  /** Opens the connection ahead of the first poll; resolves once the handshake is done. */
+  connect(): Promise<void> {
+    this.open();
+    const socket = this.socket!;
+    return new Promise((resolve) => {
+      socket.once('connect', () => resolve());
+      socket.once('close', () => resolve());
+    });
+  }
 
   send(due: number, counted: boolean): void {
     this.waiting.push({ due, counted });
@@ -213,6 +231,9 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
     sent: 0,
     notModified: 0,
     moved: 0,
+    sentLate: 0,
+    loopStall: 0,
+    cpuShare: 0,
   };
   const fail = (kind: string, counted: boolean) => {
     if (!counted) return;
@@ -244,6 +265,12 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
     fail(kind, counted);
   };
   const connections = pollers.map((p) => new Connection(port, p, answered, failed));
+  // The phones are connected before the polls begin, and each polls at a moment of the second that has
+  // nothing to do with when it connected: so it is at a steady state, where phones opened their chats at
+  // different times. (Were each to connect at its first poll, as after a restart of the server, the worker
+  // that woke to each part of that first second's burst would hold the phones of one part of every second.)
+  await Promise.all(connections.map((c) => c.connect()));
+  const slots = shuffled(connections);
 
   const start = performance.now() + 200;
   const measureFrom = start + WARMUP_S * 1000;
@@ -253,15 +280,24 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
   let next = 0;
   let lastSweep = 0;
   const dueOf = (k: number) => start + Math.floor(k / n) * 1000 + ((k % n) * 1000) / n;
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  let cpuFrom: NodeJS.CpuUsage | undefined;
   await new Promise<void>((resolve) => {
     const driver = setInterval(() => {
       const now = performance.now();
       while (dueOf(next) <= now && dueOf(next) < end) {
         const due = dueOf(next);
         const counted = due >= measureFrom;
-        if (counted) outcome.sent++;
+        if (counted) {
+          if (!cpuFrom) {
+            cpuFrom = process.cpuUsage();
+            loop.enable();
+          }
+          outcome.sent++;
+          outcome.sentLate = Math.max(outcome.sentLate, now - due);
+        }
         pending++;
-        connections[next % n]!.send(due, counted);
+        slots[next % n]!.send(due, counted);
         next++;
       }
       // Twice a second: a poll out longer than the time-out fails, and its connection with it.
@@ -272,6 +308,10 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
       }
       if (dueOf(next) >= end && pending === 0) {
         clearInterval(driver);
+        loop.disable();
+        const used = process.cpuUsage(cpuFrom);
+        outcome.cpuShare = (used.user + used.system) / 1000 / (now - measureFrom);
+        outcome.loopStall = loop.max / 1e6;
         resolve();
       }
     }, 1);
@@ -279,6 +319,18 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
   for (const c of connections) c.drop('closed');
   outcome.moved = connections.reduce((sum, c) => sum + c.reconnects, 0);
   return outcome;
+}
+
+/** The items in an order of their own, the same on every run. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  let seed = 20_251_231;
+  for (let i = out.length - 1; i > 0; i--) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -309,6 +361,7 @@ async function run(
     return (
       `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
+      `load generator ${(outcome.cpuShare * 100).toFixed(0)}% of a core, polls sent at most ${outcome.sentLate.toFixed(1)} ms late, its event loop held at most ${outcome.loopStall.toFixed(1)} ms, ` +
       (server.workers === 1 && cpu > 0 ? `server CPU ${(cpu * 1000).toFixed(0)} µs a poll, ` : '') +
       `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 at most 50 ms, 0 errors: ${met ? 'met' : 'NOT met'} (${by})`
     );
@@ -323,9 +376,13 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     const started = performance.now();
     const pollers = await addConversations(db);
     const setup = performance.now() - started;
-    return [
+    const title =
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
-        `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`,
+      `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`;
+    if (ONLY === 'sqlite') return [title, await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto')];
+    if (ONLY === 'postgres') return [title, ...(await onPostgres())];
+    return [
+      title,
       await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
       ...(await onPostgres()),
       `the first ${PAIR_LOAD} of them, as much as two processes carry:`,
