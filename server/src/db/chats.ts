@@ -3,6 +3,7 @@ import { coverPhoto } from './ads';
 import { dateTime } from './time';
 import type { Dialect } from './dialect';
 import type { Sql } from './sql';
+import type { SessionFound } from '../auth';
 
 export class Chats {
   constructor(
@@ -20,20 +21,34 @@ export class Chats {
   }
 
   /**
-   * What names the conversation's present state, made without reading its messages: its id, how many
-   * messages it holds and the last one's id ("none" when there is no conversation). Messages are never
-   * edited, so a new one or a removed one changes it (a deleted account's conversations are re-keyed, so
-   * their polls ask for another conversation).
+   * The session of a token while it has not expired at `now`, and with it the version of the conversation
+   * of an ad and a pair of users, in one statement: a poll costs the database one round trip. Undefined
+   * when there is no such session. The version names the conversation's present state without reading its
+   * messages: its id, how many messages it holds and the last one's id ("none" when there is no
+   * conversation). Messages are never edited, so a new one or a removed one changes it (a deleted
+   * account's conversations are re-keyed, so their polls ask for another conversation).
    */
-  async version(adId: number, userA: number, userB: number): Promise<string> {
-    const row = await this.sql.get<{ id: number; n: number; last: number | null }>(
-      `SELECT c.id AS id,
+  async versionWithSession(
+    tokenHash: string,
+    now: number,
+    adId: number,
+    userA: number,
+    userB: number,
+  ): Promise<{ session: SessionFound; version: string } | undefined> {
+    const row = await this.sql.get<SessionFound & { id: number | null; n: number; last: number | null }>(
+      `SELECT s.user_id AS user_id, s.expires_at AS expires_at, c.id AS id,
          (SELECT count(*) FROM messages m WHERE m.conversation_id = c.id) AS n,
          (SELECT max(m.id) FROM messages m WHERE m.conversation_id = c.id) AS last
-       FROM conversations c WHERE c.ad_id = ? AND c.user_a = ? AND c.user_b = ?`,
-      [adId, userA, userB],
+       FROM sessions s
+       LEFT JOIN conversations c ON c.ad_id = ? AND c.user_a = ? AND c.user_b = ?
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [adId, userA, userB, tokenHash, now],
     );
-    return row ? `c${row.id}-${row.n}-${row.last ?? 0}` : 'none';
+    if (!row) return undefined;
+    return {
+      session: { user_id: row.user_id, expires_at: row.expires_at },
+      version: row.id === null ? 'none' : `c${row.id}-${row.n}-${row.last ?? 0}`,
+    };
   }
 
   /**
