@@ -379,11 +379,11 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     const title =
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
       `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`;
-    if (ONLY === 'sqlite') return [title, await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto')];
+    if (ONLY === 'sqlite') return [title, await onSqlite(db, pollers)];
     if (ONLY === 'postgres') return [title, ...(await onPostgres())];
     return [
       title,
-      await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
+      await onSqlite(db, pollers),
       ...(await onPostgres()),
       `the first ${PAIR_LOAD} of them, as much as two processes carry:`,
       await run(db, pollers.slice(0, PAIR_LOAD), '2'),
@@ -393,6 +393,31 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     ];
   } finally {
     db.remove();
+  }
+}
+
+/**
+ * All the conversations on SQLite, one server process per core but one (WORKERS=auto), this load generator
+ * on that one core of its own where the cores can be pinned, so a starved generator is not taken for a
+ * slow server.
+ */
+async function onSqlite(db: BenchDatabase, pollers: Poller[]): Promise<string> {
+  const workers = process.env.BENCH_POLL_WORKERS ?? 'auto';
+  const split = coreSplit(0);
+  if (!split) return run(db, pollers, workers);
+  const unpin = pinSelf(split.generator);
+  try {
+    return await run(
+      db,
+      pollers,
+      workers === 'auto' ? String(split.serverCores) : workers,
+      `SQLite (server on cores ${split.server}, load on ${split.generator})`,
+      {},
+      undefined,
+      split.server,
+    );
+  } finally {
+    unpin();
   }
 }
 
