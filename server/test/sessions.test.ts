@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth';
 import { openStore } from '../src/db';
 import { startServer, type TestServer, type TestServerOptions } from './support/test-server';
-import { client, data, DEMO_PASSWORD, refusal, row, signIn, type Client } from './helpers';
+import { client, data, DEMO_PASSWORD, DEMO_USERS, refusal, row, signIn, type Client } from './helpers';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -215,6 +215,42 @@ describe('the conversation poll, which finds its session in its own statement', 
     const reply = await poll(fields)(server, cookie, asha.user.id);
     expect(reply.status).toBe(status);
     if (status === 200) expect(await reply.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('answers polls that come at once each from its own session and conversation', async () => {
+    const server = await serve();
+    const users = await Promise.all(DEMO_USERS.slice(2, 6).map((u) => signIn(server, u.email)));
+    // Each user's conversation about ad 1 with user 2 holds a different number of messages.
+    for (const [k, u] of users.entries()) {
+      const conversation = await server.app.store.sql.value<number>(
+        'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (1, ?, ?, ?) RETURNING id',
+        [Math.min(u.user.id, 2), Math.max(u.user.id, 2), '2026-01-01 00:00:00'],
+      );
+      for (let m = 0; m <= k; m++)
+        await server.app.store.sql.run(
+          "INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, 2, ?, ?, '2026-01-01 00:00:00')",
+          [conversation!, u.user.id, `Message ${m} to ${k}`],
+        );
+    }
+    const ended = await signIn(server, DEMO_USERS[2]!.email);
+    const endedToken = ended.http.cookies.get('tillora_session')!;
+    await data(ended.api.logout());
+    const calls = users.flatMap((u) => {
+      const token = u.http.cookies.get('tillora_session')!;
+      return [
+        { token, userId: u.user.id, fields: {}, status: 200, count: users.indexOf(u) + 1 },
+        { token, userId: u.user.id, fields: { user_id: 999_999 }, status: 403 },
+        { token: endedToken, userId: u.user.id, fields: {}, status: 401 },
+      ];
+    });
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(calls.map((c) => poll(c.fields)(server, c.token, c.userId)));
+      for (const [k, reply] of replies.entries()) {
+        expect(reply.status).toBe(calls[k]!.status);
+        if (reply.status === 200)
+          expect(((await reply.json()) as { data: unknown[] }).data).toHaveLength(calls[k]!.count!);
+      }
+    }
   });
 
   it('ends at once for a session another process removes, and shows another process’s message at once', async () => {
