@@ -30,11 +30,18 @@ const PAIR_LOAD = Math.min(CONVERSATIONS, 2000);
 const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
 /**
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
- * workers' shares of the connections evened out.
+ * workers' shares of the connections evened out; and longer while any phone still waits for its first
+ * full reply (each phone's first poll reads its whole conversation, which on a database of its own few
+ * cores takes longer than 5 s for all of them), then SETTLE_S more, at most MAX_WARMUP_S in all.
  */
 const WARMUP_S = scale(5, 0.5);
+const SETTLE_S = scale(2, 0);
+const MAX_WARMUP_S = 60;
 const TIMEOUT_MS = 10_000;
-/** BENCH_POLL_ONLY=sqlite or =postgres runs that engine's run of all the conversations alone. */
+/**
+ * BENCH_POLL_ONLY=sqlite or =postgres runs that engine's run of all the conversations alone;
+ * BENCH_POLL_DATABASE_CORES gives PostgreSQL that many of the cores (a third unless told).
+ */
 const ONLY = process.env.BENCH_POLL_ONLY;
 
 interface Poller {
@@ -118,6 +125,8 @@ interface Outcome {
   notModified: number;
   /** Connections the server asked to reconnect (to even out its workers). */
   moved: number;
+  /** How long the polls ran before the measured ones (s). */
+  warmup: number;
   /** The load generator's own share of the latency: how late it sent a poll, at most (ms). */
   sentLate: number;
   /** Its longest event-loop delay (ms), and the part of a core it used while polling. */
@@ -234,6 +243,7 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
     sentLate: 0,
     loopStall: 0,
     cpuShare: 0,
+    warmup: 0,
   };
   const fail = (kind: string, counted: boolean) => {
     if (!counted) return;
@@ -273,8 +283,10 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
   const slots = shuffled(connections);
 
   const start = performance.now() + 200;
-  const measureFrom = start + WARMUP_S * 1000;
-  const end = measureFrom + RUN_S * 1000;
+  // Set once the warm-up is over.
+  let measureFrom = Infinity;
+  let end = Infinity;
+  let lastWarmCheck = 0;
   // Spread over the second: conversation i polls at i/N of each second. One driver sends what is due.
   const n = pollers.length;
   let next = 0;
@@ -285,6 +297,14 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
   await new Promise<void>((resolve) => {
     const driver = setInterval(() => {
       const now = performance.now();
+      if (measureFrom === Infinity && now - lastWarmCheck > 100 && now >= start + WARMUP_S * 1000) {
+        lastWarmCheck = now;
+        if (pollers.every((p) => p.etag) || now >= start + MAX_WARMUP_S * 1000) {
+          measureFrom = now + SETTLE_S * 1000;
+          end = measureFrom + RUN_S * 1000;
+          outcome.warmup = (measureFrom - start) / 1000;
+        }
+      }
       while (dueOf(next) <= now && dueOf(next) < end) {
         const due = dueOf(next);
         const counted = due >= measureFrom;
@@ -351,7 +371,7 @@ async function run(
     const cpuBefore = server.cpuMs();
     const outcome = await poll(server.url, pollers);
     // Warm-up polls included: the server's CPU for each poll it answered.
-    const cpu = (server.cpuMs() - cpuBefore) / (outcome.sent * (1 + WARMUP_S / RUN_S));
+    const cpu = (server.cpuMs() - cpuBefore) / (outcome.sent * (1 + outcome.warmup / RUN_S));
     const sorted = outcome.latencies.sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
@@ -359,7 +379,7 @@ async function run(
     const met = p99 <= 50 && outcome.errors === 0;
     const by = p99 <= 50 ? `${(50 - p99).toFixed(1)} ms under` : `${(p99 - 50).toFixed(1)} ms over`;
     return (
-      `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
+      `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s after ${outcome.warmup.toFixed(1)} s of warm-up, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
       `load generator ${(outcome.cpuShare * 100).toFixed(0)}% of a core, polls sent at most ${outcome.sentLate.toFixed(1)} ms late, its event loop held at most ${outcome.loopStall.toFixed(1)} ms, ` +
       (server.workers === 1 && cpu > 0 ? `server CPU ${(cpu * 1000).toFixed(0)} µs a poll, ` : '') +
@@ -378,7 +398,7 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     const setup = performance.now() - started;
     const title =
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
-      `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`;
+      `(after at least ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`;
     if (ONLY === 'sqlite') return [title, await onSqlite(db, pollers)];
     if (ONLY === 'postgres') return [title, ...(await onPostgres())];
     return [
@@ -437,7 +457,8 @@ async function perDriver(db: BenchDatabase, pollers: Poller[]): Promise<string[]
  */
 async function onPostgres(pair = false): Promise<string[]> {
   // All the conversations: PostgreSQL, the server and this load generator each on cores of their own.
-  const split = pair ? undefined : coreSplit();
+  const cores = process.env.BENCH_POLL_DATABASE_CORES;
+  const split = pair ? undefined : coreSplit(cores ? Number(cores) : undefined);
   const postgres = startPostgres(split?.postgres);
   if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
   const db = await demoDatabase(postgres);

@@ -44,8 +44,8 @@ export interface PostgresCluster {
  * The cores this process may run on split three ways, so PostgreSQL's figure says what the database itself
  * costs and not what it loses to the server beside it: a third for PostgreSQL (a poll is one statement, and
  * the server's side of it, HTTP and the protocol, costs more than the database's), one for the load
- * generator, the rest for the server: on 6 cores 2, 1 and 3 (`databasePart` 0: none, for SQLite, which runs in the
- * server's processes). The whole machine, or the cores a `taskset` around the bench allows. Undefined
+ * generator, the rest for the server: on 6 cores 2, 1 and 3 (`databaseCores` says otherwise: 0 for SQLite, which runs
+ * in the server's processes). The whole machine, or the cores a `taskset` around the bench allows. Undefined
  * where the cores cannot be pinned (no taskset, or fewer than 4 cores).
  */
 export interface CoreSplit {
@@ -54,10 +54,10 @@ export interface CoreSplit {
   server: string;
   serverCores: number;
 }
-export function coreSplit(databasePart = 1 / 3): CoreSplit | undefined {
+export function coreSplit(databaseCores?: number): CoreSplit | undefined {
   const cores = allowedCores();
   if (cores.length < 4 || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return undefined;
-  const db = Math.floor(cores.length * databasePart);
+  const db = Math.min(cores.length - 2, databaseCores ?? Math.floor(cores.length / 3));
   return {
     postgres: cores.slice(0, db).join(','),
     generator: String(cores[db]),
