@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import pg from 'pg';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
 import { SETTINGS } from '../server/src/settings';
@@ -32,7 +33,8 @@ const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
  * workers' shares of the connections evened out; and longer while any phone still waits for its first
  * full reply (each phone's first poll reads its whole conversation, which on a database of its own few
- * cores takes longer than 5 s for all of them), then SETTLE_S more, at most MAX_WARMUP_S in all.
+ * cores takes longer than 5 s for all of them) or the polls that queued behind those are not yet
+ * answered, then SETTLE_S more, at most MAX_WARMUP_S in all. How long it took is printed.
  */
 const WARMUP_S = scale(5, 0.5);
 const SETTLE_S = scale(2, 0);
@@ -299,7 +301,10 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
       const now = performance.now();
       if (measureFrom === Infinity && now - lastWarmCheck > 100 && now >= start + WARMUP_S * 1000) {
         lastWarmCheck = now;
-        if (pollers.every((p) => p.etag) || now >= start + MAX_WARMUP_S * 1000) {
+        // Every phone has had its whole conversation, and the polls that queued meanwhile are answered:
+        // no more out than a twentieth of a second's worth.
+        const caughtUp = pending <= n / 20 && pollers.every((p) => p.etag);
+        if (caughtUp || now >= start + MAX_WARMUP_S * 1000) {
           measureFrom = now + SETTLE_S * 1000;
           end = measureFrom + RUN_S * 1000;
           outcome.warmup = (measureFrom - start) / 1000;
@@ -465,6 +470,12 @@ async function onPostgres(pair = false): Promise<string[]> {
   let unpin = () => {};
   try {
     const pollers = await addConversations(db, pair ? PAIR_LOAD : CONVERSATIONS);
+    // The tables as a live database keeps them, rather than just written: vacuumed (autovacuum would do it
+    // in the middle of the run, on the database's few cores) and with their statistics.
+    const settle = new pg.Client({ connectionString: db.databaseUrl });
+    await settle.connect();
+    await settle.query('VACUUM ANALYZE');
+    await settle.end();
     if (!split)
       return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
     unpin = pinSelf(split.generator);

@@ -81,15 +81,20 @@ function allowedCores(): number[] {
   });
 }
 
-/** Runs this process (the load generator) on `cpus` until the returned function puts it back. */
+/**
+ * Runs this process's main thread (the load generator's event loop) on `cpus` until the returned function
+ * puts it back. Only the main thread: V8's garbage collector works beside it on threads of its own, and
+ * pinned to the same core they made its pauses several times longer (polls sent up to 78 ms late against
+ * 18 ms, p99 70 against 8 ms, in runs side by side).
+ */
 export function pinSelf(cpus: string): () => void {
   const pid = String(process.pid);
   const before = /list: *(\S+)/.exec(
     spawnSync('taskset', ['-p', '-c', pid], { encoding: 'utf8' }).stdout,
   )?.[1];
-  spawnSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  spawnSync('taskset', ['-p', '-c', cpus, pid], { stdio: 'ignore' });
   return () => {
-    if (before) spawnSync('taskset', ['-a', '-p', '-c', before, pid], { stdio: 'ignore' });
+    if (before) spawnSync('taskset', ['-p', '-c', before, pid], { stdio: 'ignore' });
   };
 }
 
