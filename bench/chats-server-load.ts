@@ -8,6 +8,8 @@
 // on one process per SQLite driver (with the server's CPU time per poll).
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import pg from 'pg';
 import { SESSION_COOKIE, tokenHash } from '../server/src/auth';
 import { dateTime, openStore } from '../server/src/db';
 import { SETTINGS } from '../server/src/settings';
@@ -29,10 +31,20 @@ const PAIR_LOAD = Math.min(CONVERSATIONS, 2000);
 const RUN_S = Number(process.env.BENCH_POLL_SECONDS ?? scale(20, 1));
 /**
  * Polls run this long before the measured 20 s, so the phones are connected, the server warm and its
- * workers' shares of the connections evened out.
+ * workers' shares of the connections evened out; and longer while any phone still waits for its first
+ * full reply (each phone's first poll reads its whole conversation, which on a database of its own few
+ * cores takes longer than 5 s for all of them) or the polls that queued behind those are not yet
+ * answered, then SETTLE_S more, at most MAX_WARMUP_S in all. How long it took is printed.
  */
 const WARMUP_S = scale(5, 0.5);
+const SETTLE_S = scale(2, 0);
+const MAX_WARMUP_S = 60;
 const TIMEOUT_MS = 10_000;
+/**
+ * BENCH_POLL_ONLY=sqlite or =postgres runs that engine's run of all the conversations alone;
+ * BENCH_POLL_DATABASE_CORES gives PostgreSQL that many of the cores (a third unless told).
+ */
+const ONLY = process.env.BENCH_POLL_ONLY;
 
 interface Poller {
   cookie: string;
@@ -115,6 +127,13 @@ interface Outcome {
   notModified: number;
   /** Connections the server asked to reconnect (to even out its workers). */
   moved: number;
+  /** How long the polls ran before the measured ones (s). */
+  warmup: number;
+  /** The load generator's own share of the latency: how late it sent a poll, at most (ms). */
+  sentLate: number;
+  /** Its longest event-loop delay (ms), and the part of a core it used while polling. */
+  loopStall: number;
+  cpuShare: number;
 }
 
 /**
@@ -136,6 +155,16 @@ class Connection {
     private readonly answered: (due: number, counted: boolean, status: number, body: Buffer) => void,
     private readonly failed: (due: number, counted: boolean, kind: string) => void,
   ) {}
+
+  /** Opens the connection ahead of the first poll; resolves once the handshake is done. */
+  connect(): Promise<void> {
+    this.open();
+    const socket = this.socket!;
+    return new Promise((resolve) => {
+      socket.once('connect', () => resolve());
+      socket.once('close', () => resolve());
+    });
+  }
 
   send(due: number, counted: boolean): void {
     this.waiting.push({ due, counted });
@@ -213,6 +242,10 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
     sent: 0,
     notModified: 0,
     moved: 0,
+    sentLate: 0,
+    loopStall: 0,
+    cpuShare: 0,
+    warmup: 0,
   };
   const fail = (kind: string, counted: boolean) => {
     if (!counted) return;
@@ -244,24 +277,52 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
     fail(kind, counted);
   };
   const connections = pollers.map((p) => new Connection(port, p, answered, failed));
+  // The phones are connected before the polls begin, and each polls at a moment of the second that has
+  // nothing to do with when it connected: so it is at a steady state, where phones opened their chats at
+  // different times. (Were each to connect at its first poll, as after a restart of the server, the worker
+  // that woke to each part of that first second's burst would hold the phones of one part of every second.)
+  await Promise.all(connections.map((c) => c.connect()));
+  const slots = shuffled(connections);
 
   const start = performance.now() + 200;
-  const measureFrom = start + WARMUP_S * 1000;
-  const end = measureFrom + RUN_S * 1000;
+  // Set once the warm-up is over.
+  let measureFrom = Infinity;
+  let end = Infinity;
+  let lastWarmCheck = 0;
   // Spread over the second: conversation i polls at i/N of each second. One driver sends what is due.
   const n = pollers.length;
   let next = 0;
   let lastSweep = 0;
   const dueOf = (k: number) => start + Math.floor(k / n) * 1000 + ((k % n) * 1000) / n;
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  let cpuFrom: NodeJS.CpuUsage | undefined;
   await new Promise<void>((resolve) => {
     const driver = setInterval(() => {
       const now = performance.now();
+      if (measureFrom === Infinity && now - lastWarmCheck > 100 && now >= start + WARMUP_S * 1000) {
+        lastWarmCheck = now;
+        // Every phone has had its whole conversation, and the polls that queued meanwhile are answered:
+        // no more out than a twentieth of a second's worth.
+        const caughtUp = pending <= n / 20 && pollers.every((p) => p.etag);
+        if (caughtUp || now >= start + MAX_WARMUP_S * 1000) {
+          measureFrom = now + SETTLE_S * 1000;
+          end = measureFrom + RUN_S * 1000;
+          outcome.warmup = (measureFrom - start) / 1000;
+        }
+      }
       while (dueOf(next) <= now && dueOf(next) < end) {
         const due = dueOf(next);
         const counted = due >= measureFrom;
-        if (counted) outcome.sent++;
+        if (counted) {
+          if (!cpuFrom) {
+            cpuFrom = process.cpuUsage();
+            loop.enable();
+          }
+          outcome.sent++;
+          outcome.sentLate = Math.max(outcome.sentLate, now - due);
+        }
         pending++;
-        connections[next % n]!.send(due, counted);
+        slots[next % n]!.send(due, counted);
         next++;
       }
       // Twice a second: a poll out longer than the time-out fails, and its connection with it.
@@ -272,6 +333,10 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
       }
       if (dueOf(next) >= end && pending === 0) {
         clearInterval(driver);
+        loop.disable();
+        const used = process.cpuUsage(cpuFrom);
+        outcome.cpuShare = (used.user + used.system) / 1000 / (now - measureFrom);
+        outcome.loopStall = loop.max / 1e6;
         resolve();
       }
     }, 1);
@@ -279,6 +344,18 @@ async function poll(url: string, pollers: Poller[]): Promise<Outcome> {
   for (const c of connections) c.drop('closed');
   outcome.moved = connections.reduce((sum, c) => sum + c.reconnects, 0);
   return outcome;
+}
+
+/** The items in an order of their own, the same on every run. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  let seed = 20_251_231;
+  for (let i = out.length - 1; i > 0; i--) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -299,7 +376,7 @@ async function run(
     const cpuBefore = server.cpuMs();
     const outcome = await poll(server.url, pollers);
     // Warm-up polls included: the server's CPU for each poll it answered.
-    const cpu = (server.cpuMs() - cpuBefore) / (outcome.sent * (1 + WARMUP_S / RUN_S));
+    const cpu = (server.cpuMs() - cpuBefore) / (outcome.sent * (1 + outcome.warmup / RUN_S));
     const sorted = outcome.latencies.sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
@@ -307,8 +384,9 @@ async function run(
     const met = p99 <= 50 && outcome.errors === 0;
     const by = p99 <= 50 ? `${(50 - p99).toFixed(1)} ms under` : `${(p99 - 50).toFixed(1)} ms over`;
     return (
-      `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
+      `  ${engine}, WORKERS=${workers} (${server.workers} processes): ${outcome.sent} polls (${(outcome.sent / RUN_S).toFixed(0)}/s after ${outcome.warmup.toFixed(1)} s of warm-up, ${outcome.notModified} answered 304, ${outcome.moved} reconnections asked for), ` +
       `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
+      `load generator ${(outcome.cpuShare * 100).toFixed(0)}% of a core, polls sent at most ${outcome.sentLate.toFixed(1)} ms late, its event loop held at most ${outcome.loopStall.toFixed(1)} ms, ` +
       (server.workers === 1 && cpu > 0 ? `server CPU ${(cpu * 1000).toFixed(0)} µs a poll, ` : '') +
       `errors ${outcome.errors}${kinds ? ` (${kinds})` : ''} — goal p99 at most 50 ms, 0 errors: ${met ? 'met' : 'NOT met'} (${by})`
     );
@@ -323,10 +401,14 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     const started = performance.now();
     const pollers = await addConversations(db);
     const setup = performance.now() - started;
-    return [
+    const title =
       `${CONVERSATIONS} conversations of ${MESSAGES} messages, each polled once a second with its own session for ${RUN_S} s ` +
-        `(after ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`,
-      await run(db, pollers, process.env.BENCH_POLL_WORKERS ?? 'auto'),
+      `(after at least ${WARMUP_S} s of warm-up; set up in ${(setup / 1000).toFixed(1)} s)`;
+    if (ONLY === 'sqlite') return [title, await onSqlite(db, pollers)];
+    if (ONLY === 'postgres') return [title, ...(await onPostgres())];
+    return [
+      title,
+      await onSqlite(db, pollers),
       ...(await onPostgres()),
       `the first ${PAIR_LOAD} of them, as much as two processes carry:`,
       await run(db, pollers.slice(0, PAIR_LOAD), '2'),
@@ -336,6 +418,31 @@ export async function benchChatsServerLoad(): Promise<string[]> {
     ];
   } finally {
     db.remove();
+  }
+}
+
+/**
+ * All the conversations on SQLite, one server process per core but one (WORKERS=auto), this load generator
+ * on that one core of its own where the cores can be pinned, so a starved generator is not taken for a
+ * slow server.
+ */
+async function onSqlite(db: BenchDatabase, pollers: Poller[]): Promise<string> {
+  const workers = process.env.BENCH_POLL_WORKERS ?? 'auto';
+  const split = coreSplit(0);
+  if (!split) return run(db, pollers, workers);
+  const unpin = pinSelf(split.generator);
+  try {
+    return await run(
+      db,
+      pollers,
+      workers === 'auto' ? String(split.serverCores) : workers,
+      `SQLite (server on cores ${split.server}, load on ${split.generator})`,
+      {},
+      undefined,
+      split.server,
+    );
+  } finally {
+    unpin();
   }
 }
 
@@ -355,13 +462,20 @@ async function perDriver(db: BenchDatabase, pollers: Poller[]): Promise<string[]
  */
 async function onPostgres(pair = false): Promise<string[]> {
   // All the conversations: PostgreSQL, the server and this load generator each on cores of their own.
-  const split = pair ? undefined : coreSplit();
+  const cores = process.env.BENCH_POLL_DATABASE_CORES;
+  const split = pair ? undefined : coreSplit(cores ? Number(cores) : undefined);
   const postgres = startPostgres(split?.postgres);
   if (typeof postgres === 'string') return [`  PostgreSQL: skipped, ${postgres}`];
   const db = await demoDatabase(postgres);
   let unpin = () => {};
   try {
     const pollers = await addConversations(db, pair ? PAIR_LOAD : CONVERSATIONS);
+    // The tables as a live database keeps them, rather than just written: vacuumed (autovacuum would do it
+    // in the middle of the run, on the database's few cores) and with their statistics.
+    const settle = new pg.Client({ connectionString: db.databaseUrl });
+    await settle.connect();
+    await settle.query('VACUUM ANALYZE');
+    await settle.end();
     if (!split)
       return [await run(db, pollers, pair ? '2' : (process.env.BENCH_POLL_WORKERS ?? 'auto'), 'PostgreSQL')];
     unpin = pinSelf(split.generator);

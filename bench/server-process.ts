@@ -42,8 +42,10 @@ export interface PostgresCluster {
 
 /**
  * The cores this process may run on split three ways, so PostgreSQL's figure says what the database itself
- * costs and not what it loses to the server beside it: a quarter for PostgreSQL, one for the load generator,
- * the rest for the server. The whole machine, or the cores a `taskset` around the bench allows. Undefined
+ * costs and not what it loses to the server beside it: a third for PostgreSQL (a poll is one statement, and
+ * the server's side of it, HTTP and the protocol, costs more than the database's), one for the load
+ * generator, the rest for the server: on 6 cores 2, 1 and 3 (`databaseCores` says otherwise: 0 for SQLite, which runs
+ * in the server's processes). The whole machine, or the cores a `taskset` around the bench allows. Undefined
  * where the cores cannot be pinned (no taskset, or fewer than 4 cores).
  */
 export interface CoreSplit {
@@ -52,10 +54,10 @@ export interface CoreSplit {
   server: string;
   serverCores: number;
 }
-export function coreSplit(): CoreSplit | undefined {
+export function coreSplit(databaseCores?: number): CoreSplit | undefined {
   const cores = allowedCores();
   if (cores.length < 4 || spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return undefined;
-  const db = Math.floor(cores.length / 4);
+  const db = Math.min(cores.length - 2, databaseCores ?? Math.floor(cores.length / 3));
   return {
     postgres: cores.slice(0, db).join(','),
     generator: String(cores[db]),
@@ -79,15 +81,20 @@ function allowedCores(): number[] {
   });
 }
 
-/** Runs this process (the load generator) on `cpus` until the returned function puts it back. */
+/**
+ * Runs this process's main thread (the load generator's event loop) on `cpus` until the returned function
+ * puts it back. Only the main thread: V8's garbage collector works beside it on threads of its own, and
+ * pinned to the same core they made its pauses several times longer (polls sent up to 78 ms late against
+ * 18 ms, p99 70 against 8 ms, in runs side by side).
+ */
 export function pinSelf(cpus: string): () => void {
   const pid = String(process.pid);
   const before = /list: *(\S+)/.exec(
     spawnSync('taskset', ['-p', '-c', pid], { encoding: 'utf8' }).stdout,
   )?.[1];
-  spawnSync('taskset', ['-a', '-p', '-c', cpus, pid], { stdio: 'ignore' });
+  spawnSync('taskset', ['-p', '-c', cpus, pid], { stdio: 'ignore' });
   return () => {
-    if (before) spawnSync('taskset', ['-a', '-p', '-c', before, pid], { stdio: 'ignore' });
+    if (before) spawnSync('taskset', ['-p', '-c', before, pid], { stdio: 'ignore' });
   };
 }
 

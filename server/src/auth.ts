@@ -65,9 +65,25 @@ export interface Sessions {
    * longer than the renewal interval ago; undefined when no cookie came to look up.
    */
   load(request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined;
+  /**
+   * What `load` does with a session found by a statement of the route's own (the session of `hashOf` and
+   * `now`, or undefined): sets `request.sessionUserId`, and renews the session when it is due.
+   */
+  accept(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: SessionFound | undefined,
+    now: number,
+  ): Promise<void> | undefined;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** The hash of the session token the request came with, if any. */
   hashOf(request: FastifyRequest): string | null;
+}
+
+/** A session row as the check reads it: its user, and when it ends unless used. */
+export interface SessionFound {
+  user_id: number;
+  expires_at: number;
 }
 
 export interface SessionRules {
@@ -95,6 +111,17 @@ export function makeSessions(rows: SessionRows, rules: SessionRules): Sessions {
     const token = request.cookies[SESSION_COOKIE];
     return token && token.length <= 100 ? token : null;
   };
+  const accept: Sessions['accept'] = (request, reply, session, now) => {
+    request.sessionUserId = null;
+    const token = cookieToken(request);
+    if (!session || !token) return undefined;
+    request.sessionUserId = session.user_id;
+    // Renewed when it was last renewed (its expiry set) over `renewMs` ago.
+    if (session.expires_at - rules.idleMs + rules.renewMs > now) return undefined;
+    return rows.renew(tokenHash(token), now + rules.idleMs).then(() => {
+      setCookie(reply, request, token);
+    });
+  };
 
   return {
     async create(reply, request, userId) {
@@ -111,17 +138,10 @@ export function makeSessions(rows: SessionRows, rules: SessionRules): Sessions {
       request.sessionUserId = null;
       const token = cookieToken(request);
       if (!token) return undefined;
-      const hash = tokenHash(token);
       const now = Date.now();
-      return rows.find(hash, now).then(async (session) => {
-        if (!session) return;
-        request.sessionUserId = session.user_id;
-        // Renewed when it was last renewed (its expiry set) over `renewMs` ago.
-        if (session.expires_at - rules.idleMs + rules.renewMs > now) return;
-        await rows.renew(hash, now + rules.idleMs);
-        setCookie(reply, request, token);
-      });
+      return rows.find(tokenHash(token), now).then((session) => accept(request, reply, session, now));
     },
+    accept,
     hashOf(request) {
       const token = cookieToken(request);
       return token ? tokenHash(token) : null;

@@ -23,6 +23,13 @@ import { makeMissingVariants } from './pictures/variants';
 import { retryWhileUnreachable } from './readiness';
 import { likelyTypos, readSettings, type Settings } from './settings';
 
+/**
+ * Connections the kernel keeps waiting for an accept (it caps this at net.core.somaxconn). Node's 511
+ * overflows when thousands of phones connect within a second (a start, a restart, a network back): the
+ * kernel then drops their handshakes, and each waits for its retry, 1, 3 or 7 s later.
+ */
+const LISTEN_BACKLOG = 8192;
+
 /** The settings, or the one line that says which is wrong (and no start). */
 function settingsOrStop(): Settings {
   try {
@@ -103,10 +110,12 @@ if (clustered && cluster.isPrimary) {
     );
   };
 
-  await app.listen({ host: settings.host, port: settings.port }).catch(async (error: unknown) => {
-    await app.close().catch(() => undefined);
-    return failedToStart(error);
-  });
+  await app
+    .listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG })
+    .catch(async (error: unknown) => {
+      await app.close().catch(() => undefined);
+      return failedToStart(error);
+    });
   if (!clustered) {
     if (settings.metricsPort)
       await serveMetrics(app.ctx.metrics, settings.metricsHost, settings.metricsPort).catch(failedToStart);

@@ -4,8 +4,9 @@
 // on every request). On either engine.
 import { afterEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth';
+import { openStore } from '../src/db';
 import { startServer, type TestServer, type TestServerOptions } from './support/test-server';
-import { client, data, DEMO_PASSWORD, refusal, row, signIn, type Client } from './helpers';
+import { client, data, DEMO_PASSWORD, DEMO_USERS, refusal, row, signIn, type Client } from './helpers';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -94,15 +95,35 @@ describe('sessions per user', () => {
   });
 });
 
-describe('idle expiry', () => {
+/** A signed-in request of the session's user with the cookie of `token`. */
+type SignedRequest = (server: TestServer, token: string, userId: number) => Promise<Response>;
+
+/** The conversation poll of `userId` with the demo ad 1's seller: it finds its session itself. */
+const poll =
+  (fields: Record<string, unknown> = {}): SignedRequest =>
+  (server, token, userId) =>
+    fetch(server.url + 'api/user-chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `tillora_session=${token}` },
+      body: JSON.stringify({ user_id: userId, ads_id: 1, recvied_user_id: 2, ...fields }),
+    });
+
+const routes: Array<[string, SignedRequest]> = [
+  [
+    'the session check',
+    (server, token) => fetch(server.url + 'api/session', { headers: { cookie: `tillora_session=${token}` } }),
+  ],
+  ['the conversation poll', poll()],
+];
+
+describe.each(routes)('idle expiry, on %s', (_route, request) => {
   const IDLE_MS = 3_600_000;
   const RENEW_MS = 600_000;
+  let userId = 0;
 
   /** A raw call with the session cookie: its status, and the session cookie it sets, if any. */
   async function call(server: TestServer, token: string) {
-    const reply = await fetch(server.url + 'api/session', {
-      headers: { cookie: `tillora_session=${token}` },
-    });
+    const reply = await request(server, token, userId);
     const set = reply.headers.getSetCookie().find((c) => c.startsWith('tillora_session='));
     return { status: reply.status, set };
   }
@@ -121,6 +142,7 @@ describe('idle expiry', () => {
   it('renews a session in use at most once per interval, and ends one left unused', async () => {
     const server = await serve({ sessionIdleMs: IDLE_MS, sessionRenewMs: RENEW_MS });
     const asha = await signIn(server, ASHA);
+    userId = asha.user.id;
     const token = asha.http.cookies.get('tillora_session')!;
     const began = Date.now();
     expect(await expiry(server, token)).toBeGreaterThan(began - 5000 + IDLE_MS - 10_000);
@@ -151,5 +173,123 @@ describe('idle expiry', () => {
       body: JSON.stringify({ email: ASHA, password: DEMO_PASSWORD }),
     });
     expect(reply.headers.getSetCookie()[0]).toMatch(new RegExp(`Max-Age=${IDLE_MS / 1000}(;|$)`, 'i'));
+  });
+});
+
+describe('the conversation poll, which finds its session in its own statement', () => {
+  const PAST_INT = String(2 ** 31);
+  type Case = [
+    what: string,
+    token: 'own' | 'none' | 'ended' | 'long',
+    fields: Record<string, unknown>,
+    status: number,
+  ];
+  const cases: Case[] = [
+    ['its own conversation', 'own', {}, 200],
+    ['no session', 'none', {}, 401],
+    ['a session ended by a sign-out', 'ended', {}, 401],
+    ['a cookie too long to be a token', 'long', {}, 401],
+    ["another user's id", 'own', { user_id: 999_999 }, 403],
+    ['no user id, with a session', 'own', { user_id: undefined }, 400],
+    ['no user id, without one', 'none', { user_id: undefined }, 400],
+    ['an ad id past 2^31, with a session', 'own', { ads_id: PAST_INT }, 400],
+    ['an ad id past 2^31, without one', 'none', { ads_id: PAST_INT }, 401],
+    ["a NUL in the other party's id, with a session", 'own', { recvied_user_id: '2\u0000' }, 400],
+    // Refused before the route runs, session or not.
+    ["a NUL in the other party's id, without one", 'none', { recvied_user_id: '2\u0000' }, 400],
+    ["another user's id and a bad ad id", 'own', { user_id: 999_999, ads_id: 'x' }, 403],
+    ['an other party past 2^31', 'own', { recvied_user_id: PAST_INT }, 400],
+  ];
+
+  it.each(cases)('%s', async (_what, token, fields, status) => {
+    const server = await serve();
+    const asha = await signIn(server, ASHA);
+    let cookie = asha.http.cookies.get('tillora_session')!;
+    if (token === 'none') cookie = '';
+    if (token === 'long') cookie = cookie.repeat(3);
+    if (token === 'ended') {
+      const other = await signIn(server, ASHA);
+      cookie = other.http.cookies.get('tillora_session')!;
+      await data(other.api.logout());
+    }
+    const reply = await poll(fields)(server, cookie, asha.user.id);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(await reply.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('answers polls that come at once each from its own session and conversation', async () => {
+    const server = await serve();
+    const users = await Promise.all(DEMO_USERS.slice(2, 6).map((u) => signIn(server, u.email)));
+    // Each user's conversation about ad 1 with user 2 holds a different number of messages.
+    for (const [k, u] of users.entries()) {
+      const conversation = await server.app.store.sql.value<number>(
+        'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (1, ?, ?, ?) RETURNING id',
+        [Math.min(u.user.id, 2), Math.max(u.user.id, 2), '2026-01-01 00:00:00'],
+      );
+      for (let m = 0; m <= k; m++)
+        await server.app.store.sql.run(
+          "INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, 2, ?, ?, '2026-01-01 00:00:00')",
+          [conversation!, u.user.id, `Message ${m} to ${k}`],
+        );
+    }
+    const ended = await signIn(server, DEMO_USERS[2]!.email);
+    const endedToken = ended.http.cookies.get('tillora_session')!;
+    await data(ended.api.logout());
+    const calls = users.flatMap((u) => {
+      const token = u.http.cookies.get('tillora_session')!;
+      return [
+        { token, userId: u.user.id, fields: {}, status: 200, count: users.indexOf(u) + 1 },
+        { token, userId: u.user.id, fields: { user_id: 999_999 }, status: 403 },
+        { token: endedToken, userId: u.user.id, fields: {}, status: 401 },
+      ];
+    });
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(calls.map((c) => poll(c.fields)(server, c.token, c.userId)));
+      for (const [k, reply] of replies.entries()) {
+        expect(reply.status).toBe(calls[k]!.status);
+        if (reply.status === 200)
+          expect(((await reply.json()) as { data: unknown[] }).data).toHaveLength(calls[k]!.count!);
+      }
+    }
+  });
+
+  it('ends at once for a session another process removes, and shows another process’s message at once', async () => {
+    const server = await serve();
+    const asha = await signIn(server, ASHA);
+    const token = asha.http.cookies.get('tillora_session')!;
+    const first = await poll()(server, token, asha.user.id);
+    const etag = first.headers.get('etag')!;
+    const again = (tag = etag) =>
+      fetch(server.url + 'api/user-chat', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          cookie: `tillora_session=${token}`,
+          'if-none-match': tag,
+        },
+        body: JSON.stringify({ user_id: asha.user.id, ads_id: 1, recvied_user_id: 2 }),
+      });
+    expect((await again()).status).toBe(304);
+    // Another connection to the database (as another process) opens the conversation, then ends the session.
+    const other = await openStore(server.database);
+    try {
+      const conversation = await other.sql.value<number>(
+        'INSERT INTO conversations (ad_id, user_a, user_b, updated_at) VALUES (1, ?, ?, ?) RETURNING id',
+        [Math.min(asha.user.id, 2), Math.max(asha.user.id, 2), '2026-01-01 00:00:00'],
+      );
+      await other.sql.run(
+        "INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at) VALUES (?, 2, ?, 'Fresh today', '2026-01-01 00:00:00')",
+        [conversation!, asha.user.id],
+      );
+      const changed = await again();
+      expect(changed.status).toBe(200);
+      expect(
+        ((await changed.json()) as { data: Array<{ message: string }> }).data.map((m) => m.message),
+      ).toEqual(['Fresh today']);
+      await other.sql.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
+      expect((await again(changed.headers.get('etag')!)).status).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 });

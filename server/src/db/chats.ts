@@ -3,6 +3,36 @@ import { coverPhoto } from './ads';
 import { dateTime } from './time';
 import type { Dialect } from './dialect';
 import type { Sql } from './sql';
+import type { SessionFound } from '../auth';
+
+/** The session of a poll, and the version of the conversation it asks for. */
+export interface PollState {
+  session: SessionFound;
+  version: string;
+}
+
+type StateRow = SessionFound & { id: number | null; n: number; last: number | null };
+
+interface AskedPoll {
+  tokenHash: string;
+  now: number;
+  adId: number;
+  userA: number;
+  userB: number;
+  resolve(state: PollState | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** The most polls one statement answers. */
+const POLLS_PER_STATEMENT = 500;
+
+function stateOf(row: StateRow | undefined): PollState | undefined {
+  if (!row) return undefined;
+  return {
+    session: { user_id: row.user_id, expires_at: row.expires_at },
+    version: row.id === null ? 'none' : `c${row.id}-${row.n}-${row.last ?? 0}`,
+  };
+}
 
 export class Chats {
   constructor(
@@ -20,20 +50,88 @@ export class Chats {
   }
 
   /**
-   * What names the conversation's present state, made without reading its messages: its id, how many
-   * messages it holds and the last one's id ("none" when there is no conversation). Messages are never
-   * edited, so a new one or a removed one changes it (a deleted account's conversations are re-keyed, so
-   * their polls ask for another conversation).
+   * The session of a token while it has not expired at `now`, and with it the version of the conversation
+   * of an ad and a pair of users, in one statement: a poll costs the database one round trip. Undefined
+   * when there is no such session. The version names the conversation's present state without reading its
+   * messages: its id, how many messages it holds and the last one's id ("none" when there is no
+   * conversation). Messages are never edited, so a new one or a removed one changes it (a deleted
+   * account's conversations are re-keyed, so their polls ask for another conversation).
    */
-  async version(adId: number, userA: number, userB: number): Promise<string> {
-    const row = await this.sql.get<{ id: number; n: number; last: number | null }>(
-      `SELECT c.id AS id,
+  versionWithSession(
+    tokenHash: string,
+    now: number,
+    adId: number,
+    userA: number,
+    userB: number,
+  ): Promise<PollState | undefined> {
+    if (this.sql.engine === 'postgres')
+      return new Promise((resolve, reject) => {
+        if (this.asked.push({ tokenHash, now, adId, userA, userB, resolve, reject }) === 1)
+          setImmediate(() => this.answerAsked());
+      });
+    return this.oneVersionWithSession(tokenHash, now, adId, userA, userB);
+  }
+
+  /**
+   * On PostgreSQL, the polls asked for in one turn of the event loop go as one statement: a round trip
+   * and a statement cost the database and this process far more than a row does. Each is still read
+   * after its request arrived, so what any process committed before then shows.
+   */
+  private asked: AskedPoll[] = [];
+
+  private answerAsked(): void {
+    const asked = this.asked;
+    this.asked = [];
+    for (let i = 0; i < asked.length; i += POLLS_PER_STATEMENT) {
+      const part = asked.slice(i, i + POLLS_PER_STATEMENT);
+      const list = (pick: (p: AskedPoll) => string | number) => `{${part.map(pick).join(',')}}`;
+      this.sql
+        .all<StateRow & { i: number }>(
+          `SELECT q.i AS i, s.user_id AS user_id, s.expires_at AS expires_at, c.id AS id,
+             (SELECT count(*) FROM messages m WHERE m.conversation_id = c.id) AS n,
+             (SELECT max(m.id) FROM messages m WHERE m.conversation_id = c.id) AS last
+           FROM unnest(?::text[], ?::bigint[], ?::int[], ?::int[], ?::int[])
+             WITH ORDINALITY AS q(token_hash, now, ad_id, user_a, user_b, i)
+           JOIN sessions s ON s.token_hash = q.token_hash AND s.expires_at > q.now
+           LEFT JOIN conversations c ON c.ad_id = q.ad_id AND c.user_a = q.user_a AND c.user_b = q.user_b`,
+          // Token hashes are hex and the rest whole numbers: nothing in these lists needs quoting.
+          [
+            list((p) => p.tokenHash),
+            list((p) => p.now),
+            list((p) => p.adId),
+            list((p) => p.userA),
+            list((p) => p.userB),
+          ],
+        )
+        .then(
+          (rows) => {
+            const found = new Map(rows.map((row) => [row.i, row]));
+            part.forEach((p, k) => p.resolve(stateOf(found.get(k + 1))));
+          },
+          (error: unknown) => {
+            for (const p of part) p.reject(error);
+          },
+        );
+    }
+  }
+
+  private async oneVersionWithSession(
+    tokenHash: string,
+    now: number,
+    adId: number,
+    userA: number,
+    userB: number,
+  ): Promise<PollState | undefined> {
+    const row = await this.sql.get<StateRow>(
+      `SELECT s.user_id AS user_id, s.expires_at AS expires_at, c.id AS id,
          (SELECT count(*) FROM messages m WHERE m.conversation_id = c.id) AS n,
          (SELECT max(m.id) FROM messages m WHERE m.conversation_id = c.id) AS last
-       FROM conversations c WHERE c.ad_id = ? AND c.user_a = ? AND c.user_b = ?`,
-      [adId, userA, userB],
+       FROM sessions s
+       LEFT JOIN conversations c ON c.ad_id = ? AND c.user_a = ? AND c.user_b = ?
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [adId, userA, userB, tokenHash, now],
     );
-    return row ? `c${row.id}-${row.n}-${row.last ?? 0}` : 'none';
+    return stateOf(row);
   }
 
   /**

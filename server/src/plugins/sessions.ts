@@ -1,8 +1,16 @@
 // Sessions: the cookie parser, and `request.sessionUserId` from the session cookie (a request without one
-// looks nothing up).
+// looks nothing up). A route whose config says `checksSession` reads the session itself, in the statement
+// it runs anyway (`sessions.accept`), so its request costs the database one round trip less.
 import cookie from '@fastify/cookie';
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route finds the request's session in a statement of its own and hands it to `sessions.accept`. */
+    checksSession?: boolean;
+  }
+}
 
 export default fp(
   async (app) => {
@@ -14,6 +22,7 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const header = request.headers.cookie;
       request.cookies = header ? app.parseCookie(header) : {};
+      if (request.routeOptions.config.checksSession) return done();
       const loading = sessions.load(request, reply);
       if (loading)
         loading.then(

@@ -69,16 +69,33 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Polled every second. The conversation's version (its message count and last id) is its ETag, read
-  // before any message is: an unchanged conversation is a 304 with no body, whatever its length.
-  app.post('/api/user-chat', async (request, reply) => {
+  // before any message is: an unchanged conversation is a 304 with no body, whatever its length. The
+  // session is found in the same statement as the version (of the conversation the caller names as
+  // theirs, which is theirs only if the session says so), so an unchanged poll is one round trip.
+  app.post('/api/user-chat', { config: { checksSession: true } }, async (request, reply) => {
     const f = bodyFields(request);
-    const userId = requireUser(request, f.id('user_id'));
-    const adId = partyId(f, 'ads_id');
-    const other = partyId(f, 'recvied_user_id');
+    const claimed = f.id('user_id');
+    let adId: number;
+    let other: number;
+    try {
+      adId = partyId(f, 'ads_id');
+      other = partyId(f, 'recvied_user_id');
+    } catch (error) {
+      // As on every route, who asks is settled before what they ask is read.
+      await ctx.sessions.load(request, reply);
+      requireUser(request, claimed);
+      throw error;
+    }
+    const hash = ctx.sessions.hashOf(request);
+    const now = Date.now();
+    // Read before the messages, so the tag is never newer than the body sent with it.
+    const found =
+      hash === null ? undefined : await chats.versionWithSession(hash, now, adId, ...pair(claimed, other));
+    await ctx.sessions.accept(request, reply, found?.session, now);
+    const userId = requireUser(request, claimed);
     const [a, b] = pair(userId, other);
     ctx.metrics.polled(`${adId}:${userId}:${other}`);
-    // Read before the messages, so the tag is never newer than the body sent with it.
-    const etag = `"${await chats.version(adId, a, b)}"`;
+    const etag = `"${found!.version}"`;
     if (namesTag(request.headers['if-none-match'], etag)) return reply.code(304).header('ETag', etag).send();
     const messages = await chats.messagesJson(adId, a, b);
     return reply.type(JSON_TYPE).header('ETag', etag).send(okJson(messages));
