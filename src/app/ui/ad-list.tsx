@@ -5,12 +5,24 @@ import './ad-card.css';
 import { AD_PLACEHOLDER, Picture } from './picture';
 import { textOf } from '../util/text';
 import { observeNear } from './near';
+import { loadOnce } from '../util/load-once';
+
+/**
+ * A block that fills in over a few frames (ad-block-fill.tsx), whose code loads once a grid is up: a
+ * block made before it came draws its cards at once, as the grid's first ones are drawn anyway.
+ */
+let fillingBlock: typeof AdBlock | undefined;
+export const loadFilling = loadOnce(() =>
+  import('./ad-block-fill').then((module) => {
+    fillingBlock = module.FillingBlock;
+  }),
+);
 
 /** Cards per block of a long grid: one page of a listing. */
 export const GRID_BLOCK = 20;
 
 /** What a list's cards call back into: the list's latest props, so a card that skips a render uses them. */
-interface ListHandle<T> {
+export interface ListHandle<T> {
   current: AdListProps<T>;
   /** The list has rendered once: a block it adds from now on fills in over a few frames. */
   shown: boolean;
@@ -112,9 +124,12 @@ interface AdListProps<T> {
  */
 export class AdList<T extends { id: Id; title: string }> extends Component<AdListProps<T>> {
   private readonly list: ListHandle<T> = { current: this.props, shown: false };
+  /** The kind of each block (by its first card), kept for its life: a new kind would draw it anew. */
+  private readonly kinds = new Map<number, typeof AdBlock>();
 
   override componentDidMount() {
     this.list.shown = true;
+    loadFilling().catch(() => {});
   }
 
   override render(props: AdListProps<T>) {
@@ -133,9 +148,11 @@ export class AdList<T extends { id: Id; title: string }> extends Component<AdLis
     // per card. A block far from the screen is an empty box of the height it had, so a grid of a
     // thousand ads holds the cards (their nodes, pictures and observers) of a few blocks only.
     const blocks = [];
-    for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK)
+    for (let from = 0; from < Math.max(props.ads.length, 1); from += GRID_BLOCK) {
+      let Block = this.kinds.get(from);
+      if (!Block) this.kinds.set(from, (Block = fillingBlock ?? AdBlock));
       blocks.push(
-        <AdBlock
+        <Block
           key={from}
           ads={props.ads}
           from={from}
@@ -146,11 +163,12 @@ export class AdList<T extends { id: Id; title: string }> extends Component<AdLis
           list={list}
         />,
       );
+    }
     return <div class="ad-blocks">{blocks}</div>;
   }
 }
 
-interface BlockProps<T> {
+export interface BlockProps<T> {
   ads: readonly T[];
   from: number;
   to: number;
@@ -168,10 +186,7 @@ function sameBlock<T>(prev: BlockProps<T>, next: BlockProps<T>): boolean {
   return true;
 }
 
-/** Cards a block draws per frame while it fills in: two rows. */
-const CARDS_PER_FRAME = 4;
-
-interface BlockState {
+export interface BlockState {
   /** Its height when it went far; undefined while its cards show. */
   far: { height: number } | undefined;
   /**
@@ -184,78 +199,29 @@ interface BlockState {
 
 /**
  * The cards from `from` to `to` (not included) of a long grid; once four screens from what shows, none:
- * the block keeps the height it had then, and draws its cards again within a screen of it. A block the
- * grid adds after its first render (a page more), or one that comes near again, draws its cards over a
- * few frames, the side nearest the screen first: the cards not yet drawn hold their place as empty
- * cells of a card's size, so no frame lays out and paints a whole page of new cards.
+ * the block keeps the height it had then, and draws its cards again within a screen of it. A block that
+ * fills in over frames (`FillingBlock`) is drawn by this render too.
  */
-class AdBlock<T extends { id: Id; title: string }> extends Component<BlockProps<T>, BlockState> {
-  private readonly box = createRef<HTMLUListElement>();
+export class AdBlock<T extends { id: Id; title: string }> extends Component<BlockProps<T>, BlockState> {
+  protected readonly box = createRef<HTMLUListElement>();
   private stop: (() => void) | undefined;
-  private frame: number | undefined;
-
-  constructor(props: BlockProps<T>) {
-    super(props);
-    // The grid's first render draws its cards at once: they are the screen's first. A block it adds
-    // later starts with none (the frame that adds it has the rest of the page's render) and fills in
-    // from the next frame on; so does a block that comes near again.
-    this.state = {
-      far: undefined,
-      filling:
-        props.list.shown && props.to - props.from > CARDS_PER_FRAME
-          ? { first: 0, last: 0, up: false, height: undefined }
-          : undefined,
-    };
-  }
+  override state: BlockState = { far: undefined, filling: undefined };
 
   override componentDidMount() {
     // A block of a hidden screen has no box, and stays as it is.
-    this.stop = observeNear(this.box.current!, (near, { boundingClientRect, rootBounds }) => {
-      const { height, bottom } = boundingClientRect;
-      if (!height) return;
-      if (!near) {
-        this.setState({ far: { height }, filling: undefined });
-        return;
-      }
-      const far = this.state.far;
-      if (!far) return;
-      // Above the screen (its bottom above the middle of the area watched) its last cards are the nearest.
-      const up = rootBounds !== null && bottom < (rootBounds.top + rootBounds.bottom) / 2;
-      const count = this.props.to - this.props.from;
-      const edge = up ? count : 0;
-      this.setState({
-        far: undefined,
-        filling: count > CARDS_PER_FRAME ? { first: edge, last: edge, up, height: far.height } : undefined,
-      });
+    this.stop = observeNear(this.box.current!, (near, entry) => {
+      if (entry.boundingClientRect.height) this.near(near, entry);
     });
-    this.fillOn();
-  }
-
-  override componentDidUpdate() {
-    this.fillOn();
   }
 
   override componentWillUnmount() {
     this.stop?.();
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 
-  /** While the block fills in, the next cards in the next frame. */
-  private fillOn() {
-    if (this.frame !== undefined || !this.state.filling) return;
-    // The browser's own frames pace a grid's drawing, as its own observers tell what is near (a view
-    // test stubs both); this is drawing, not the app's time.
-    // eslint-disable-next-line no-restricted-globals
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      const filling = this.state.filling;
-      if (!filling) return;
-      const count = this.props.to - this.props.from;
-      const first = filling.up ? Math.max(filling.first - CARDS_PER_FRAME, 0) : filling.first;
-      const last = filling.up ? filling.last : filling.last + CARDS_PER_FRAME;
-      const done = filling.up ? first <= 0 : last >= count;
-      this.setState({ filling: done ? undefined : { ...filling, first, last } });
-    });
+  /** The block came within a screen of what shows, or went four screens away. */
+  protected near(near: boolean, { boundingClientRect: { height } }: IntersectionObserverEntry) {
+    if (!near) this.setState({ far: { height }, filling: undefined });
+    else if (this.state.far) this.setState({ far: undefined });
   }
 
   override shouldComponentUpdate(next: BlockProps<T>, state: BlockState) {

@@ -1,7 +1,7 @@
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, type Rendered } from '../testing/render';
-import { AdList } from './ad-list';
+import { AdList, loadFilling } from './ad-list';
 
 // Which blocks are near the screen is the browser's word here, from observers each test drives.
 vi.unmock('./near');
@@ -138,6 +138,8 @@ function stubFrames() {
 }
 
 describe('AdList, a long grid', () => {
+  // The code that fills a block in over frames loads once a grid is up; here, before any grid.
+  beforeAll(() => loadFilling());
   const ads = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, title: `Ad ${i + 1}`, price: i + 1 }));
 
   function longGrid(shown: Ad[]) {
