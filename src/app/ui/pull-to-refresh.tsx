@@ -1,4 +1,6 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
+import { loadOnce } from '../util/load-once';
+import type { PullGesture } from './pull-gesture';
 
 export const PULL_MIN = 100;
 export const PULL_MAX = 200;
@@ -9,41 +11,29 @@ interface PullToRefreshProps {
   class?: string;
 }
 
+/** The gesture's code, which loads once a screen that can be pulled is up (a touch before it is ignored). */
+let Gesture: typeof PullGesture | undefined;
+const loadGesture = loadOnce(() =>
+  import('./pull-gesture').then((module) => {
+    Gesture = module.PullGesture;
+  }),
+);
+
 /**
  * The screen's scrolling content with pull-to-refresh: pulled down from the top at least PULL_MIN px,
  * release starts a refresh; at PULL_MAX px it starts at once. `onRefresh` gets the function that ends it.
  */
 export class PullToRefresh extends Component<PullToRefreshProps, { pull: number; refreshing: boolean }> {
   override state = { pull: 0, refreshing: false };
-  private readonly box = createRef<HTMLDivElement>();
-  /** Where the touch that pulls began; undefined while nothing pulls. */
-  private start: number | undefined;
+  readonly box = createRef<HTMLDivElement>();
+  private gesture: PullGesture | undefined;
 
-  private begin() {
-    this.start = undefined;
-    this.setState({ pull: 0, refreshing: true });
-    this.props.onRefresh(() => this.setState({ refreshing: false }));
+  override componentDidMount() {
+    loadGesture().catch(() => {});
   }
 
-  private readonly touchStart = (e: TouchEvent) => {
-    if (this.state.refreshing || (this.box.current?.scrollTop ?? 0) > 0) return;
-    this.start = e.touches[0]!.clientY;
-  };
-
-  private readonly touchMove = (e: TouchEvent) => {
-    if (this.start === undefined) return;
-    const distance = Math.max(0, e.touches[0]!.clientY - this.start);
-    if (distance >= PULL_MAX) this.begin();
-    else this.setState({ pull: distance });
-  };
-
-  private readonly touchEnd = () => {
-    if (this.start === undefined) return;
-    if (this.state.pull >= PULL_MIN) this.begin();
-    else {
-      this.start = undefined;
-      this.setState({ pull: 0 });
-    }
+  private readonly touch = (e: TouchEvent) => {
+    if (Gesture) (this.gesture ??= new Gesture(this)).touch(e);
   };
 
   override render(props: PullToRefreshProps) {
@@ -52,9 +42,9 @@ export class PullToRefresh extends Component<PullToRefreshProps, { pull: number;
       <div
         ref={this.box}
         class={`content ${props.class ?? ''}`}
-        onTouchStart={this.touchStart}
-        onTouchMove={this.touchMove}
-        onTouchEnd={this.touchEnd}
+        onTouchStart={this.touch}
+        onTouchMove={this.touch}
+        onTouchEnd={this.touch}
       >
         <div
           class="ptr"
