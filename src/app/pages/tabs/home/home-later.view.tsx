@@ -2,6 +2,7 @@
 // code loads once the tab is up (see home-later.ts).
 import { ArrowLeft } from 'lucide-preact';
 import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
+import { SkeletonRows } from '../../../ui/skeleton';
 import { textOf } from '../../../util/text';
 import type { HomePage } from './home.page';
 
@@ -40,7 +41,20 @@ export function SearchRow({ page }: { page: HomePage }) {
 }
 
 /** A category's rows of ads, once its reply has brought some. */
-export function CategoryRows({ page }: { page: HomePage }) {
+/** A category's rows, or the word that it has none over their placeholders. */
+export function CategoryBlock({ page }: { page: HomePage }) {
+  if (page.singleCategoryData.length === 0) {
+    return (
+      <section class="home-category" aria-label={page.segment}>
+        <p class="empty home-nodata">{' No data avalible '}</p>
+        <SkeletonRows avatar />
+      </section>
+    );
+  }
+  return <CategoryRows page={page} />;
+}
+
+function CategoryRows({ page }: { page: HomePage }) {
   return (
     <section class="home-category" aria-label={page.segment}>
       <ul class="home-rows">

@@ -3,7 +3,6 @@ import { AdCardSkeletons } from '../../../ui/ad-card';
 import { AdList } from '../../../ui/ad-list';
 import { AD_PLACEHOLDER, Picture } from '../../../ui/picture';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
-import { SkeletonRows } from '../../../ui/skeleton';
 import { LazySlider, loadSlider } from '../../../ui/lazy-slider';
 import { laterView } from '../../../ui/later-view';
 import type { EndOfListProps } from '../../../ui/end-of-list';
@@ -46,14 +45,10 @@ const { View: SearchRow, load: loadSearchRow } = laterView<{ page: HomePage }>(
   () => <div class="home-row home-search" />,
 );
 
-/** A category's rows; the rows' stand-ins until their code has come. */
-const { View: CategoryRows, load: loadCategoryRows } = laterView<{ page: HomePage }>(
-  () => import('./home-later.view').then((module) => module.CategoryRows),
-  ({ page }) => (
-    <section class="home-category" aria-label={page.segment}>
-      <SkeletonRows avatar />
-    </section>
-  ),
+/** A category's rows (or the word that it has none); its section, empty, until their code has come. */
+const { View: CategoryBlock, load: loadCategoryBlock } = laterView<{ page: HomePage }>(
+  () => import('./home-later.view').then((module) => module.CategoryBlock),
+  ({ page }) => <section class="home-category" aria-label={page.segment} />,
 );
 
 /** The end of the grid, whose watch for the next page loads once the home tab is up; its line shows meanwhile. */
@@ -157,25 +152,13 @@ function LatestAds({ page }: { page: HomePage }) {
   );
 }
 
-function CategoryBlock({ page }: { page: HomePage }) {
-  if (page.singleCategoryData.length === 0) {
-    return (
-      <section class="home-category" aria-label={page.segment}>
-        <p class="empty home-nodata">{' No data avalible '}</p>
-        <SkeletonRows avatar />
-      </section>
-    );
-  }
-  return <CategoryRows page={page} />;
-}
-
 /**
  * Loads the code of the tab's views that its first render does not need (the slider, the end of the
  * grid, the search row, a category's rows), so that it is there by the time the slides come or a tap
  * needs it.
  */
 export function loadLaterViews(): Promise<unknown> {
-  return Promise.all([loadSlider(), loadEndOfList(), loadSearchRow(), loadCategoryRows()]);
+  return Promise.all([loadSlider(), loadEndOfList(), loadSearchRow(), loadCategoryBlock()]);
 }
 
 /** Starts that once the tab's first render is on the page. */
