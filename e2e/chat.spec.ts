@@ -104,7 +104,8 @@ test('two users talk about an ad: send, list, receive, reply; markup stays text;
   // The stored copy of the conversation is written at a quiet moment; a page that goes away at once
   // (here a reload) still leaves it with the last message, as the next page finds it before its app runs.
   await b.context().addInitScript(() => {
-    (window as unknown as { storedAtStart: string | null }).storedAtStart = localStorage.getItem('allChatMsg');
+    (window as unknown as { storedAtStart: string | null }).storedAtStart =
+      localStorage.getItem('allChatMsg');
   });
   await b.reload();
   const storedAtStart = await b.evaluate(

@@ -176,7 +176,12 @@ export class MemoryStorage implements Storage {
   readonly soon: SoonWrites;
 
   constructor(clock: Clock = new FakeClock(), later: Later = { timer: (fn) => fn(), idle: (fn) => fn() }) {
-    this.soon = new SoonWrites((key, value) => this.map.set(key, value), () => clock.now(), later, SOON_GAP_MS);
+    this.soon = new SoonWrites(
+      (key, value) => this.map.set(key, value),
+      () => clock.now(),
+      later,
+      SOON_GAP_MS,
+    );
   }
 
   get(key: string): string | null {

@@ -3,14 +3,7 @@
 // poll runs here whole, timer included, and tells the page only what is news (see `PollNews`), so an
 // unchanged poll costs the page's thread nothing at all. What a poll hands over goes as what changed
 // since the one before (`TextChange`, `ListChange`): a new message crosses, not the whole conversation.
-import {
-  PollNews,
-  listChange,
-  textChange,
-  type KnownBody,
-  type ListChange,
-  type TextChange,
-} from './poll';
+import { PollNews, listChange, textChange, type KnownBody, type ListChange, type TextChange } from './poll';
 
 export interface WorkerRequest {
   id: number;

@@ -66,7 +66,7 @@ describe('PollNews of a reply whose data is a list', () => {
   const a = { id: 1, text: 'a' };
   const b = { id: 2, text: 'b' };
 
-  it('hands the list over parsed, each entry equal to the last list\'s at its place the very same', () => {
+  it("hands the list over parsed, each entry equal to the last list's at its place the very same", () => {
     const news = new PollNews(undefined, true);
     const first = news.take(ok(body(a, b), '"1"'))!.list!;
     expect(first).toEqual([a, b]);

@@ -79,7 +79,9 @@ function dataListOf(text: string, before: readonly unknown[] = []): unknown[] | 
   }
   const data = value !== null && typeof value === 'object' ? (value as { data?: unknown }).data : undefined;
   if (!Array.isArray(data)) return undefined;
-  return data.map((entry: unknown, i) => (i < before.length && sameEntry(before[i], entry) ? before[i] : entry));
+  return data.map((entry: unknown, i) =>
+    i < before.length && sameEntry(before[i], entry) ? before[i] : entry,
+  );
 }
 
 /** The same plain value, or records with the same fields each of the same plain value. */

@@ -3,14 +3,7 @@
 import { encodeBody } from './encode-body';
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './http-worker';
 import type { Clock, HttpReply, HttpRequest } from './platform';
-import {
-  applyListChange,
-  timerPoll,
-  TextCopy,
-  type KnownBody,
-  type Poll,
-  type PollListener,
-} from './poll';
+import { applyListChange, timerPoll, TextCopy, type KnownBody, type Poll, type PollListener } from './poll';
 
 /** The worker's answer to one request sent (a poll's successes come as changes instead). */
 type SendReply = Exclude<WorkerReply, { textChange: unknown }>;
