@@ -106,7 +106,7 @@ export class Fields {
   optionalId(name: string): number | null {
     const text = this.text(name, 20).trim();
     if (text === '' || text === '0') return null;
-    return readId(text, `The field ${name}`);
+    return readId(text, name, 'The field ');
   }
 
   id(name: string): number {
@@ -128,19 +128,22 @@ export function queryFields(request: FastifyRequest): Fields {
 /** A path parameter that must be an id. */
 export function pathId(value: string | undefined, what: string): number | null {
   if (value === undefined || value === '' || value === 'null' || value === 'undefined') return null;
-  return readId(value, `The ${what}`);
+  return readId(value, what, 'The ');
 }
 
 /** The largest id a record can have: ids are 32-bit signed integers on both engines. */
 export const MAX_ID = 2_147_483_647;
 
-/** An id written in digits, up to MAX_ID; anything else is refused in the words of `what`. */
-export function readId(text: string, what: string): number {
-  if (!/^[0-9]+$/.test(text)) throw badInput(`${what} must be a number.`);
+/**
+ * An id written in digits, up to MAX_ID; anything else is refused in the words of `prefix` and `what`
+ * ("The field " and "page"), put together only then.
+ */
+export function readId(text: string, what: string, prefix = ''): number {
+  if (!/^[0-9]+$/.test(text)) throw badInput(`${prefix}${what} must be a number.`);
   // Leading zeros say nothing; past ten digits the number is out of range whatever they are.
   const digits = text.replace(/^0+(?=.)/, '');
   const id = Number(digits);
-  if (digits.length > 10 || id > MAX_ID) throw badInput(`${what} is out of range.`);
+  if (digits.length > 10 || id > MAX_ID) throw badInput(`${prefix}${what} is out of range.`);
   return id;
 }
 
