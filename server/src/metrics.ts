@@ -6,7 +6,7 @@
 import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AggregatorRegistry,
   collectDefaultMetrics,
@@ -265,6 +265,11 @@ export class Metrics {
 export interface MetricsAccess {
   /** Answer /metrics on the server's own port to `Authorization: Bearer <token>`. */
   token?: string;
+  /**
+   * Also run for every answered request, in the same hook as the counting (the request log): one hook a
+   * request instead of two.
+   */
+  answered?: (request: FastifyRequest, reply: FastifyReply) => void;
 }
 
 /** A bearer token compared in constant time. */
@@ -301,10 +306,12 @@ export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
 export function registerMetrics(app: FastifyInstance, metrics: Metrics, access: MetricsAccess = {}): void {
   metrics.watch(app.server);
   if (!app.hasRequestDecorator('routeUrl')) app.decorateRequest('routeUrl', undefined);
+  const answered = access.answered;
   app.addHook('onResponse', (request, reply, done) => {
     const route = routeOf(request) ?? '(other)';
     if (route !== '/metrics')
       metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    answered?.(request, reply);
     done();
   });
   if (cluster.isWorker) answerForPrimary(metrics);

@@ -2,10 +2,11 @@
 // out, status, time taken, and the failure when there was one), none for the balancer's and the scraper's
 // own requests (/health, /ready, /metrics). Each request carries an id: the balancer's (X-Request-Id, or
 // the header REQUEST_ID_HEADER names) when it sent a well-formed one, else a new one, and the reply says
-// which.
+// which. The line is written by plugins/metrics.ts's hook (logAnswer), the id header by
+// plugins/security-headers.ts.
 import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 import { QUIET_ROUTES, routeOf } from '../metrics';
@@ -125,32 +126,32 @@ export function requestLogger(
   return new RequestLogger(logger, bindings);
 }
 
+/**
+ * Writes a request's line once it is answered. Run by the hook that counts the request (plugins/metrics.ts),
+ * so an answer passes one hook for both.
+ */
+export function logAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const route = routeOf(request);
+  if (route !== undefined && QUIET_ROUTES.has(route)) return;
+  const failure = request.failure;
+  // A request that went well is logged at info: with that level off, its line is not even made.
+  if (!failure && !levelOn(request.log, 'info')) return;
+  const status = reply.statusCode;
+  const line = {
+    req: request,
+    res: { statusCode: status },
+    responseTime: Math.round(reply.elapsedTime * 10) / 10,
+  };
+  if (failure && status >= 500 && status !== 503)
+    request.log.error({ ...line, err: failure.err }, failure.message);
+  else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);
+  else request.log.info(line, 'request');
+}
+
+// The id goes out with the other headers every reply carries (plugins/security-headers.ts).
 export default fp(
   async (app) => {
     app.decorateRequest('failure', null);
-    app.addHook('onRequest', (request, reply, done) => {
-      // Header names in lower case, as Fastify keeps them: no new string a request.
-      reply.header('x-request-id', request.id);
-      done();
-    });
-    app.addHook('onResponse', (request, reply, done) => {
-      const route = routeOf(request);
-      if (route !== undefined && QUIET_ROUTES.has(route)) return done();
-      const failure = request.failure;
-      // A request that went well is logged at info: with that level off, its line is not even made.
-      if (!failure && !levelOn(request.log, 'info')) return done();
-      const status = reply.statusCode;
-      const line = {
-        req: request,
-        res: { statusCode: status },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      };
-      if (failure && status >= 500 && status !== 503)
-        request.log.error({ ...line, err: failure.err }, failure.message);
-      else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);
-      else request.log.info(line, 'request');
-      done();
-    });
   },
   { name: 'request-log' },
 );
