@@ -67,13 +67,13 @@ interface Turned extends Load {
 /**
  * Loads each server in turns of ROUND_S seconds, ROUNDS times, after a warm-up of WARMUP_S each (also
  * in turns, not counted). The order flips every round (A B, B A, A B...), so neither always runs on the
- * machine the other has just left. CPU is read around each timed turn only. Also gives the load
- * generator's (this process's) busiest turn, as a share of a core: near 100% the generator, not the
- * server, sets the pace.
+ * machine the other has just left. CPU is read around each timed turn only. Also gives, per server, the
+ * load generator's (this process's) busiest turn as a share of a core: near 100% the generator, not the
+ * server, sets the pace, and the ratio of throughputs says less than the ratio of CPU per request.
  */
-async function alternate(servers: Turns[]): Promise<{ loads: Turned[]; generator: number }> {
+async function alternate(servers: Turns[]): Promise<{ loads: Turned[]; generator: number[] }> {
   const runs: Array<Array<{ result: autocannon.Result; cpuMs: number }>> = servers.map(() => []);
-  let generator = 0;
+  const generator = servers.map(() => 0);
   for (const { url } of servers) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
   for (let round = 0; round < ROUNDS; round++) {
     const order = servers.map((_, i) => i);
@@ -85,7 +85,7 @@ async function alternate(servers: Turns[]): Promise<{ loads: Turned[]; generator
       const started = performance.now();
       const result = await autocannon({ url, connections: CONNECTIONS, duration: ROUND_S });
       const own = process.cpuUsage(ownBefore);
-      generator = Math.max(generator, (own.user + own.system) / 1000 / (performance.now() - started));
+      generator[i] = Math.max(generator[i]!, (own.user + own.system) / 1000 / (performance.now() - started));
       runs[i]!.push({ result, cpuMs: cpuMs() - cpuBefore });
     }
   }
@@ -187,7 +187,7 @@ export async function benchThroughput(): Promise<string[]> {
     } = (await alternate([
       { url: `${server.url}api/listing?page=1`, cpuMs: server.cpuMs },
       { url: bareUrl, cpuMs: () => cpuOf(barePid) },
-    ])) as { loads: [Turned, Turned]; generator: number };
+    ])) as { loads: [Turned, Turned]; generator: number[] };
     // Each round's pair of turns gives a ratio; their median and spread say how much the machine moved
     // them. By throughput: the share of bare Fastify's requests answered. By CPU per request: the same
     // when neither waits for the load generator or for a core that other work holds.
@@ -205,9 +205,8 @@ export async function benchThroughput(): Promise<string[]> {
     const µs = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     return [
       `listing page 1 (${bytes.length} bytes), ${ads.length} ads, ${CONNECTIONS} connections, one process each`,
-      cores
-        ? `  load generator on core ${cores.generator} (busiest turn ${percent(generator)} of it), servers on ${cores.servers}`
-        : `  nothing pinned (fewer than two cores, or no taskset); load generator's busiest turn ${percent(generator)} of a core`,
+      `  ${cores ? `load generator on core ${cores.generator}, servers on ${cores.servers}` : 'nothing pinned (fewer than two cores, or no taskset)'}; ` +
+        `the generator's busiest turn ${percent(generator[0]!)} of a core against the reference server, ${percent(generator[1]!)} against bare Fastify (its garbage collector's threads included)`,
       `  reference server and bare Fastify in ${ROUNDS} rounds of ${ROUND_S} s turns each, order flipped every round, after ${WARMUP_S} s of warm-up each`,
       line('  reference server', ours),
       line('  bare Fastify    ', limit),
