@@ -67,10 +67,12 @@ class RequestLogger implements FastifyBaseLogger {
   constructor(
     private readonly parent: FastifyBaseLogger,
     private readonly bindings: Bindings,
+    /** Makes the real child of `parent`. */
+    private readonly makeChild: (bindings: Bindings) => FastifyBaseLogger = (b) => parent.child(b),
   ) {}
 
   private get real(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings));
+    return (this.made ??= this.makeChild(this.bindings));
   }
 
   isLevelEnabled(level: Level): boolean {
@@ -116,7 +118,7 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-/** Fastify's factory of request loggers: a child made when first used (a route's own level: at once). */
+/** A request's logger: a child made when first used (with options, such as a route's own level: at once). */
 export function requestLogger(
   logger: FastifyBaseLogger,
   bindings: Bindings,
@@ -124,6 +126,21 @@ export function requestLogger(
 ): FastifyBaseLogger {
   if (Object.keys(options).length > 0) return logger.child(bindings, options);
   return new RequestLogger(logger, bindings);
+}
+
+/**
+ * Makes the children `log` itself is asked for lazy (a RequestLogger): Fastify makes each request's logger
+ * with the server logger's `child()`. Done there rather than with Fastify's `childLoggerFactory`, whose
+ * every logger Fastify checks method by method, once per request. A child with options, and any child of
+ * a child (pino's children inherit `child` from their parent), is made as pino makes it.
+ */
+export function lazyChildren(log: FastifyBaseLogger): void {
+  const own = log.child;
+  log.child = function child(this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    if (this !== log || (options && Object.keys(options).length > 0))
+      return own.call(this, bindings, options);
+    return new RequestLogger(log, bindings, (b) => own.call(log, b));
+  };
 }
 
 /**
