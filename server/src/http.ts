@@ -1,5 +1,26 @@
 // The reply envelope, the errors that become error envelopes, and readers for request fields.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The answering route's options once read; see routeOptionsOf. */
+    routeRead: FastifyRequest['routeOptions'] | undefined;
+  }
+}
+
+/**
+ * The options of the route that answers `request`, read once per request by the hooks that need them
+ * (the session check, the figures, the request log): Fastify makes a new object of them at every read of
+ * `routeOptions`. `app` must have the decorator (`readsRouteOptions`).
+ */
+export function routeOptionsOf(request: FastifyRequest): FastifyRequest['routeOptions'] {
+  return (request.routeRead ??= request.routeOptions);
+}
+
+/** Gives the requests of `app` the place `routeOptionsOf` keeps their route's options in. */
+export function readsRouteOptions(app: FastifyInstance): void {
+  if (!app.hasRequestDecorator('routeRead')) app.decorateRequest('routeRead', undefined);
+}
 
 export function ok(data: unknown, msg = ''): { status: 'success'; data: unknown; msg: string } {
   return { status: 'success', data, msg };

@@ -4,6 +4,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { readsRouteOptions, routeOptionsOf } from '../http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -46,12 +47,13 @@ export default fp(
   async (app) => {
     app.decorate('writeCookies', await cookiesWithoutHook(app));
     app.decorateRequest('sessionUserId', null);
+    readsRouteOptions(app);
     const { sessions } = app.ctx;
     // A plain callback: no promise per request.
     app.addHook('onRequest', (request, reply, done) => {
       const header = request.headers.cookie;
       request.cookies = header ? app.parseCookie(header) : {};
-      if (request.routeOptions.config.checksSession) return done();
+      if (routeOptionsOf(request).config.checksSession) return done();
       const loading = sessions.load(request, reply);
       if (loading)
         loading.then(
