@@ -118,13 +118,19 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
+/** Whether `options` holds any option (without making a list of its keys: Fastify passes {} each request). */
+function anyOption(options: ChildLoggerOptions | undefined): boolean {
+  for (const _ in options) return true;
+  return false;
+}
+
 /** A request's logger: a child made when first used (with options, such as a route's own level: at once). */
 export function requestLogger(
   logger: FastifyBaseLogger,
   bindings: Bindings,
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  if (Object.keys(options).length > 0) return logger.child(bindings, options);
+  if (anyOption(options)) return logger.child(bindings, options);
   return new RequestLogger(logger, bindings);
 }
 
@@ -137,8 +143,7 @@ export function requestLogger(
 export function lazyChildren(log: FastifyBaseLogger): void {
   const own = log.child;
   log.child = function child(this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
-    if (this !== log || (options && Object.keys(options).length > 0))
-      return own.call(this, bindings, options);
+    if (this !== log || anyOption(options)) return own.call(this, bindings, options);
     return new RequestLogger(log, bindings, (b) => own.call(log, b));
   };
 }
