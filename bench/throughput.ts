@@ -109,7 +109,7 @@ async function alternate(servers: Turns[]): Promise<{ loads: Turned[]; generator
 }
 
 /** The median of `values` and their spread (lowest, highest). */
-export function spreadOf(values: number[]): { median: number; low: number; high: number } {
+function spreadOf(values: number[]): { median: number; low: number; high: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
