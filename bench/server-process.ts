@@ -67,7 +67,7 @@ export function coreSplit(databaseCores?: number): CoreSplit | undefined {
 }
 
 /** The cores this process may run on (Linux's affinity list), else 0 to the count Node reports. */
-function allowedCores(): number[] {
+export function allowedCores(): number[] {
   let list: string | undefined;
   try {
     list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];

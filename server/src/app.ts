@@ -26,7 +26,7 @@ import health from './plugins/health';
 import input from './plugins/input';
 import metrics from './plugins/metrics';
 import limits from './plugins/limits';
-import requestLog, { requestIdOf, requestLogger } from './plugins/request-log';
+import requestLog, { lazyChildren, requestIdOf } from './plugins/request-log';
 import moderation from './plugins/moderation';
 import retention from './plugins/retention';
 import securityHeaders from './plugins/security-headers';
@@ -126,8 +126,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const app = Fastify({
       ...serverTimeouts(settings),
       logger: settings.logger ? { ...(settings.logger === true ? {} : settings.logger), serializers } : false,
-      // Without a logger Fastify gives every request the server's own (silent) one; with one, its child.
-      ...(settings.logger ? { childLoggerFactory: requestLogger } : {}),
       // One line per request, written by plugins/request-log.ts, with the balancer's request id.
       logController: new LogController({ disableRequestLogging: true }),
       requestIdHeader: false,
@@ -138,6 +136,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Behind a TLS proxy: its X-Forwarded-Proto makes the request https (and the session cookie Secure).
       trustProxy: proxyTrustOf(settings.trustProxy),
     });
+    // Without a logger Fastify gives every request the server's own (silent) one; with one, its child,
+    // made only when used.
+    if (settings.logger) lazyChildren(app.log);
     logTo.log = app.log;
     await app.register(context, { store, settings });
     for (const plugin of PLUGINS) await app.register(plugin);

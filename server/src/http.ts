@@ -1,5 +1,26 @@
 // The reply envelope, the errors that become error envelopes, and readers for request fields.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The answering route's options once read; see routeOptionsOf. */
+    routeRead: FastifyRequest['routeOptions'] | undefined;
+  }
+}
+
+/**
+ * The options of the route that answers `request`, read once per request by the hooks that need them
+ * (the session check, the figures, the request log): Fastify makes a new object of them at every read of
+ * `routeOptions`. `app` must have the decorator (`readsRouteOptions`).
+ */
+export function routeOptionsOf(request: FastifyRequest): FastifyRequest['routeOptions'] {
+  return (request.routeRead ??= request.routeOptions);
+}
+
+/** Gives the requests of `app` the place `routeOptionsOf` keeps their route's options in. */
+export function readsRouteOptions(app: FastifyInstance): void {
+  if (!app.hasRequestDecorator('routeRead')) app.decorateRequest('routeRead', undefined);
+}
 
 export function ok(data: unknown, msg = ''): { status: 'success'; data: unknown; msg: string } {
   return { status: 'success', data, msg };
@@ -106,7 +127,7 @@ export class Fields {
   optionalId(name: string): number | null {
     const text = this.text(name, 20).trim();
     if (text === '' || text === '0') return null;
-    return readId(text, `The field ${name}`);
+    return readId(text, name, 'The field ');
   }
 
   id(name: string): number {
@@ -128,19 +149,22 @@ export function queryFields(request: FastifyRequest): Fields {
 /** A path parameter that must be an id. */
 export function pathId(value: string | undefined, what: string): number | null {
   if (value === undefined || value === '' || value === 'null' || value === 'undefined') return null;
-  return readId(value, `The ${what}`);
+  return readId(value, what, 'The ');
 }
 
 /** The largest id a record can have: ids are 32-bit signed integers on both engines. */
 export const MAX_ID = 2_147_483_647;
 
-/** An id written in digits, up to MAX_ID; anything else is refused in the words of `what`. */
-export function readId(text: string, what: string): number {
-  if (!/^[0-9]+$/.test(text)) throw badInput(`${what} must be a number.`);
+/**
+ * An id written in digits, up to MAX_ID; anything else is refused in the words of `prefix` and `what`
+ * ("The field " and "page"), put together only then.
+ */
+export function readId(text: string, what: string, prefix = ''): number {
+  if (!/^[0-9]+$/.test(text)) throw badInput(`${prefix}${what} must be a number.`);
   // Leading zeros say nothing; past ten digits the number is out of range whatever they are.
   const digits = text.replace(/^0+(?=.)/, '');
   const id = Number(digits);
-  if (digits.length > 10 || id > MAX_ID) throw badInput(`${what} is out of range.`);
+  if (digits.length > 10 || id > MAX_ID) throw badInput(`${prefix}${what} is out of range.`);
   return id;
 }
 

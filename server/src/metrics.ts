@@ -6,7 +6,7 @@
 import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AggregatorRegistry,
   collectDefaultMetrics,
@@ -17,6 +17,7 @@ import {
   type MetricObjectWithValues,
   type MetricValue,
 } from 'prom-client';
+import { readsRouteOptions, routeOptionsOf } from './http';
 
 export interface PoolFigures {
   /** Connections running a statement or a transaction. */
@@ -265,6 +266,11 @@ export class Metrics {
 export interface MetricsAccess {
   /** Answer /metrics on the server's own port to `Authorization: Bearer <token>`. */
   token?: string;
+  /**
+   * Also run for every answered request, in the same hook as the counting (the request log): one hook a
+   * request instead of two.
+   */
+  answered?: (request: FastifyRequest, reply: FastifyReply) => void;
 }
 
 /** A bearer token compared in constant time. */
@@ -274,21 +280,9 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The answering route's path template once read (null: no route answered); see routeOf. */
-    routeUrl: string | null | undefined;
-  }
-}
-
-/**
- * The path template of the route that answered `request` (undefined when none did, a 404), read once per
- * request for the figures and the request log: Fastify makes a new object of a route's options at every
- * read of `routeOptions`.
- */
+/** The path template of the route that answered `request` (undefined when none did, a 404). */
 export function routeOf(request: FastifyRequest): string | undefined {
-  if (request.routeUrl === undefined) request.routeUrl = request.routeOptions.url ?? null;
-  return request.routeUrl ?? undefined;
+  return routeOptionsOf(request).url;
 }
 
 /** Routes whose requests are not counted, nor logged: the balancer's and the scraper's own. */
@@ -300,11 +294,13 @@ export const QUIET_ROUTES = new Set(['/health', '/ready', '/metrics']);
  */
 export function registerMetrics(app: FastifyInstance, metrics: Metrics, access: MetricsAccess = {}): void {
   metrics.watch(app.server);
-  if (!app.hasRequestDecorator('routeUrl')) app.decorateRequest('routeUrl', undefined);
+  readsRouteOptions(app);
+  const answered = access.answered;
   app.addHook('onResponse', (request, reply, done) => {
     const route = routeOf(request) ?? '(other)';
     if (route !== '/metrics')
       metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    answered?.(request, reply);
     done();
   });
   if (cluster.isWorker) answerForPrimary(metrics);

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestLogger } from '../src/plugins/request-log';
+import { lazyChildren, requestLogger } from '../src/plugins/request-log';
 import { startServer, type TestServer } from './support/test-server';
 
 interface Line {
@@ -87,18 +87,20 @@ describe('the request log', () => {
 });
 
 describe("a request's logger", () => {
-  // The lines of `use` through a request's logger and through a pino child of the same bindings.
-  function bothWays(level: string, use: (log: FastifyBaseLogger) => void): [string[], string[]] {
-    return [true, false].map((lazy) => {
+  const rootOf = (level: string, out: string[]) =>
+    pino({ level, timestamp: false, base: undefined }, { write: (line: string) => void out.push(line) });
+
+  // The lines of `use` through a request's logger (made by the factory, and by a root whose children are
+  // lazy, as Fastify asks for them) and through a pino child of the same bindings.
+  function bothWays(level: string, use: (log: FastifyBaseLogger) => void): [string[], string[], string[]] {
+    return (['factory', 'root', 'pino'] as const).map((way) => {
       const out: string[] = [];
-      const root = pino(
-        { level, timestamp: false, base: undefined },
-        { write: (line: string) => void out.push(line) },
-      );
+      const root = rootOf(level, out);
       const bindings = { reqId: 'r-1' };
-      use(lazy ? requestLogger(root, bindings, {}) : root.child(bindings));
+      if (way === 'root') lazyChildren(root);
+      use(way === 'factory' ? requestLogger(root, bindings, {}) : root.child(bindings));
       return out;
-    }) as [string[], string[]];
+    }) as [string[], string[], string[]];
   }
 
   it.each<[string, string, (log: FastifyBaseLogger) => void, number]>([
@@ -110,8 +112,24 @@ describe("a request's logger", () => {
     ['a child of it', 'info', (log) => log.child({ part: 'files' }).error({ n: 2 }, 'x'), 1],
     ['a level changed on it', 'warn', (log) => ((log.level = 'debug'), log.debug({ d: 1 }, 'detail')), 1],
   ])('writes %s as a child would', (_name, level, use, count) => {
-    const [lazy, child] = bothWays(level, use);
+    const [lazy, ofRoot, child] = bothWays(level, use);
     expect(lazy).toHaveLength(count);
     expect(lazy).toEqual(child);
+    expect(ofRoot).toEqual(child);
+  });
+
+  it("leaves the children of a lazy root's other children as pino makes them", () => {
+    const [lazy, plain] = [true, false].map((lazyRoot) => {
+      const out: string[] = [];
+      const root = rootOf('info', out);
+      if (lazyRoot) lazyChildren(root);
+      // A child with options is pino's own, and inherits the root's child(): its children keep both bindings.
+      const routeLog = root.child({ reqId: 'r-2' }, { level: 'debug' });
+      routeLog.child({ part: 'files' }).debug({ n: 1 }, 'deep');
+      return out;
+    });
+    expect(lazy).toHaveLength(1);
+    expect(lazy).toEqual(plain);
+    expect(JSON.parse(lazy![0]!)).toMatchObject({ reqId: 'r-2', part: 'files', msg: 'deep' });
   });
 });

@@ -2,10 +2,11 @@
 // out, status, time taken, and the failure when there was one), none for the balancer's and the scraper's
 // own requests (/health, /ready, /metrics). Each request carries an id: the balancer's (X-Request-Id, or
 // the header REQUEST_ID_HEADER names) when it sent a well-formed one, else a new one, and the reply says
-// which.
+// which. The line is written by plugins/metrics.ts's hook (logAnswer), the id header by
+// plugins/security-headers.ts.
 import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 import { QUIET_ROUTES, routeOf } from '../metrics';
@@ -66,10 +67,12 @@ class RequestLogger implements FastifyBaseLogger {
   constructor(
     private readonly parent: FastifyBaseLogger,
     private readonly bindings: Bindings,
+    /** Makes the real child of `parent`. */
+    private readonly makeChild: (bindings: Bindings) => FastifyBaseLogger = (b) => parent.child(b),
   ) {}
 
   private get real(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings));
+    return (this.made ??= this.makeChild(this.bindings));
   }
 
   isLevelEnabled(level: Level): boolean {
@@ -115,42 +118,62 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-/** Fastify's factory of request loggers: a child made when first used (a route's own level: at once). */
+/** Whether `options` holds any option (without making a list of its keys: Fastify passes {} each request). */
+function anyOption(options: ChildLoggerOptions | undefined): boolean {
+  for (const _ in options) return true;
+  return false;
+}
+
+/** A request's logger: a child made when first used (with options, such as a route's own level: at once). */
 export function requestLogger(
   logger: FastifyBaseLogger,
   bindings: Bindings,
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  if (Object.keys(options).length > 0) return logger.child(bindings, options);
+  if (anyOption(options)) return logger.child(bindings, options);
   return new RequestLogger(logger, bindings);
 }
 
+/**
+ * Makes the children `log` itself is asked for lazy (a RequestLogger): Fastify makes each request's logger
+ * with the server logger's `child()`. Done there rather than with Fastify's `childLoggerFactory`, whose
+ * every logger Fastify checks method by method, once per request. A child with options, and any child of
+ * a child (pino's children inherit `child` from their parent), is made as pino makes it.
+ */
+export function lazyChildren(log: FastifyBaseLogger): void {
+  const own = log.child;
+  log.child = function child(this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    if (this !== log || anyOption(options)) return own.call(this, bindings, options);
+    return new RequestLogger(log, bindings, (b) => own.call(log, b));
+  };
+}
+
+/**
+ * Writes a request's line once it is answered. Run by the hook that counts the request (plugins/metrics.ts),
+ * so an answer passes one hook for both.
+ */
+export function logAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const route = routeOf(request);
+  if (route !== undefined && QUIET_ROUTES.has(route)) return;
+  const failure = request.failure;
+  // A request that went well is logged at info: with that level off, its line is not even made.
+  if (!failure && !levelOn(request.log, 'info')) return;
+  const status = reply.statusCode;
+  const line = {
+    req: request,
+    res: { statusCode: status },
+    responseTime: Math.round(reply.elapsedTime * 10) / 10,
+  };
+  if (failure && status >= 500 && status !== 503)
+    request.log.error({ ...line, err: failure.err }, failure.message);
+  else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);
+  else request.log.info(line, 'request');
+}
+
+// The id goes out with the other headers every reply carries (plugins/security-headers.ts).
 export default fp(
   async (app) => {
     app.decorateRequest('failure', null);
-    app.addHook('onRequest', (request, reply, done) => {
-      // Header names in lower case, as Fastify keeps them: no new string a request.
-      reply.header('x-request-id', request.id);
-      done();
-    });
-    app.addHook('onResponse', (request, reply, done) => {
-      const route = routeOf(request);
-      if (route !== undefined && QUIET_ROUTES.has(route)) return done();
-      const failure = request.failure;
-      // A request that went well is logged at info: with that level off, its line is not even made.
-      if (!failure && !levelOn(request.log, 'info')) return done();
-      const status = reply.statusCode;
-      const line = {
-        req: request,
-        res: { statusCode: status },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      };
-      if (failure && status >= 500 && status !== 503)
-        request.log.error({ ...line, err: failure.err }, failure.message);
-      else if (failure) request.log.warn({ ...line, err: failure.err }, failure.message);
-      else request.log.info(line, 'request');
-      done();
-    });
   },
   { name: 'request-log' },
 );

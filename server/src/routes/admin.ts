@@ -30,7 +30,7 @@ export const SUSPENDED = 'This account has been suspended by the moderators.';
 /** A conversation party or ad id as the phone sends it: a record's id, or a deleted one's stand-in. */
 export function partyId(f: Fields, name: string): number {
   const text = f.text(name, 20).trim();
-  if (/^-[1-9][0-9]*$/.test(text)) return -readId(text.slice(1), `The field ${name}`);
+  if (/^-[1-9][0-9]*$/.test(text)) return -readId(text.slice(1), name, 'The field ');
   return f.id(name);
 }
 
