@@ -104,12 +104,7 @@ const ChatHeader = memo(
 
 /** The message box and Send, skipped likewise by a render that changed neither the text nor `sending`. */
 const ChatFooter = memo(
-  (props: {
-    page: ChatScreenPage;
-    message: string;
-    sending: boolean;
-    atBottom: { current: boolean };
-  }) => {
+  (props: { page: ChatScreenPage; message: string; sending: boolean; atBottom: { current: boolean } }) => {
     const { page, atBottom } = props;
     return (
       <SubmitForm
