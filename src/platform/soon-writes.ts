@@ -6,7 +6,7 @@
 import type { Storage } from './platform';
 
 /** The least time between two late writes. */
-export const SOON_GAP_MS = 5000;
+export const SOON_GAP_MS = 15_000;
 
 /** How a late write waits: a timer that renders nothing, and the page's next idle moment. */
 export interface Later {

@@ -2,7 +2,7 @@
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { ChatMessage } from '../../models/records';
-import { isSuccess, parseReply, recordsOf } from '../../models/records';
+import { isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import '../../services/chat-calls';
 import type { ChatPoll } from '../../services/chat-calls';
@@ -161,8 +161,7 @@ export class ChatScreenPage {
     if (text === this.lastReplyText) return true;
     try {
       if (data === undefined) data = listOf(parseReply<ChatMessage[]>(text).data);
-      const list = recordsOf<ChatMessage>(data);
-      if (this.setMessages(list)) this.ctx.changed();
+      if (this.setMessages(data)) this.ctx.changed();
       this.lastReplyText = text;
       // The list as the reply gave it: every message kept from before has the same fields with the
       // same values as its new copy, so it writes out as the same JSON. Written at a quiet moment, as
@@ -182,28 +181,38 @@ export class ChatScreenPage {
     this.ctx.log(`conversation poll failed: ${String(error)}`);
   }
 
-  /** Takes the reply's list, keeping the objects of messages that did not change; true if any did. */
-  private setMessages(next: ChatMessage[]): boolean {
+  /**
+   * Takes the reply's list (its entries that are records), keeping the objects of messages that did not
+   * change; true if any did.
+   */
+  private setMessages(next: readonly unknown[]): boolean {
     const prev = this.allChatMsg;
     const prevBubbles = this.bubbles;
-    let unchanged = prev.length === next.length;
-    const messages = new Array<ChatMessage>(next.length);
-    const bubbles = new Array<Bubble>(next.length);
-    for (let i = 0; i < next.length; i++) {
-      const m = next[i]!;
+    const messages: ChatMessage[] = [];
+    const bubbles: Bubble[] = [];
+    let unchanged = true;
+    for (const entry of next) {
+      const i = messages.length;
       const old = prev[i];
       const bubble = prevBubbles[i];
-      // A message the poll kept from its last list is that very record: no need to compare its fields.
-      if (old && bubble && (old === m || sameRecord(old, m))) {
-        messages[i] = old;
-        bubbles[i] = bubble;
+      // A message the poll kept from its last list is that very record: no need to look at its fields.
+      if (old !== undefined && bubble !== undefined && old === entry) {
+        messages.push(old);
+        bubbles.push(bubble);
+        continue;
+      }
+      if (!isRecord(entry)) continue;
+      const m = entry as ChatMessage;
+      if (old && bubble && sameRecord(old, m)) {
+        messages.push(old);
+        bubbles.push(bubble);
       } else {
         unchanged = false;
-        messages[i] = m;
-        bubbles[i] = this.bubbleOf(m, i);
+        messages.push(m);
+        bubbles.push(this.bubbleOf(m, i));
       }
     }
-    if (unchanged) return false;
+    if (unchanged && messages.length === prev.length) return false;
     this.allChatMsg = messages;
     this.bubbles = bubbles;
     this.runs = runsOf(bubbles, this.runs);
@@ -336,6 +345,11 @@ function runsOf(
     runs.push(old && sameItems(old, slice) ? old : slice);
   }
   return runs;
+}
+
+/** What `recordsOf` keeps of a list: an object that is not a list. */
+function isRecord(value: unknown): value is object {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function listOf(value: unknown): readonly unknown[] {

@@ -308,6 +308,30 @@ describe('conversation: bubbles', () => {
     expect(page.bubbles[1]).not.toBe(first[1]);
     expect(texts(page)).toEqual(['message 1', 'edited', 'message 3']);
   });
+
+  it.each<[string, unknown[], string[]]>([
+    [
+      'an entry that is no record is left out',
+      [msg(1), null, 7, 'x', [msg(9)], msg(2)],
+      ['message 1', 'message 2'],
+    ],
+    [
+      'one left out before the rest shifts them',
+      [null, msg(1), msg(2), msg(3)],
+      ['message 1', 'message 2', 'message 3'],
+    ],
+    ['one dropped later keeps the bubbles of the records', [msg(1), msg(2)], ['message 1', 'message 2']],
+  ])('%s: each record keeps its bubble', async (_, data, shown) => {
+    const { app, page } = await openChat();
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond({ status: 'success', data: [msg(1), false, msg(2)] });
+    const first = page.bubbles;
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond({ status: 'success', data });
+    expect(texts(page)).toEqual(shown);
+    expect(page.bubbles[0]).toBe(first[0]);
+    expect(page.bubbles[1]).toBe(first[1]);
+  });
 });
 
 describe('conversation: unchanged replies', () => {

@@ -75,6 +75,16 @@ const STATES = {
   'after a failed send': () => sent((app) => app.platform.http.last('api/chat').fail()),
   'after a refused send': () =>
     sent((app) => app.platform.http.last('api/chat').respond({ status: 'error' })),
+  /** The open screen switched to another conversation: its header follows. */
+  'after switching conversations': async () => {
+    const { app, v } = await polled();
+    await app.open({
+      path: 'chat-screen',
+      state: { ...FROM_CHATS, adsId: 42, userId: 13, userName: 'Meena Rao', adsName: 'Red onions' },
+    });
+    v.update();
+    return v;
+  },
   'after a sent message': () =>
     sent((app) => app.platform.http.last('api/chat').respond({ status: 'success', data: { id: 3 } })),
 };
@@ -103,6 +113,10 @@ describe('conversation view texts', () => {
     ['after a failed poll', 'text', 'Message not send'],
     ['after a failed send', 'value', 'Is the price firm?'],
     ['after a refused send', 'value', 'Is the price firm?'],
+    ['after switching conversations', 'button', 'Meena Rao'],
+    ['after switching conversations', 'text', 'Red onions'],
+    ['after switching conversations', 'absent', 'Fresh mangoes'],
+    ['after switching conversations', 'absent', 'Are they still fresh?'],
     ['after a sent message', 'absent', 'Is the price firm?'],
     ['after a sent message', 'placeholder', 'Type your message'],
   ])('%s: %s %j', async (state, kind, text) => {

@@ -21,40 +21,15 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
 
   return (
     <>
-      <header class="chat-head">
-        <div class="chat-head-row">
-          <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.back()}>
-            <ChevronLeft size={26} />
-          </button>
-          <button
-            type="button"
-            class="chat-partner"
-            aria-label={page.userName ? undefined : 'Profile'}
-            onClick={() => page.chatprofile()}
-          >
-            <Picture
-              class="chat-avatar"
-              src={page.partnerPicture}
-              placeholder={USER_PLACEHOLDER}
-              loaded={page.isImgLoaded1}
-              onLoad={() => page.partnerImgLoaded()}
-              eager
-            />
-            <strong class="chat-partner-name">{page.userName}</strong>
-          </button>
-        </div>
-        <div class="chat-ad-row">
-          <Picture
-            class="chat-ad-pic"
-            src={page.adPicture}
-            placeholder={AD_PLACEHOLDER}
-            loaded={page.isImgLoaded2}
-            onLoad={() => page.adImgLoaded()}
-            eager
-          />
-          <strong class="chat-ad-name">{page.adsName}</strong>
-        </div>
-      </header>
+      <ChatHeader
+        page={page}
+        userName={page.userName}
+        adsName={page.adsName}
+        partnerPicture={page.partnerPicture}
+        adPicture={page.adPicture}
+        partnerLoaded={page.isImgLoaded1}
+        adLoaded={page.isImgLoaded2}
+      />
       <div
         ref={scroller}
         class="content chat-content"
@@ -68,12 +43,76 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
       >
         <MessageList runs={page.runs} />
       </div>
+      <ChatFooter page={page} message={page.message} sending={page.sending} atBottom={atBottom} />
+    </>
+  );
+}
+
+/**
+ * The partner and the ad. What it shows is in its props, so a render for a new message (which changes
+ * none of them) skips it.
+ */
+const ChatHeader = memo(
+  (props: {
+    page: ChatScreenPage;
+    userName: string | undefined;
+    adsName: string | undefined;
+    partnerPicture: string | undefined;
+    adPicture: string | undefined;
+    partnerLoaded: boolean;
+    adLoaded: boolean;
+  }) => {
+    const { page } = props;
+    return (
+      <header class="chat-head">
+        <div class="chat-head-row">
+          <button type="button" class="icon-btn" aria-label="Back" onClick={() => page.back()}>
+            <ChevronLeft size={26} />
+          </button>
+          <button
+            type="button"
+            class="chat-partner"
+            aria-label={props.userName ? undefined : 'Profile'}
+            onClick={() => page.chatprofile()}
+          >
+            <Picture
+              class="chat-avatar"
+              src={props.partnerPicture}
+              placeholder={USER_PLACEHOLDER}
+              loaded={props.partnerLoaded}
+              onLoad={() => page.partnerImgLoaded()}
+              eager
+            />
+            <strong class="chat-partner-name">{props.userName}</strong>
+          </button>
+        </div>
+        <div class="chat-ad-row">
+          <Picture
+            class="chat-ad-pic"
+            src={props.adPicture}
+            placeholder={AD_PLACEHOLDER}
+            loaded={props.adLoaded}
+            onLoad={() => page.adImgLoaded()}
+            eager
+          />
+          <strong class="chat-ad-name">{props.adsName}</strong>
+        </div>
+      </header>
+    );
+  },
+);
+
+/** The message box and Send, skipped likewise by a render that changed neither the text nor `sending`. */
+const ChatFooter = memo(
+  (props: { page: ChatScreenPage; message: string; sending: boolean; atBottom: { current: boolean } }) => {
+    const { page, atBottom } = props;
+    return (
       <SubmitForm
         class="chat-footer"
         label="Send"
         icon={<SendHorizontal size={22} />}
         buttonClass="chat-send"
-        valid={!page.sending}
+        valid={!props.sending}
         onSubmit={() => {
           atBottom.current = true;
           void page.sendMessage();
@@ -84,13 +123,13 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
           rows={2}
           placeholder="Type your message"
           aria-label="Type your message"
-          value={page.message}
+          value={props.message}
           onInput={(e) => page.setMessage(e.currentTarget.value)}
         />
       </SubmitForm>
-    </>
-  );
-}
+    );
+  },
+);
 
 /** Re-renders only when the page hands over other runs, which it does only when a message changed. */
 const MessageList = memo(({ runs }: { runs: ReadonlyArray<readonly Bubble[]> }) => (
