@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './support/test-server';
-import { seededServer } from './helpers';
+import { row, seededServer } from './helpers';
 import { pagePolicy } from '../src/static';
 
 const STYLE = 'body{margin:0;color:#1d1d1f}';
@@ -79,13 +79,23 @@ describe('pages carry a Content-Security-Policy', () => {
 
   describe.skipIf(!existsSync('dist/index.html'))('the built app', () => {
     let built: TestServer;
+    let adPath: string;
     beforeAll(async () => {
       built = await startServer({ ...server.database, clientDir: 'dist' });
+      const ad = await row<{ id: number; slug: string }>(
+        built,
+        "SELECT id, slug FROM ads WHERE status = 'published' ORDER BY id LIMIT 1",
+      );
+      adPath = `ad/${ad!.id}/${ad!.slug}`;
     });
     afterAll(() => built.close());
 
-    it('runs only its own files and the inline scripts it holds, each by its hash', async () => {
-      const reply = await fetch(built.url);
+    it.each([
+      ['at /', () => ''],
+      ["at an ad's address, with the ad's preview", () => adPath],
+    ])('%s runs only its own files and the inline scripts it holds, each by its hash', async (_name, path) => {
+      const reply = await fetch(built.url + path());
+      expect(reply.status).toBe(200);
       const html = await reply.text();
       const inline: string[] = [];
       for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
