@@ -49,9 +49,9 @@ export function lazyPictures(html: string): string {
  * drawing when it stops for the script, so the page draws no frame before the drawing (a script in the
  * head lets the page draw one of the head alone, whose style pass the drawing then pays again). In a
  * build the script is inline, so that no request stands before the first paint (the server allows it by
- * its hash), and it starts the app: the app's entry script becomes a preload link, fetched at once,
- * which the gate script runs after the first frame; each gate names its screen's chunks, which the gate
- * script fetches as it starts the app.
+ * its hash), and it starts the app: the app's entry script becomes a prefetch link, fetched as the
+ * parser reaches it, which the gate script runs after the first frame; each gate names its screen's
+ * chunks, which the gate script fetches as it starts the app.
  */
 export function firstPaint(): Plugin {
   let inline: string | undefined;
@@ -87,9 +87,10 @@ export function firstPaint(): Plugin {
         if (!inline) throw new Error('the first-paint gate script is missing from the build');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(out)) throw new Error('index.html has no entry script for the gate to start');
-        // Fetched from the start, but as a plain preload: a module preload is also compiled as soon as it
-        // arrives, which would take the main thread before the first paint.
-        out = out.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry />');
+        // Fetched from the start, but as a prefetch, which goes to the HTTP cache and no further: a module
+        // preload is compiled as soon as it arrives, and even a plain script preload cost the first paint
+        // a tenth (both gates, side by side at 4x CPU), with the app's screen up no sooner.
+        out = out.replace(entry, '<link rel="prefetch" as="script" crossorigin href="$1" data-app-entry />');
         return after(out, `<script>${inline}</script>`);
       },
     },

@@ -4,7 +4,7 @@
 // all of it. Placed there, and inline in a build, it neither waits for a request nor lets the page draw
 // a frame of the head alone: the first frame is the drawing, painted with one style pass.
 //
-// In a build it also starts the app: the app's script is fetched from the start (a preload link) but
+// In a build it also starts the app: the app's script is fetched from the start (a prefetch link) but
 // run only once the page has drawn its first frame, so that the first paint waits for none of it.
 (function () {
   var store = {};
