@@ -28,9 +28,11 @@ export function firstScreenKb(dist: string, screen: string): number {
     for (const dep of chunk.imports ?? []) add(dep);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) add(key);
-  // Plain scripts of index.html (the first-paint gate) run before the first screen too.
+  // Plain scripts of index.html (the first-paint gate), in a file of their own or inline, run before the
+  // first screen too.
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const [, src] of index.matchAll(/<script src="\/?([^"]+)"/g)) files.add(src!);
+  const inline = [...index.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join('');
   const screenKey = Object.keys(manifest).find((key) => key.endsWith(`/${screen}.screen.ts`));
   if (screenKey) add(screenKey);
   else {
@@ -44,7 +46,8 @@ export function firstScreenKb(dist: string, screen: string): number {
       add(key);
     }
   }
-  return [...files].reduce((total, f) => total + gzip(join(dist, f)), 0) / 1024;
+  const inlined = inline ? gzipSync(inline, { level: 9 }).length : 0;
+  return [...files].reduce((total, f) => total + gzip(join(dist, f)), inlined) / 1024;
 }
 
 const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;

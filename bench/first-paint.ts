@@ -2,6 +2,7 @@
 // screen; a stored id: the home tab), next to a static HTML copy of the same screen with no JS (the
 // limit), median of 11 runs each. Also when the app's own render of the screen took over.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -54,10 +55,11 @@ export async function benchFirstPaint(): Promise<string[]> {
       const body = await probe.page.locator('#app').evaluate((el) => el.outerHTML);
       await probe.context.close();
       const file = `static-${gate.route.replace('/', '-')}.html`;
-      writeFileSync(
-        join(dir, file),
-        `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="/"><style>${css}</style></head><body>${body}</body></html>`,
-      );
+      const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="/"><style>${css}</style></head><body>${body}</body></html>`;
+      writeFileSync(join(dir, file), html);
+      // Compressed beside it as the build compresses index.html, so both come with the same encoding.
+      writeFileSync(join(dir, `${file}.br`), brotliCompressSync(html));
+      writeFileSync(join(dir, `${file}.gz`), gzipSync(html, { level: 9 }));
 
       const once = async (path: string) => {
         const { context, page } = await newPage(browser, gate.store);
@@ -79,12 +81,14 @@ export async function benchFirstPaint(): Promise<string[]> {
         await context.close();
         return { paint, takeover };
       };
-      // App and static copy take turns, so that a busy moment of the machine falls on both alike.
+      // App and static copy take turns, each going first every other time, so that a busy moment of the
+      // machine, or what the one before leaves to the browser, falls on both alike.
       const apps: Array<{ paint: number; takeover: number }> = [];
       const statics: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (i % 2) statics.push((await once(file)).paint);
         apps.push(await once(''));
-        statics.push((await once(file)).paint);
+        if (!(i % 2)) statics.push((await once(file)).paint);
       }
       const app = { paint: median(apps.map((a) => a.paint)), takeover: median(apps.map((a) => a.takeover)) };
       const limit = { paint: median(statics) };
@@ -92,8 +96,10 @@ export async function benchFirstPaint(): Promise<string[]> {
       // Each run's app against the static copy it took turns with: the spread the machine's load makes.
       const each = apps.map((a, i) => a.paint / statics[i]!).sort((x, y) => x - y);
       const over = each.filter((r) => r > RATIO_GOAL).length;
+      // The static copy against itself: how far the machine alone moves one page's paint.
+      const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
       lines.push(
-        `first paint of the ${gate.name} at 4x CPU (median of ${RUNS}): app ${app.paint.toFixed(0)} ms, static HTML ${limit.paint.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x ${verdict(ratio, RATIO_GOAL, 'x', 2)}; run by run ${each[0]!.toFixed(2)}–${each.at(-1)!.toFixed(2)}x, ${over} of ${RUNS} over the goal; the app's own screen up at ${app.takeover ? `${app.takeover.toFixed(0)} ms` : 'n/a'}`,
+        `first paint of the ${gate.name} at 4x CPU (median of ${RUNS}): app ${app.paint.toFixed(0)} ms, static HTML ${limit.paint.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x ${verdict(ratio, RATIO_GOAL, 'x', 2)}; run by run ${each[0]!.toFixed(2)}–${each.at(-1)!.toFixed(2)}x, ${over} of ${RUNS} over the goal (app ${range(apps.map((a) => a.paint))}, static ${range(statics)}); the app's own screen up at ${app.takeover ? `${app.takeover.toFixed(0)} ms` : 'n/a'}`,
       );
     }
     return lines;

@@ -44,26 +44,28 @@ export function lazyPictures(html: string): string {
 
 /**
  * Draws each gate's first screen into index.html's `<div data-gate="…"></div>`, and puts the first-paint
- * gate script (which of the two shows) in the head, as a plain script: it must run before the body is
- * drawn. In a build the script is a hashed file, cached for good like the others, and it starts the
- * app: the app's entry script becomes a preload link, fetched at once, which the gate script runs after
- * the first frame; each gate names its screen's chunks, which the gate script fetches as it starts the app.
+ * gate script (which of the two shows) right after the drawing, as a plain script: it must run before the
+ * drawing is painted, and the drawing stays hidden until it has. Where it stands, the parser has read the
+ * drawing when it stops for the script, so the page draws no frame before the drawing (a script in the
+ * head lets the page draw one of the head alone, whose style pass the drawing then pays again). In a
+ * build the script is inline, so that no request stands before the first paint (the server allows it by
+ * its hash), and it starts the app: the app's entry script becomes a prefetch link, fetched as the
+ * parser reaches it, which the gate script runs after the first frame; each gate names its screen's
+ * chunks, which the gate script fetches as it starts the app.
  */
 export function firstPaint(): Plugin {
-  let ref: string | undefined;
-  // First in the head: its request goes out ahead of the preloads (and the stylesheet's text, which the
-  // preload scanner reads before it reaches a tag after it), so the server answers it first, and the
-  // parser, which waits for it, waits the least.
-  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'head-prepend' as const }];
+  let inline: string | undefined;
+  const after = (html: string, script: string) => {
+    const mount = '<div id="app"></div>';
+    if (!html.includes(mount)) throw new Error(`index.html has no ${mount} after its drawing`);
+    return html.replace(mount, () => `${script}\n    ${mount}`);
+  };
   return {
     name: 'tillora-first-paint',
     buildStart() {
       if (this.meta.watchMode) return;
-      ref = this.emitFile({
-        type: 'asset',
-        name: 'first-paint.js',
-        source: minifySync('first-paint.js', readFileSync(GATE_SCRIPT, 'utf8')).code,
-      });
+      inline = minifySync('first-paint.js', readFileSync(GATE_SCRIPT, 'utf8')).code.trim();
+      if (/<\/script|<!--/i.test(inline)) throw new Error('the gate script cannot be inlined as it is');
     },
     transformIndexHtml: {
       order: 'post',
@@ -81,17 +83,15 @@ export function firstPaint(): Plugin {
             () => `<div data-gate="${gate}"${chunks}>${lazyPictures(drawn.get(gate)!)}</div>`,
           );
         }
-        if (!ctx.bundle) return { html: out, tags: tag(`/${GATE_SCRIPT}`) };
-        const file = Object.values(ctx.bundle).find(
-          (f) => f.type === 'asset' && f.names.includes('first-paint.js'),
-        );
-        if (!file || !ref) throw new Error('the first-paint gate script is missing from the build');
+        if (!ctx.bundle) return after(out, `<script src="/${GATE_SCRIPT}"></script>`);
+        if (!inline) throw new Error('the first-paint gate script is missing from the build');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(out)) throw new Error('index.html has no entry script for the gate to start');
-        // Fetched from the start, but as a plain preload: a module preload is also compiled as soon as it
-        // arrives, which would take the main thread before the first paint.
-        out = out.replace(entry, '<link rel="preload" as="script" crossorigin href="$1" data-app-entry />');
-        return { html: out, tags: tag(`/${file.fileName}`) };
+        // Fetched from the start, but as a prefetch, which goes to the HTTP cache and no further: a module
+        // preload is compiled as soon as it arrives, and even a plain script preload cost the first paint
+        // a tenth (both gates, side by side at 4x CPU), with the app's screen up no sooner.
+        out = out.replace(entry, '<link rel="prefetch" as="script" crossorigin href="$1" data-app-entry />');
+        return after(out, `<script>${inline}</script>`);
       },
     },
   };

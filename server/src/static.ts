@@ -7,24 +7,33 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentType, inside, matchesEtag } from './files';
 import { addVary } from './http';
 
+const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
 /** The sources of each inline <style> of a page, as CSP hashes. */
 function styleHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi))
-    hashes.push(`'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`);
-  return hashes;
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => hashOf(m[1]!));
+}
+
+/**
+ * The sources of each inline <script> of a page (one with no `src`), as CSP hashes. Only for the built
+ * client's own pages: a page the server makes up allows no inline script, whatever it holds.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes!))
+    .map((m) => hashOf(m[2]!));
 }
 
 /**
  * The Content-Security-Policy of one of our pages: everything from the page's own origin, pictures and
  * API calls also from the configured backend origin, the page's own inline styles by their hashes, no
- * inline script, no plug-ins, and no framing by any other page.
+ * inline script but those named by `scriptHashes`, no plug-ins, and no framing by any other page.
  */
-export function pagePolicy(html: string, backendOrigin: string | null): string {
+export function pagePolicy(html: string, backendOrigin: string | null, scriptHashes: string[] = []): string {
   const backend = backendOrigin ? ` ${backendOrigin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
     `style-src 'self'${styleHashes(html)
       .map((h) => ` ${h}`)
       .join('')}`,
@@ -107,6 +116,11 @@ export class ClientFiles {
     this.bytes -= size(old);
   }
 
+  /** A built page's policy: its inline scripts are the build's own, so each is allowed by its hash. */
+  private policyOf(html: string): string {
+    return pagePolicy(html, this.backendOrigin, inlineScriptHashes(html));
+  }
+
   private async load(path: string): Promise<ClientFile | null> {
     const stamp = await stampOf(path);
     const cached = this.cache.get(path);
@@ -130,7 +144,7 @@ export class ClientFiles {
         type,
         stamp,
         tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
-        policy: type.startsWith('text/html') ? pagePolicy(body.toString('utf8'), this.backendOrigin) : null,
+        policy: type.startsWith('text/html') ? this.policyOf(body.toString('utf8')) : null,
       };
     } catch {
       return null;

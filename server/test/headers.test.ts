@@ -1,18 +1,23 @@
 // Security headers: a Content-Security-Policy on every page (own-origin scripts and styles, the page's own
-// inline styles by hash, pictures also from the configured backend, no framing), nosniff and a same-origin
-// referrer everywhere, and a Secure cookie behind a trusted TLS proxy.
+// inline styles by hash, a built page's own inline scripts by hash and no other inline script, pictures
+// also from the configured backend, no framing), nosniff and a same-origin referrer everywhere, and a
+// Secure cookie behind a trusted TLS proxy.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './support/test-server';
-import { seededServer } from './helpers';
+import { row, seededServer } from './helpers';
+import { pagePolicy } from '../src/static';
 
 const STYLE = 'body{margin:0;color:#1d1d1f}';
 const INDEX = `<!doctype html><title>Tillora</title><script type="module" src="/static/app-Ab12Cd34.js"></script><style>${STYLE}</style>`;
-const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+const GATE = "document.documentElement.setAttribute('data-gate','home')";
+/** A built page with an inline script, one of its own files and a script element that only names one. */
+const GATED = `<!doctype html><title>Tillora</title><script>${GATE}</script><script src="/static/app-Ab12Cd34.js"> </script><style>${STYLE}</style>`;
+const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
 let server: TestServer;
 let clientDir: string;
@@ -20,6 +25,7 @@ beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), 'tillora-client-'));
   mkdirSync(join(clientDir, 'static'));
   writeFileSync(join(clientDir, 'index.html'), INDEX);
+  writeFileSync(join(clientDir, 'gated.html'), GATED);
   writeFileSync(join(clientDir, 'static', 'app-Ab12Cd34.js'), 'console.log(1)');
   server = await seededServer({ clientDir, apiBaseUrl: 'https://market.example.org/' });
 });
@@ -40,15 +46,16 @@ function directives(policy: string | null): Record<string, string> {
 
 describe('pages carry a Content-Security-Policy', () => {
   it.each([
-    ['the app at /', '', STYLE],
-    ['the app on a client route', 'tabs/home', STYLE],
-  ])('%s', async (_name, path, style) => {
+    ['the app at /', '', STYLE, "'self'"],
+    ['the app on a client route', 'tabs/home', STYLE, "'self'"],
+    ['a built page with an inline script', 'gated.html', STYLE, `'self' ${hashOf(GATE)}`],
+  ])('%s', async (_name, path, style, scripts) => {
     const reply = await fetch(server.url + path);
     expect(reply.status).toBe(200);
     const policy = directives(reply.headers.get('content-security-policy'));
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': scripts,
       'style-src': `'self' ${hashOf(style)}`,
       'img-src': "'self' https://market.example.org",
       'frame-ancestors': "'none'",
@@ -66,14 +73,40 @@ describe('pages carry a Content-Security-Policy', () => {
     expect(policy['form-action']).toBe("'self'");
   });
 
-  it.skipIf(!existsSync('dist/index.html'))('the built app has no inline script', () => {
-    const html = readFileSync('dist/index.html', 'utf8');
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc=/);
-      expect(body!.trim()).toBe('');
-    }
+  it('a page the server makes allows no inline script, whatever it holds', () => {
+    expect(directives(pagePolicy(GATED, null))['script-src']).toBe("'self'");
+  });
+
+  describe.skipIf(!existsSync('dist/index.html'))('the built app', () => {
+    let built: TestServer;
+    let adPath: string;
+    beforeAll(async () => {
+      built = await startServer({ ...server.database, clientDir: 'dist' });
+      const ad = await row<{ id: number; slug: string }>(
+        built,
+        "SELECT id, slug FROM ads WHERE status = 'published' ORDER BY id LIMIT 1",
+      );
+      adPath = `ad/${ad!.id}/${ad!.slug}`;
+    });
+    afterAll(() => built.close());
+
+    it.each([
+      ['at /', () => ''],
+      ["at an ad's address, with the ad's preview", () => adPath],
+    ])('%s runs only its own files and the inline scripts it holds, each by its hash', async (_name, path) => {
+      const reply = await fetch(built.url + path());
+      expect(reply.status).toBe(200);
+      const html = await reply.text();
+      const inline: string[] = [];
+      for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+        if (/\bsrc=/.test(attributes!)) expect(body!.trim()).toBe('');
+        else inline.push(hashOf(body!));
+      }
+      expect(inline.length).toBeGreaterThan(0);
+      const policy = directives(reply.headers.get('content-security-policy'));
+      expect(policy['script-src']).toBe(["'self'", ...inline].join(' '));
+      expect(Object.values(policy).join(' ')).not.toMatch(/unsafe/);
+    });
   });
 });
 

@@ -1,8 +1,10 @@
-// Runs in the page's head, before the body is parsed, so that the first screen index.html draws is the
-// one the sign-in gate will open: the home tab with a stored user, else the login screen. It also gives
-// the home tab's header its stored city. The app's own first render replaces all of it.
+// Runs in the page's body right after index.html's drawing of the first screen (hidden until then), so
+// that the drawing shows the screen the sign-in gate will open: the home tab with a stored user, else the
+// login screen. It also gives the home tab's header its stored city. The app's own first render replaces
+// all of it. Placed there, and inline in a build, it neither waits for a request nor lets the page draw
+// a frame of the head alone: the first frame is the drawing, painted with one style pass.
 //
-// In a build it also starts the app: the app's script is fetched from the start (a preload link) but
+// In a build it also starts the app: the app's script is fetched from the start (a prefetch link) but
 // run only once the page has drawn its first frame, so that the first paint waits for none of it.
 (function () {
   var store = {};
@@ -14,15 +16,12 @@
   }
   if (store.id) document.documentElement.setAttribute('data-gate', 'home');
   var city = store.city && store.city !== 'undefined' ? store.city : 'WorldWide';
-  if (window.customElements)
-    window.customElements.define(
-      'first-paint-city',
-      class extends HTMLElement {
-        connectedCallback() {
-          this.textContent = city;
-        }
-      },
-    );
+  var drawing = document.getElementById('first-paint');
+  if (drawing) {
+    var slots = drawing.getElementsByTagName('first-paint-city');
+    for (var i = 0; i < slots.length; i++) slots[i].textContent = city;
+    drawing.removeAttribute('hidden');
+  }
 
   /** However busy the page, the app starts this long after the page is parsed at the latest. */
   var START_AT_THE_LATEST_MS = 200;
