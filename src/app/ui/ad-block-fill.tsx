@@ -103,7 +103,7 @@ export class FillingBlock<T extends { id: Id; title: string }> extends AdBlock<T
    */
   step() {
     const filling = this.state.filling;
-    if (!filling) return;
+    if (!filling) return void waiting.delete(this);
     const count = this.props.to - this.props.from;
     let { first, last } = filling;
     if (filling.drop) {
