@@ -142,6 +142,19 @@ export async function benchLongList(): Promise<string[]> {
         ],
       });
 
+    // The page's main-thread time by kind (CDP's cumulative task, script, style and layout durations),
+    // the bench's samples taken out: steadier from run to run than counts of frames.
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      return new Map(list.map((m) => [m.name, m.value]));
+    };
+    await cdp.send('Performance.enable');
+    const busy = new Map<string, number>();
+    const count = (from: Map<string, number>, to: Map<string, number>, sign: number) => {
+      for (const name of ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'])
+        busy.set(name, (busy.get(name) ?? 0) + sign * ((to.get(name) ?? 0) - (from.get(name) ?? 0)));
+    };
+    const started = await metrics();
     const samples: Sample[] = [];
     // While the bench takes a sample the page stands still: a forced full collection and the DOM count
     // hold its main thread for 100-400 ms at 4x CPU. The frames over those moments are the bench's own.
@@ -161,9 +174,12 @@ export async function benchLongList(): Promise<string[]> {
       }
       const ads = await shownAds();
       const from = await page.evaluate<number>('performance.now()');
+      const before = await metrics();
       samples.push(await sample(page, cdp, ads));
+      count(before, await metrics(), -1);
       sampling.push([from, await page.evaluate<number>('performance.now()')]);
     }
+    count(started, await metrics(), 1);
     if (process.env.BENCH_TRACE) await browser.stopTracing();
     type Span = { start: number; end: number };
     const recorded = await page.evaluate<{ frames: Array<[number, number]>; longFrames: Array<Span> }>(
@@ -188,6 +204,9 @@ export async function benchLongList(): Promise<string[]> {
       );
       // The long frames' lengths as measured (a frame is a whole number of display refreshes, give or
       // take the clock's rounding): three refreshes are 50 ms.
+      console.log(
+        `main thread while scrolling, s: ${[...busy].map(([name, value]) => `${name} ${value.toFixed(2)}`).join(', ')}`,
+      );
       console.log(
         `frames over 40 ms: ${frames
           .filter((f) => f > 40)
