@@ -14,6 +14,8 @@ import { GRID_BLOCK } from '../src/app/ui/ad-list';
 
 const ADS = scale(1000, 60);
 const FRAME_GOAL_MS = 50;
+/** Two readings of the page's clock, each rounded to 0.1 ms, make a frame's length. */
+const CLOCK_ROUNDING_MS = 0.2;
 const HEAP_GOAL_MB = 6;
 const CHECKPOINTS = scale([200, 1000], [30, 60]);
 
@@ -140,6 +142,19 @@ export async function benchLongList(): Promise<string[]> {
         ],
       });
 
+    // The page's main-thread time by kind (CDP's cumulative task, script, style and layout durations),
+    // the bench's samples taken out: steadier from run to run than counts of frames.
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      return new Map(list.map((m) => [m.name, m.value]));
+    };
+    await cdp.send('Performance.enable');
+    const busy = new Map<string, number>();
+    const count = (from: Map<string, number>, to: Map<string, number>, sign: number) => {
+      for (const name of ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'])
+        busy.set(name, (busy.get(name) ?? 0) + sign * ((to.get(name) ?? 0) - (from.get(name) ?? 0)));
+    };
+    const started = await metrics();
     const samples: Sample[] = [];
     // While the bench takes a sample the page stands still: a forced full collection and the DOM count
     // hold its main thread for 100-400 ms at 4x CPU. The frames over those moments are the bench's own.
@@ -159,9 +174,12 @@ export async function benchLongList(): Promise<string[]> {
       }
       const ads = await shownAds();
       const from = await page.evaluate<number>('performance.now()');
+      const before = await metrics();
       samples.push(await sample(page, cdp, ads));
+      count(before, await metrics(), -1);
       sampling.push([from, await page.evaluate<number>('performance.now()')]);
     }
+    count(started, await metrics(), 1);
     if (process.env.BENCH_TRACE) await browser.stopTracing();
     type Span = { start: number; end: number };
     const recorded = await page.evaluate<{ frames: Array<[number, number]>; longFrames: Array<Span> }>(
@@ -184,12 +202,27 @@ export async function benchLongList(): Promise<string[]> {
       console.log(
         `frames over ${FRAME_GOAL_MS} ms with no long animation frame: ${idle.length} of ${slow.length}`,
       );
+      // The long frames' lengths as measured (a frame is a whole number of display refreshes, give or
+      // take the clock's rounding): three refreshes are 50 ms.
+      console.log(
+        `main thread while scrolling, s: ${[...busy].map(([name, value]) => `${name} ${value.toFixed(2)}`).join(', ')}`,
+      );
+      console.log(
+        `frames over 40 ms: ${frames
+          .filter((f) => f > 40)
+          .map((f) => f.toFixed(2))
+          .sort()
+          .join(' ')}`,
+      );
     }
     const worst = Math.max(0, ...frames);
-    const over = frames.filter((f) => f > FRAME_GOAL_MS).length;
+    // The page's clock is rounded to 0.1 ms, so a frame of three display refreshes (50 ms) reads as
+    // 49.9-50.1 ms: one over the goal lasts longer than that rounding allows.
+    const over = frames.filter((f) => f > FRAME_GOAL_MS + CLOCK_ROUNDING_MS).length;
+    const atGoal = frames.filter((f) => f > FRAME_GOAL_MS && f <= FRAME_GOAL_MS + CLOCK_ROUNDING_MS).length;
     const worstLong = Math.max(0, ...longFrames.map((f) => f.end - f.start));
     return [
-      `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms, worst ${worst.toFixed(0)} ms ${verdict(worst, FRAME_GOAL_MS, 'ms', 0)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms (the bench's own samples of the heap left out)`,
+      `scrolling the home grid to ${samples.at(-1)!.ads} ads at 4x CPU: ${frames.length} frames, ${over} over ${FRAME_GOAL_MS} ms (and ${atGoal} of ${FRAME_GOAL_MS}.1 ms by the clock), worst ${worst.toFixed(1)} ms ${verdict(worst > FRAME_GOAL_MS + CLOCK_ROUNDING_MS ? worst : Math.min(worst, FRAME_GOAL_MS), FRAME_GOAL_MS, 'ms', 1)}; long animation frames: ${longFrames.length}, worst ${worstLong.toFixed(0)} ms (the bench's own samples of the heap left out)`,
       ...samples.map(
         (s) =>
           `  at ${s.ads} ads: JS heap ${s.heapMb.toFixed(1)} MB${s === samples.at(-1) ? ` ${verdict(s.heapMb, HEAP_GOAL_MB, 'MB')}` : ''}, DOM nodes ${s.domNodes}, ad pictures held ${s.pictures}`,

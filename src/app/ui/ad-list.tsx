@@ -193,8 +193,10 @@ export interface BlockState {
    * While the block fills in, a few cards a frame: the cards drawn so far, from `first` to `last` (not
    * included, counted in the block), growing towards the end (or, for a block above the screen, towards
    * its start), and the height it keeps meanwhile if it had one; undefined once every card is drawn.
+   * With `drop`, the block is far and lets these cards go, the farthest first (from its start if `up`).
    */
-  filling: { first: number; last: number; up: boolean; height: number | undefined } | undefined;
+  filling:
+    { first: number; last: number; up: boolean; height: number | undefined; drop?: boolean } | undefined;
 }
 
 /**

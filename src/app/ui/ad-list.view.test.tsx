@@ -169,6 +169,7 @@ describe('AdList, a long grid', () => {
     expect(drawn()).toEqual([all(20), all(20), all(5)]);
 
     report('400% 0px', blocks()[0]!, false, 2450);
+    while (frames()) frame();
     expect(drawn()).toEqual(['', all(20), all(5)]);
     expect(blocks()[0]!.style.height).toBe('2450px');
 
@@ -230,6 +231,7 @@ describe('AdList, a long grid', () => {
     page.asked = [];
     if (far) {
       report('400% 0px', blocks()[0]!, false, 2450);
+      while (frames()) frame();
       expect(drawn()).toEqual(['']);
       report('100% 0px', blocks()[0]!, true, 2450, above);
     } else {
@@ -250,6 +252,92 @@ describe('AdList, a long grid', () => {
     expect(page.asked.filter((a) => a.startsWith('price'))).toHaveLength(20);
     expect(new Set(page.asked).size).toBe(40);
     expect(view!.texts('.ad-cell').at(-1)).toBe(far ? '₹ 20Ad 20' : '₹ 40Ad 40');
+  });
+
+  // A far block lets its cards go two rows a frame, the farthest first, keeping its height; coming near
+  // again before it is empty, it draws again only the cards it let go.
+  it.each([
+    {
+      how: 'below the screen',
+      steps: [
+        all(20),
+        all(16) + '....',
+        all(12) + '........',
+        '++++++++............',
+        '++++................',
+        '',
+      ],
+      back: ['++++++++............', all(12) + '........', all(16) + '....', all(20)],
+    },
+    {
+      how: 'above the screen',
+      above: true,
+      steps: [
+        all(20),
+        '....' + all(16),
+        '........' + all(12),
+        '............++++++++',
+        '................++++',
+        '',
+      ],
+      back: ['............++++++++', '........' + all(12), '....' + all(16), all(20)],
+    },
+  ])('empties a far block $how over frames', ({ above, steps, back }) => {
+    const { report, frame, frames, page, blocks, drawn } = longGrid(ads.slice(0, 20));
+    const block = blocks()[0]!;
+    const far = () => report('400% 0px', block, false, 2450, above);
+    far();
+    for (const [i, step] of steps.entries()) {
+      if (i) frame();
+      expect(drawn()).toEqual([step]);
+      expect(block.style.height).toBe('2450px');
+    }
+    expect(frames()).toBe(0);
+
+    // Near again after three steps: the cards it still had stay as they are.
+    report('100% 0px', block, true, 2450, above);
+    while (frames()) frame();
+    far();
+    for (let i = 0; i < 3; i++) frame();
+    const cells = [...block.children];
+    page.asked = [];
+    report('100% 0px', block, true, 2450, above);
+    for (const [i, step] of back.entries()) {
+      if (i) frame();
+      expect(drawn()).toEqual([step]);
+      expect(block.style.height).toBe(i < back.length - 1 ? '2450px' : '');
+    }
+    expect(frames()).toBe(0);
+    expect(page.asked.filter((a) => a.startsWith('price'))).toHaveLength(12);
+    expect([...block.children].every((cell, i) => cell === cells[i])).toBe(true);
+    expect(view!.texts('.ad-cell')).toHaveLength(20);
+  });
+
+  it('takes one step a frame in one block, filling in before emptying', () => {
+    const { report, frame, frames, page, blocks, drawn } = longGrid(ads.slice(0, 20));
+    // Two pages more at once, and the first block far: the second block fills in, then the third,
+    // then the first lets its cards go.
+    page.ads = [...ads, ...ads.map((a) => ({ ...a, id: a.id + 45 }))].slice(0, 60);
+    view!.update();
+    report('400% 0px', blocks()[0]!, false, 2450);
+    const seen = [drawn()];
+    while (frames()) {
+      frame();
+      seen.push(drawn());
+    }
+    const changed = seen.slice(1).map((now, i) => now.filter((b, j) => b !== seen[i]![j]).length);
+    expect(changed.every((n) => n === 1)).toBe(true);
+    const kind = (b: string) =>
+      b === all(20) ? 'all' : b === '.'.repeat(20) ? 'none' : b ? 'part' : 'empty';
+    expect(seen.map((d) => d.map(kind).join(' '))).toEqual([
+      'all none none',
+      ...Array<string>(4).fill('all part none'),
+      'all all none',
+      ...Array<string>(4).fill('all all part'),
+      'all all all',
+      ...Array<string>(4).fill('part all all'),
+      'empty all all',
+    ]);
   });
 
   it('stops filling in a block that goes far, or leaves the screen', () => {

@@ -47,6 +47,25 @@ describe('pictures near the screen', () => {
     expect(seen).toEqual([true, false]);
   });
 
+  it('once near, a picture is watched only for going far, and once far only for coming near', () => {
+    const { made, report } = stubObservers();
+    const el = box({});
+    const seen: boolean[] = [];
+    observeNear(el as unknown as Element, (near) => seen.push(near));
+    const watching = () => made.filter((m) => m.watched.has(el)).map((m) => m.margin);
+    expect(watching()).toEqual(['100% 0px', '400% 0px']);
+    report('100% 0px', el, true);
+    expect(watching()).toEqual(['400% 0px']);
+    // The far observer's first report of a box it takes on again: still within its margin.
+    report('400% 0px', el, true);
+    report('400% 0px', el, false);
+    expect(watching()).toEqual(['100% 0px']);
+    report('100% 0px', el, false);
+    report('100% 0px', el, true);
+    expect(seen).toEqual([true, false, true]);
+    expect(watching()).toEqual(['400% 0px']);
+  });
+
   it('one pair of observers per scrolling content; a stopped picture is told nothing more', () => {
     const { made, report } = stubObservers();
     const content = {};

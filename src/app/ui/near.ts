@@ -24,9 +24,17 @@ function observersFor(root: Element | null): Observers {
   const key = root ?? VIEWPORT;
   let observers = byRoot.get(key);
   if (!observers) {
+    // Once near, a box waits only to go far, and once far only to come near: each observer it leaves
+    // has one box less to measure in every frame of a scroll.
     const tell = (near: boolean) => (entries: IntersectionObserverEntry[]) => {
-      for (const entry of entries)
-        if (entry.isIntersecting === near) watches.get(entry.target)?.(near, entry);
+      for (const entry of entries) {
+        const el = entry.target;
+        const watch = watches.get(el);
+        if (entry.isIntersecting !== near || !watch) continue;
+        observers![near ? 'load' : 'release'].unobserve(el);
+        observers![near ? 'release' : 'load'].observe(el);
+        watch(near, entry);
+      }
     };
     observers = {
       load: new IntersectionObserver(tell(true), { root, rootMargin: LOAD_MARGIN }),
