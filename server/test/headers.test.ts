@@ -93,20 +93,23 @@ describe('pages carry a Content-Security-Policy', () => {
     it.each([
       ['at /', () => ''],
       ["at an ad's address, with the ad's preview", () => adPath],
-    ])('%s runs only its own files and the inline scripts it holds, each by its hash', async (_name, path) => {
-      const reply = await fetch(built.url + path());
-      expect(reply.status).toBe(200);
-      const html = await reply.text();
-      const inline: string[] = [];
-      for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-        if (/\bsrc=/.test(attributes!)) expect(body!.trim()).toBe('');
-        else inline.push(hashOf(body!));
-      }
-      expect(inline.length).toBeGreaterThan(0);
-      const policy = directives(reply.headers.get('content-security-policy'));
-      expect(policy['script-src']).toBe(["'self'", ...inline].join(' '));
-      expect(Object.values(policy).join(' ')).not.toMatch(/unsafe/);
-    });
+    ])(
+      '%s runs only its own files and the inline scripts it holds, each by its hash',
+      async (_name, path) => {
+        const reply = await fetch(built.url + path());
+        expect(reply.status).toBe(200);
+        const html = await reply.text();
+        const inline: string[] = [];
+        for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+          if (/\bsrc=/.test(attributes!)) expect(body!.trim()).toBe('');
+          else inline.push(hashOf(body!));
+        }
+        expect(inline.length).toBeGreaterThan(0);
+        const policy = directives(reply.headers.get('content-security-policy'));
+        expect(policy['script-src']).toBe(["'self'", ...inline].join(' '));
+        expect(Object.values(policy).join(' ')).not.toMatch(/unsafe/);
+      },
+    );
   });
 });
 
