@@ -8,3 +8,8 @@ vi.mock('../ui/near', () => ({
     return () => {};
   },
 }));
+
+// The slider's carousel code, loaded before any test: the slider asks for it only once its first slide
+// has settled, which no test waits for, so a test file could end with it still on the way and have it
+// load after the file's environment is gone.
+await import('../ui/embla');
