@@ -27,9 +27,12 @@ export function parseReply<T = unknown>(text: string): ApiResponse<T> {
  */
 export function recordsOf<T extends object>(list: unknown): T[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-  );
+  return list.filter((entry): entry is T => isRecord(entry));
+}
+
+/** Whether a list's entry is a record, which `recordsOf` keeps: an object that is not a list. */
+export function isRecord(value: unknown): value is object {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export interface AdMedia {

@@ -2,7 +2,7 @@
 import type { Id } from '../../models/ids';
 import { sameId } from '../../models/ids';
 import type { ChatMessage } from '../../models/records';
-import { isSuccess, parseReply } from '../../models/records';
+import { isRecord, isSuccess, parseReply } from '../../models/records';
 import type { ScreenContext } from '../../nav/screen';
 import '../../services/chat-calls';
 import type { ChatPoll } from '../../services/chat-calls';
@@ -345,11 +345,6 @@ function runsOf(
     runs.push(old && sameItems(old, slice) ? old : slice);
   }
   return runs;
-}
-
-/** What `recordsOf` keeps of a list: an object that is not a list. */
-function isRecord(value: unknown): value is object {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function listOf(value: unknown): readonly unknown[] {
