@@ -150,3 +150,47 @@ test('signed out, the chats tab says so and sends the user home', async ({ app }
   await app.toast('Please login first');
   await expect(app.page).toHaveURL(/\/tabs\/home$/);
 });
+
+test('a long conversation opens at its newest message on the narrowest phone', async ({
+  app,
+  server,
+  request,
+}) => {
+  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  const a = app.page;
+  await a.setViewportSize({ width: 320, height: 640 });
+  const storeA = await app.login(userA.email);
+  const loginB = await request.post(`${server.url}api/login`, {
+    data: { email: userB.email, password: DEMO_PASSWORD },
+  });
+  const idB = Number(((await loginB.json()) as { data: { id: number } }).data.id);
+  const listing = (await (await request.get(`${server.url}api/listing?page=1`)).json()) as {
+    data: { ads: { data: Array<{ title: string; user_id: number }> } };
+  };
+  const adOfB = listing.data.ads.data.find((ad) => ad.user_id === idB)!;
+  // Runs of bubbles far from the end are laid out at a guessed height; at 320 px these wrap to far more.
+  const idA = Number(storeA.id);
+  const messages = Array.from({ length: 180 }, (_, i) => ({
+    id: i + 1,
+    user_id: i % 3 ? idB : idA,
+    recived_user_id: i % 3 ? idA : idB,
+    message: `Message ${i + 1}: are the mangoes still available? I can collect them on Saturday morning.`,
+    created_at: '2024-05-01 09:30:00',
+  }));
+  // The context answers the poll worker's requests too.
+  await a
+    .context()
+    .route('**/api/user-chat', (route) =>
+      route.fulfill({ json: { status: 'success', data: messages, msg: '' } }),
+    );
+
+  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
+  await a.getByRole('button', { name: 'Chat now' }).click();
+  const newest = chat(a).locator('.chat-bubble', { hasText: 'Message 180:' });
+  await expect(newest).toBeInViewport();
+  const fromEnd = await chat(a)
+    .locator('.chat-content')
+    .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  expect(fromEnd).toBeLessThan(48);
+  await a.screenshot({ path: test.info().outputPath('long-conversation-320.png') });
+});
