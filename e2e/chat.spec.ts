@@ -194,3 +194,47 @@ test('a long conversation opens at its newest message on the narrowest phone', a
   expect(fromEnd).toBeLessThan(48);
   await a.screenshot({ path: test.info().outputPath('long-conversation-320.png') });
 });
+
+test('a slow server is asked once at a time, and each newer reply shows', async ({
+  app,
+  server,
+  request,
+}) => {
+  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  const a = app.page;
+  const storeA = await app.login(userA.email);
+  const loginB = await request.post(`${server.url}api/login`, {
+    data: { email: userB.email, password: DEMO_PASSWORD },
+  });
+  const idB = Number(((await loginB.json()) as { data: { id: number } }).data.id);
+  const listing = (await (await request.get(`${server.url}api/listing?page=1`)).json()) as {
+    data: { ads: { data: Array<{ title: string; user_id: number }> } };
+  };
+  const adOfB = listing.data.ads.data.find((ad) => ad.user_id === idB)!;
+  const idA = Number(storeA.id);
+  // Each answer takes 2.5 s, two and a half beats of the poll, and holds one message more than the last.
+  let open = 0;
+  let most = 0;
+  let answered = 0;
+  await a.context().route('**/api/user-chat', async (route) => {
+    most = Math.max(most, ++open);
+    await new Promise((done) => setTimeout(done, 2500));
+    const data = Array.from({ length: ++answered }, (_, i) => ({
+      id: i + 1,
+      user_id: idB,
+      recived_user_id: idA,
+      message: `Slow message ${i + 1}`,
+      created_at: '2024-05-01 09:30:00',
+    }));
+    open--;
+    await route.fulfill({ json: { status: 'success', data, msg: '' } }).catch(() => undefined);
+  });
+
+  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
+  await a.getByRole('button', { name: 'Chat now' }).click();
+  await expect(chat(a).locator('.chat-bubble', { hasText: 'Slow message 3' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(chat(a).locator('.chat-bubble')).toHaveCount(3);
+  expect(most).toBe(1);
+});

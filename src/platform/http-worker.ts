@@ -3,7 +3,15 @@
 // poll runs here whole, timer included, and tells the page only what is news (see `PollNews`), so an
 // unchanged poll costs the page's thread nothing at all. What a poll hands over goes as what changed
 // since the one before (`TextChange`, `ListChange`): a new message crosses, not the whole conversation.
-import { PollNews, listChange, textChange, type KnownBody, type ListChange, type TextChange } from './poll';
+import {
+  PollBeats,
+  PollNews,
+  listChange,
+  textChange,
+  type KnownBody,
+  type ListChange,
+  type TextChange,
+} from './poll';
 
 export interface WorkerRequest {
   id: number;
@@ -53,6 +61,7 @@ interface RunningPoll {
   request: WorkerRequest;
   news: PollNews;
   round: number;
+  beats: PollBeats;
   timer: ReturnType<typeof setInterval>;
   /** The text and list of the success last sent in this round. */
   sent: { text?: string; list?: readonly unknown[] };
@@ -68,11 +77,13 @@ scope.onmessage = (event) => {
       break;
     case 'poll': {
       const { request, everyMs, known } = message;
+      const beats = new PollBeats(() => ask(poll));
       const poll: RunningPoll = {
         request,
         news: new PollNews(known, request.dataList),
         round: 0,
-        timer: setInterval(() => void ask(poll), everyMs),
+        beats,
+        timer: setInterval(() => beats.beat(), everyMs),
         sent: {},
       };
       polls.set(request.id, poll);
@@ -84,10 +95,12 @@ scope.onmessage = (event) => {
       poll.request = message.request;
       poll.news = new PollNews(message.known, message.request.dataList);
       poll.round = message.round;
+      poll.beats.changed();
       poll.sent = {};
       break;
     }
     case 'stop':
+      polls.get(message.id)?.beats.stop();
       clearInterval(polls.get(message.id)?.timer);
       polls.delete(message.id);
       break;

@@ -69,10 +69,10 @@ export interface Http {
   /** Resolves with any reply the server gave; rejects on a network error or the time-out. */
   send(request: HttpRequest): Promise<HttpReply>;
   /**
-   * Sends `request` every `everyMs` (the first after `everyMs`) until stopped, none waiting for an
-   * earlier reply, and hands `listener` only what is news (see `PollNews`). `known` is a body the
-   * caller holds, asked for conditionally from the first ask on. Its asks and replies ask for no
-   * render: the listener says through `Platform.changed` when one changed what shows.
+   * Sends `request` every `everyMs` (the first after `everyMs`) until stopped, never while its last
+   * ask is unanswered (see `PollBeats`), and hands `listener` only what is news (see `PollNews`).
+   * `known` is a body the caller holds, asked for conditionally from the first ask on. Its asks and
+   * replies ask for no render: the listener says through `Platform.changed` when one changed what shows.
    */
   poll(request: HttpRequest, everyMs: number, listener: PollListener, known?: KnownBody): Poll;
 }

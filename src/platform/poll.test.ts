@@ -151,7 +151,7 @@ describe('lists and texts sent as what changed', () => {
 describe('timerPoll', () => {
   const request: HttpRequest = { method: 'POST', url: 'https://x.test/a', headers: {} };
 
-  it('asks once per beat without waiting; after a change, a late reply to the old request is dropped', async () => {
+  const start = () => {
     const clock = new FakeClock();
     const http = new FakeHttp(undefined, clock);
     const seen: string[] = [];
@@ -162,23 +162,48 @@ describe('timerPoll', () => {
       1000,
       (o) => seen.push(o instanceof Error ? o.message : o.text),
     );
-    await clock.advance(2000);
-    expect(http.requests.map((r) => [r.url, r.quiet])).toEqual([
-      ['https://x.test/a', true],
-      ['https://x.test/a', true],
-    ]);
+    return { clock, http, seen, poll };
+  };
+
+  it('asks once a beat, never while its last ask is unanswered; a beat missed meanwhile asks when it lands', async () => {
+    const { clock, http, seen } = start();
+    await clock.advance(1000);
+    expect(http.requests.map((r) => [r.url, r.quiet])).toEqual([['https://x.test/a', true]]);
+    // A slow server: the beats at 2 s and 3 s ask nothing while the first ask is unanswered...
+    await clock.advance(2500);
+    expect(http.requests).toHaveLength(1);
+    // ...and its answer brings the next ask at once, not a backlog of them.
+    await http.requests[0]!.respond('one');
+    expect(http.requests).toHaveLength(2);
+    await clock.advance(500);
+    await http.requests[1]!.fail('time-out');
+    expect(http.requests).toHaveLength(3);
+    // A fast server again: one ask a beat.
+    await http.requests[2]!.respond('two');
+    await clock.advance(999);
+    expect(http.requests).toHaveLength(3);
+    await clock.advance(1);
+    expect(http.requests).toHaveLength(4);
+    expect(seen).toEqual(['one', 'time-out', 'two']);
+  });
+
+  it('after a change, an unanswered ask of the old request holds nothing back, and its reply is dropped', async () => {
+    const { clock, http, seen, poll } = start();
+    await clock.advance(1000);
     poll.change({ ...request, url: 'https://x.test/b' });
     await clock.advance(1000);
-    const [old, , current] = http.requests;
+    const [old, current] = http.requests;
+    expect(current!.url).toBe('https://x.test/b');
     await old!.respond('old');
     await current!.respond('new');
-    expect(http.requests[2]!.url).toBe('https://x.test/b');
     expect(seen).toEqual(['new']);
+    expect(http.requests).toHaveLength(2);
+    await clock.advance(1000);
     poll.stop();
-    await http.requests[1]!.fail();
+    await http.requests[2]!.fail();
     await clock.advance(5000);
     expect(http.requests).toHaveLength(3);
-    expect(seen).toEqual(['new']);
+    expect(seen).toEqual(['new', 'network error']);
   });
 
   it('stopped, it asks no more, and a reply already on its way still lands', async () => {

@@ -164,12 +164,57 @@ export class TextCopy {
   }
 }
 
+/**
+ * When a poll asks: once a beat, but never while its last ask of the same request is unanswered. On a
+ * slow network asks that overlap only share its bandwidth, each answered later than the one before, and
+ * an older answer could land after a newer one. A beat that comes meanwhile asks as soon as the answer
+ * lands, so a fast server is still asked once a beat and a slow one again at once.
+ */
+export class PollBeats {
+  private asking = false;
+  private due = false;
+  private round = 0;
+  private stopped = false;
+
+  /** `ask` sends one ask and settles once it is answered or has failed. */
+  constructor(private readonly ask: () => Promise<unknown>) {}
+
+  beat(): void {
+    if (this.stopped) return;
+    if (this.asking) {
+      this.due = true;
+      return;
+    }
+    this.asking = true;
+    const round = this.round;
+    const answered = () => {
+      if (round !== this.round) return;
+      this.asking = false;
+      if (!this.due) return;
+      this.due = false;
+      this.beat();
+    };
+    this.ask().then(answered, answered);
+  }
+
+  /** Another request from now on: an ask about the one before holds the next beat back no more. */
+  changed(): void {
+    this.round++;
+    this.asking = false;
+    this.due = false;
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
 interface Timers {
   setInterval(fn: () => void, ms: number, quiet?: boolean): number;
   clearInterval(id: number): void;
 }
 
-/** A poll on this thread's own timer: one ask every `everyMs`, none waiting for an earlier one's reply. */
+/** A poll on this thread's own timer: one ask a beat of `everyMs`, at most one of them unanswered. */
 export function timerPoll(
   timers: Timers,
   send: (request: HttpRequest) => Promise<HttpReply>,
@@ -184,7 +229,7 @@ export function timerPoll(
   const ask = () => {
     const asked = round;
     const memory = news;
-    send({ ...current, headers: memory.headers(current.headers), quiet: true }).then(
+    return send({ ...current, headers: memory.headers(current.headers), quiet: true }).then(
       (reply) => {
         if (asked !== round) return;
         const seen = memory.take(reply);
@@ -197,13 +242,18 @@ export function timerPoll(
       },
     );
   };
-  const timer = timers.setInterval(ask, everyMs, true);
+  const beats = new PollBeats(ask);
+  const timer = timers.setInterval(() => beats.beat(), everyMs, true);
   return {
     change(next, nextKnown) {
       current = next;
       news = new PollNews(nextKnown, next.dataList);
       round++;
+      beats.changed();
     },
-    stop: () => timers.clearInterval(timer),
+    stop: () => {
+      beats.stop();
+      timers.clearInterval(timer);
+    },
   };
 }

@@ -138,8 +138,8 @@ export class ChatScreenPage {
   }
 
   /**
-   * One tick: the whole conversation, as it is on the server now. Ticks do not wait for one another.
-   * The tick's reply is quiet: the app renders only when the conversation changed.
+   * The whole conversation, as it is on the server now, asked once (the poll's own asks run where the
+   * platform runs them). The reply is quiet: the app renders only when the conversation changed.
    */
   async userChat(): Promise<void> {
     const conversation = this.conversation;

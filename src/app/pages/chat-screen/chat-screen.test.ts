@@ -77,7 +77,7 @@ describe('conversation: opening', () => {
 });
 
 describe('conversation: the poll', () => {
-  it('first asks 1000 ms after the view is ready, then once a second, without waiting for replies', async () => {
+  it('first asks 1000 ms after the view is ready, then once a second while each ask is answered', async () => {
     const { app } = await openChat();
     await app.platform.clock.advance(999);
     expect(polls(app)).toHaveLength(0);
@@ -88,21 +88,36 @@ describe('conversation: the poll', () => {
       ['ads_id', '31'],
       ['recvied_user_id', '12'],
     ]);
-    await app.platform.clock.advance(3000);
+    for (let i = 0; i < 3; i++) {
+      await lastPoll(app).respond({ status: 'success', data: [] });
+      await app.platform.clock.advance(1000);
+    }
     expect(polls(app)).toHaveLength(4);
-    expect(app.platform.http.pending()).toHaveLength(4);
     expect(app.platform.clock.pendingTimers).toBe(1);
   });
 
-  it('each reply replaces the list; the last to arrive wins, and the list is stored', async () => {
+  it('a slow reply holds the next ask back, so an older list never lands over a newer one', async () => {
     const { app, page } = await openChat();
-    await app.platform.clock.advance(2000);
-    const [older, newer] = polls(app);
-    await newer!.respond({ status: 'success', data: [msg(1), msg(2)] });
+    await app.platform.clock.advance(3500);
+    expect(app.platform.http.pending()).toHaveLength(1);
+    await lastPoll(app).respond({ status: 'success', data: [msg(1)] });
+    // The beats it missed are one ask, at once.
+    expect(polls(app)).toHaveLength(2);
+    await lastPoll(app).respond({ status: 'success', data: [msg(1), msg(2)] });
     expect(texts(page)).toEqual(['message 1', 'message 2']);
-    await older!.respond({ status: 'success', data: [msg(1)] });
+    expect(app.platform.http.pending()).toHaveLength(0);
+  });
+
+  it('each reply replaces the list, and the list is stored', async () => {
+    const { app, page } = await openChat();
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond({ status: 'success', data: [msg(1), msg(2)] });
+    expect(texts(page)).toEqual(['message 1', 'message 2']);
+    await app.platform.clock.advance(1000);
+    await lastPoll(app).respond({ status: 'success', data: [msg(1)] });
     expect(texts(page)).toEqual(['message 1']);
     expect(page.allChatMsg).toEqual([msg(1)]);
+    await app.platform.runIdle();
     expect(JSON.parse(app.platform.storage.get('allChatMsg')!)).toEqual([msg(1)]);
   });
 
@@ -172,7 +187,10 @@ describe('conversation: the poll', () => {
   it('keeps polling under the seller profile', async () => {
     const { app, page } = await openChat();
     page.chatprofile();
-    await app.platform.clock.advance(3000);
+    for (let i = 0; i < 3; i++) {
+      await app.platform.clock.advance(1000);
+      await lastPoll(app).respond({ status: 'success', data: [] });
+    }
     expect(app.address()).toBe('/user-profile?userId=12');
     expect(polls(app)).toHaveLength(3);
   });
@@ -213,8 +231,9 @@ describe('conversation: sending', () => {
     expect(polls(app)).toHaveLength(0);
     await app.platform.clock.advance(1);
     expect(polls(app)).toHaveLength(1);
-    await app.platform.clock.advance(2000);
-    expect(polls(app)).toHaveLength(3);
+    await lastPoll(app).respond({ status: 'success', data: [] });
+    await app.platform.clock.advance(1000);
+    expect(polls(app)).toHaveLength(2);
   });
 
   it('a message on its way disables Send: a second tap sends nothing until the reply', async () => {
