@@ -20,6 +20,9 @@ export class ChatsPage {
   hideSkeleton = false;
   isImgLoaded1 = false;
   isImgLoaded2 = false;
+  /** The calls for the list asked so far, and the one whose reply the list shows. */
+  private asked = 0;
+  private shown = 0;
 
   constructor(readonly ctx: ScreenContext) {
     this.id = ctx.store.get('id');
@@ -45,14 +48,18 @@ export class ChatsPage {
   async chatlist(): Promise<void> {
     const { commonService, authService, store } = this.ctx;
     commonService.showLoader('');
+    const call = ++this.asked;
     try {
       const reply = parseReply<ChatList>(await authService.myChatList(this.id));
+      // A refresh overlapped this call and its newer list is shown already.
+      if (call < this.shown) return commonService.hideLoader();
       const data = reply.data;
       if (data === null || typeof data !== 'object') throw new Error('reply has no data');
       if (!Array.isArray(data.chatlist)) throw new Error('reply has no chat list');
       this.chatListCount = data.chatlist_count;
       if (isZero(data.chatlist_count)) this.hideSkeleton = true;
       const list = recordsOf<ChatThread>(data.chatlist);
+      this.shown = call;
       this.chatList = list;
       store.setJson('chatList', list);
       commonService.hideLoader();

@@ -91,15 +91,24 @@ describe('chats tab: loading the list', () => {
     expect(app.platform.storage.get('chatList')).toBe(JSON.stringify(cached));
   });
 
-  it('the last reply to arrive wins when a refresh overlaps a pending call', async () => {
-    const { app, page } = await openChats();
-    page.doRefresh(() => {});
-    await app.platform.clock.advance(2000);
-    const [first, second] = listRequests(app);
-    await second!.respond(listReply([thread(2)]));
-    await first!.respond(listReply([thread(1)]));
-    expect(page.chatList).toEqual([thread(1)]);
-  });
+  it.each([
+    ['answered after the newer one', 'respond', [thread(2)]],
+    ['answered after the newer one failed', 'fail', [thread(1)]],
+  ] as const)(
+    'when a refresh overlaps a pending call, the older call %s shows what is newest',
+    async (_, newer, shown) => {
+      const { app, page } = await openChats();
+      page.doRefresh(() => {});
+      await app.platform.clock.advance(2000);
+      const [first, second] = listRequests(app);
+      if (newer === 'respond') await second!.respond(listReply([thread(2)]));
+      else await second!.fail();
+      await first!.respond(listReply([thread(1)]));
+      expect(page.chatList).toEqual(shown);
+      expect(app.platform.storage.get('chatList')).toBe(JSON.stringify(shown));
+      expect(app.loaders()).toBe(0);
+    },
+  );
 });
 
 type Reply = ReturnType<TestApp['platform']['http']['last']>;
