@@ -1,5 +1,5 @@
 // API replies gzip-encoded on the wire, for the clients that take it. The phones are on slow networks and
-// the replies are JSON, which gzip makes five to twenty-five times smaller: a conversation of 1,000
+// the replies are JSON, which gzip makes four to twenty-five times smaller: a conversation of 1,000
 // messages is 197 KB as it is. Only replies big enough to gain are encoded (a smaller one fits the first
 // packet with its headers anyway); a request that names no coding pays one header lookup.
 //
@@ -23,8 +23,8 @@ export const COMPRESS_MIN_BYTES = 1024;
  */
 const ON_LOOP_MAX_BYTES = 8 * 1024;
 /**
- * A reply made for one request is compressed at the fastest level: on a conversation of 1,000 messages
- * it gives 34 KB for 1 ms of CPU, where zlib's default gives 29 KB for 4 ms.
+ * A reply made for one request is compressed at the fastest level: a conversation of 1,000 messages of
+ * varied text (198 KB) becomes 34 KB for 1 ms of CPU, where zlib's default gives 29 KB for 4 ms.
  */
 const REPLY_LEVEL = 1;
 /** A kept reply is compressed once for all the requests it answers: zlib's default level. */
