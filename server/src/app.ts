@@ -17,6 +17,7 @@ import { pictureStore } from './pictures/store';
 import api from './plugins/api';
 import bodies from './plugins/bodies';
 import client from './plugins/client';
+import compression from './plugins/compression';
 import conditional from './plugins/conditional';
 import connections from './plugins/connections';
 import context from './plugins/context';
@@ -50,6 +51,7 @@ const PLUGINS: FastifyPluginAsync[] = [
   input,
   securityHeaders,
   conditional,
+  compression,
   errors,
   limits,
   api,

@@ -66,6 +66,25 @@ export function addVary(reply: FastifyReply, ...names: string[]): FastifyReply {
   return reply.header('Vary', listed.join(', '));
 }
 
+/**
+ * The content codings a client takes, by its Accept-Encoding: each one it names, taken unless its q is 0.
+ * See `takes` for one coding.
+ */
+export function accepts(header: string | undefined): Map<string, boolean> {
+  const named = new Map<string, boolean>();
+  for (const item of (header ?? '').split(',')) {
+    const [name, ...params] = item.toLowerCase().split(';');
+    const coding = name!.trim();
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (coding) named.set(coding, !(q && Number(q.slice(2)) === 0));
+  }
+  return named;
+}
+
+/** Whether `coding` is taken: named and not refused, or else not named and "*" taken. */
+export const takes = (accepted: Map<string, boolean>, coding: string): boolean =>
+  accepted.get(coding) ?? accepted.get('*') ?? false;
+
 export function sendError(reply: FastifyReply, statusCode: number, msg: string): FastifyReply {
   return reply
     .code(statusCode)

@@ -5,7 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentType, inside, matchesEtag } from './files';
-import { addVary } from './http';
+import { accepts, addVary, takes } from './http';
 
 const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
@@ -44,17 +44,6 @@ export function pagePolicy(html: string, backendOrigin: string | null, scriptHas
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-/** Which encodings the client takes, by its Accept-Encoding (q=0 refuses). */
-function accepts(header: string | undefined): Set<string> {
-  const set = new Set<string>();
-  for (const item of (header ?? '').split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) set.add(name);
-  }
-  return set;
 }
 
 interface ClientFile {
@@ -206,10 +195,10 @@ export class ClientFiles {
     if (file.policy) reply.header('Content-Security-Policy', file.policy);
     let body = file.body;
     let encoding = '';
-    if (file.br && encodings.has('br')) {
+    if (file.br && takes(encodings, 'br')) {
       body = file.br;
       encoding = 'br';
-    } else if (file.gz && (encodings.has('gzip') || encodings.has('*'))) {
+    } else if (file.gz && takes(encodings, 'gzip')) {
       body = file.gz;
       encoding = 'gzip';
     }

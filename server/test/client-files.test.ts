@@ -33,6 +33,7 @@ describe('serving the client', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0, *', null],
     ['identity', null],
   ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
     // undici would decode the body itself; ask with a raw request instead.

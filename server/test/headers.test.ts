@@ -174,7 +174,7 @@ describe('Vary from an allowed origin', () => {
       .sort();
 
   it.each([
-    ['an API reply', 'api/listing?page=1', {}, ['origin']],
+    ['an API reply', 'api/listing?page=1', { 'accept-encoding': 'gzip' }, ['accept-encoding', 'origin']],
     ['a picture', 'uploads/avatar/avatar-asha.jpg', { accept: 'image/webp,*/*' }, ['accept', 'origin']],
     [
       'a picture revalidated',

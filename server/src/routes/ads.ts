@@ -18,6 +18,7 @@ import {
   queryFields,
 } from '../http';
 import { placeError } from '../place-check';
+import { KeptJson, sendKept } from '../plugins/compression';
 
 export { slugify } from '../db/ads';
 
@@ -56,7 +57,7 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
   const { ads, catalogue, places } = store;
   // Listing pages are read far more often than ads change: each is made once per change of the database.
   const listingReplies = ctx.listingCache
-    ? new ReadCache(store.sql, undefined, (hit) => ctx.metrics.cacheResult(hit))
+    ? new ReadCache<KeptJson>(store.sql, undefined, (hit) => ctx.metrics.cacheResult(hit))
     : null;
   const exists = {
     country: (id: number) => places.countryExists(id),
@@ -140,12 +141,14 @@ export function adsRoutes(app: FastifyInstance, ctx: Context): void {
       listingQueries.set(request.url, query);
     }
     const { filter, page, key } = query;
+    // A kept page keeps its gzip bytes too, made once for every client that takes them.
     const kept = listingReplies?.kept(key);
-    if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+    if (kept !== undefined) return sendKept(request, reply, kept);
     const make = async () => JSON.stringify(ok({ ads: await ads.page(filter, page) }));
-    return (listingReplies ? listingReplies.made(key, make) : make()).then((body) =>
-      reply.type(JSON_TYPE).send(body),
-    );
+    if (!listingReplies) return make().then((body) => reply.type(JSON_TYPE).send(body));
+    return listingReplies
+      .made(key, async () => new KeptJson(await make()))
+      .then((made) => sendKept(request, reply, made));
   });
 
   app.get<{ Params: { id: string; slug: string; userId: string } }>(

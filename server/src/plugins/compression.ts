@@ -1,0 +1,127 @@
+// API replies gzip-encoded on the wire, for the clients that take it. The phones are on slow networks and
+// the replies are JSON, which gzip makes four to twenty-five times smaller: a conversation of 1,000
+// messages is 197 KB as it is. Only replies big enough to gain are encoded (a smaller one fits the first
+// packet with its headers anyway); a request that names no coding pays one header lookup.
+//
+// A compressed reply is another body for the same ETag, so its tag is made weak (W/), as a strong tag
+// names one body byte for byte; If-None-Match compares tags weakly, so a poll still gets its 304 whichever
+// encoding the reply it holds came in.
+import { gzip, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { accepts, addVary, JSON_TYPE, takes } from '../http';
+
+/**
+ * Bodies shorter than this go as they are. An API reply's headers are about 350 bytes: a body under
+ * 1 KB goes in the first packet with them (1,460 bytes) whether compressed or not.
+ */
+export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Bodies shorter than this are compressed on the event loop: at level 1 that takes 20–40 µs, no more
+ * of the loop's time than handing the body to zlib's threads and taking it back (about 30 µs), and the
+ * reply goes out at once. Bigger ones are compressed on zlib's threads.
+ */
+const ON_LOOP_MAX_BYTES = 8 * 1024;
+/**
+ * A reply made for one request is compressed at the fastest level: a conversation of 1,000 messages of
+ * varied text (198 KB) becomes 34 KB for 1 ms of CPU, where zlib's default gives 29 KB for 4 ms.
+ */
+const REPLY_LEVEL = 1;
+/** A kept reply is compressed once for all the requests it answers: zlib's default level. */
+const KEPT_LEVEL = 6;
+
+/** Whether a reply to `request` may go gzip-encoded: it takes gzip, and asks for a body (not HEAD). */
+export function takesGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  return header !== undefined && request.method !== 'HEAD' && takes(accepts(header), 'gzip');
+}
+
+/** Sends `bytes` as the reply's gzip-encoded body, its ETag made weak (see above). */
+function sendGzipped(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  markGzipped(reply);
+  return reply.send(bytes);
+}
+
+function markGzipped(reply: FastifyReply): void {
+  addVary(reply, 'Accept-Encoding').header('content-encoding', 'gzip');
+  const etag = reply.getHeader('etag');
+  if (typeof etag === 'string' && etag.startsWith('"')) reply.header('etag', `W/${etag}`);
+}
+
+/** A JSON reply kept to answer many requests, and its gzip bytes, made once a client that takes them asks. */
+export class KeptJson {
+  private bytes: Buffer | undefined;
+  private making: Promise<Buffer> | undefined;
+
+  constructor(readonly text: string) {}
+
+  /** The text gzip-encoded: the bytes once made, else their making (on zlib's threads, once). */
+  gzipped(): Buffer | Promise<Buffer> {
+    return (
+      this.bytes ??
+      (this.making ??= new Promise<Buffer>((resolve, reject) =>
+        gzip(this.text, { level: KEPT_LEVEL }, (error, bytes) => (error ? reject(error) : resolve(bytes))),
+      ).then((bytes) => (this.bytes = bytes)))
+    );
+  }
+}
+
+/**
+ * Answers with a kept reply: its gzip bytes when the request takes them (at once once they are made),
+ * else its text.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptJson,
+): FastifyReply | Promise<FastifyReply> {
+  reply.type(JSON_TYPE);
+  if (kept.text.length < COMPRESS_MIN_BYTES || !takesGzip(request)) return reply.send(kept.text);
+  const bytes = kept.gzipped();
+  if (Buffer.isBuffer(bytes)) return sendGzipped(reply, bytes);
+  return bytes.then(
+    (made) => sendGzipped(reply, made),
+    () => reply.send(kept.text),
+  );
+}
+
+const isJson = (reply: FastifyReply) => {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('application/json');
+};
+
+/** Compresses the JSON bodies of the API's routes declared after it, for the requests that take gzip. */
+export default fp(
+  async (app) => {
+    const compress: onSendHookHandler = (request, reply, payload, done) => {
+      if (request.headers['accept-encoding'] === undefined) return done(null, payload);
+      if (
+        (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+        payload.length < COMPRESS_MIN_BYTES ||
+        reply.hasHeader('content-encoding') ||
+        !isJson(reply)
+      )
+        return done(null, payload);
+      // A reply of this size would go compressed to a client that takes gzip.
+      addVary(reply, 'Accept-Encoding');
+      if (!takesGzip(request)) return done(null, payload);
+      if (payload.length < ON_LOOP_MAX_BYTES) {
+        const bytes = gzipSync(payload, { level: REPLY_LEVEL });
+        markGzipped(reply);
+        return done(null, bytes);
+      }
+      gzip(payload, { level: REPLY_LEVEL }, (error, bytes) => {
+        if (error) return done(null, payload);
+        markGzipped(reply);
+        done(null, bytes);
+      });
+    };
+    // Only the API's routes run the hook: the client's files come precompressed, pictures are compressed.
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/api/') || route.method === 'HEAD') return;
+      const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
+      route.onSend = [...own, compress];
+    });
+  },
+  { name: 'compression', dependencies: ['conditional'] },
+);
