@@ -10,6 +10,7 @@
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import {
   allowedCores,
@@ -55,6 +56,7 @@ interface Load {
 interface Turns {
   url: string;
   cpuMs?: () => number;
+  headers?: Record<string, string>;
 }
 
 /** One server's timed turns: requests per second and CPU per request (ms) of each. */
@@ -74,16 +76,17 @@ interface Turned extends Load {
 async function alternate(servers: Turns[]): Promise<{ loads: Turned[]; generator: number[] }> {
   const runs: Array<Array<{ result: autocannon.Result; cpuMs: number }>> = servers.map(() => []);
   const generator = servers.map(() => 0);
-  for (const { url } of servers) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
+  for (const { url, headers } of servers)
+    await autocannon({ url, headers, connections: CONNECTIONS, duration: WARMUP_S });
   for (let round = 0; round < ROUNDS; round++) {
     const order = servers.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
-      const { url, cpuMs = () => 0 } = servers[i]!;
+      const { url, headers, cpuMs = () => 0 } = servers[i]!;
       const cpuBefore = cpuMs();
       const ownBefore = process.cpuUsage();
       const started = performance.now();
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: ROUND_S });
+      const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: ROUND_S });
       const own = process.cpuUsage(ownBefore);
       generator[i] = Math.max(generator[i]!, (own.user + own.system) / 1000 / (performance.now() - started));
       runs[i]!.push({ result, cpuMs: cpuMs() - cpuBefore });
@@ -139,6 +142,7 @@ export async function benchThroughput(): Promise<string[]> {
       : spawn(command[0]!, command.slice(1), { stdio: 'ignore' });
   let mock: ReturnType<typeof spawn> | undefined;
   let bare: ReturnType<typeof spawn> | undefined;
+  let bareZipped: ReturnType<typeof spawn> | undefined;
   try {
     // The same ads, as json-server's db file.
     const ads: unknown[] = [];
@@ -179,6 +183,23 @@ export async function benchThroughput(): Promise<string[]> {
     const bareUrl = `http://127.0.0.1:${barePort}/api/listing?page=1`;
     await waitFor(bareUrl);
 
+    // The same page as a browser gets it (it takes gzip), and a bare Fastify answering those bytes.
+    const zipped = await rawBytes(`${server.url}api/listing?page=1`, GZIP);
+    writeFileSync(join(db.dir, 'page1.json.gz'), zipped);
+    const zippedPort = await freePort();
+    bareZipped = onServerCores([
+      process.execPath,
+      '--import',
+      'tsx',
+      'bench/bare-fastify.ts',
+      join(db.dir, 'page1.json.gz'),
+      String(zippedPort),
+      page1.headers.get('content-type') ?? 'application/json',
+      'gzip',
+    ]);
+    const zippedUrl = `http://127.0.0.1:${zippedPort}/api/listing?page=1`;
+    await waitFor(zippedUrl);
+
     // The reference server and the bare one take turns, so a change in the machine's load falls on both.
     const barePid = bare.pid;
     const {
@@ -193,6 +214,17 @@ export async function benchThroughput(): Promise<string[]> {
     // when neither waits for the load generator or for a core that other work holds.
     const byRate = spreadOf(ours.rounds.map((r, i) => r.rps / limit.rounds[i]!.rps));
     const byCpu = spreadOf(ours.rounds.map((r, i) => limit.rounds[i]!.cpuPerRequest / r.cpuPerRequest));
+    const zippedPid = bareZipped.pid;
+    const {
+      loads: [oursZipped, limitZipped],
+    } = (await alternate([
+      { url: `${server.url}api/listing?page=1`, cpuMs: server.cpuMs, headers: GZIP },
+      { url: zippedUrl, cpuMs: () => cpuOf(zippedPid), headers: GZIP },
+    ])) as { loads: [Turned, Turned]; generator: number[] };
+    const byRateZipped = spreadOf(oursZipped.rounds.map((r, i) => r.rps / limitZipped.rounds[i]!.rps));
+    const byCpuZipped = spreadOf(
+      oursZipped.rounds.map((r, i) => limitZipped.rounds[i]!.cpuPerRequest / r.cpuPerRequest),
+    );
     const theirs = await load(mockUrl);
     const ratio = ours.rps / theirs.rps;
     const verdict = (value: number, goal: number, unit: string) =>
@@ -216,6 +248,11 @@ export async function benchThroughput(): Promise<string[]> {
       `  CPU per request over the timed turns: reference server ${µs(ours.cpuPerRequest)}, bare Fastify ${µs(limit.cpuPerRequest)}; ` +
         `the reference server at ${spread(byCpu)} of its speed — goal at least 80% (the median): ${verdict(byCpu.median, 0.8, '%')}`,
       `  reference server ${ratio.toFixed(2)}x json-server — goal at least 5x: ${verdict(ratio, 5, 'x')}`,
+      `  as a browser asks (Accept-Encoding: gzip), both answering page 1's ${zipped.length} gzip bytes, in turns of their own:`,
+      line('  reference server', oursZipped),
+      line('  bare Fastify    ', limitZipped),
+      `  reference server by throughput: ${spread(byRateZipped)}; CPU per request ${µs(oursZipped.cpuPerRequest)} against ${µs(limitZipped.cpuPerRequest)}, ` +
+        `${spread(byCpuZipped)} of its speed — goal at least 80% (the median): ${verdict(byRateZipped.median, 0.8, '%')} by throughput, ${verdict(byCpuZipped.median, 0.8, '%')} by CPU`,
       ...(await drivers(db, cores?.servers)),
       // Two processes and PostgreSQL share the cores as the machine gives them.
       ...(unpin(), await atScale(db)),
@@ -223,10 +260,28 @@ export async function benchThroughput(): Promise<string[]> {
   } finally {
     mock?.kill();
     bare?.kill();
+    bareZipped?.kill();
     await server.close();
     unpin();
     db.remove();
   }
+}
+
+const GZIP = { 'accept-encoding': 'gzip, deflate' };
+
+/** A reply's body as it comes on the wire, not decoded. */
+function rawBytes(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        res.headers['content-encoding'] === 'gzip'
+          ? resolve(Buffer.concat(chunks))
+          : reject(new Error(`${url} came back ${res.headers['content-encoding'] ?? 'not encoded'}`)),
+      );
+    }).on('error', reject);
+  });
 }
 
 const line = (name: string, r: Load) =>

@@ -52,6 +52,17 @@ export const notFound = (message: string) => new ApiError(404, message);
  */
 export function addVary(reply: FastifyReply, ...names: string[]): FastifyReply {
   const current = reply.getHeader('vary');
+  // The common case, once a request: one name more beside none or one (an API reply's Origin).
+  if (
+    names.length === 1 &&
+    (current === undefined || (typeof current === 'string' && !current.includes(',')))
+  ) {
+    const name = names[0]!;
+    if (current === undefined || current.trim() === '') return reply.header('Vary', name);
+    const had = current.trim().toLowerCase();
+    if (had === '*' || had === name.toLowerCase()) return reply;
+    return reply.header('Vary', `${current.trim()}, ${name}`);
+  }
   const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((name) => name.trim())

@@ -30,10 +30,23 @@ const REPLY_LEVEL = 1;
 /** A kept reply is compressed once for all the requests it answers: zlib's default level. */
 const KEPT_LEVEL = 6;
 
+/**
+ * Whether each Accept-Encoding seen takes gzip. Clients send a handful of distinct headers (each browser
+ * its own, always the same), so each is read once; past the cap the reading starts afresh.
+ */
+const gzipTaken = new Map<string, boolean>();
+const GZIP_TAKEN_MAX = 256;
+
 /** Whether a reply to `request` may go gzip-encoded: it takes gzip, and asks for a body (not HEAD). */
 export function takesGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
-  return header !== undefined && request.method !== 'HEAD' && takes(accepts(header), 'gzip');
+  if (header === undefined || request.method === 'HEAD') return false;
+  let taken = gzipTaken.get(header);
+  if (taken === undefined) {
+    if (gzipTaken.size >= GZIP_TAKEN_MAX) gzipTaken.clear();
+    gzipTaken.set(header, (taken = takes(accepts(header), 'gzip')));
+  }
+  return taken;
 }
 
 /** Sends `bytes` as the reply's gzip-encoded body, its ETag made weak (see above). */
