@@ -344,6 +344,31 @@ async function benchBrowser(): Promise<string[]> {
     };
     const unchanged = await phase(false);
     const changed = await phase(true);
+    // The reader follows the conversation: the newest bubble is on screen and drawn. A figure measured
+    // on a layout that left it off screen (or skipped by content-visibility) would be of less work.
+    const expected = `Message ${backend.size()}:`;
+    await page.waitForFunction(
+      (text) =>
+        document.querySelector('.chat-run:last-child .chat-bubble:last-child')?.textContent?.startsWith(text),
+      expected,
+      { timeout: 5000 },
+    );
+    const newest = await page.evaluate(() => {
+      const bubbles = document.querySelectorAll<HTMLElement>('.chat-bubble');
+      const last = bubbles[bubbles.length - 1]!;
+      const box = last.getBoundingClientRect();
+      const view = last.closest('.chat-content')!.getBoundingClientRect();
+      return {
+        text: last.querySelector('.chat-text')?.textContent ?? '',
+        drawn: last.checkVisibility({ contentVisibilityAuto: true }),
+        inView: box.top >= view.top - 1 && box.bottom <= view.bottom + 1 && box.bottom <= innerHeight + 1,
+      };
+    });
+    if (!newest.text.startsWith(expected) || !newest.drawn || !newest.inView)
+      throw new Error(
+        `the newest bubble is not on screen at the end of the changed phase (${JSON.stringify(newest)}, ` +
+          `expected "${expected}"): the layout is broken, so its figures are not printed`,
+      );
     await page.waitForTimeout(1500);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapAfter = await metrics(cdp);
