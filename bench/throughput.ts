@@ -170,35 +170,34 @@ export async function benchThroughput(): Promise<string[]> {
     const page1 = await fetch(`${server.url}api/listing?page=1`);
     const bytes = await page1.text();
     writeFileSync(join(db.dir, 'page1.json'), bytes);
-    const barePort = await freePort();
-    bare = onServerCores([
-      process.execPath,
-      '--import',
-      'tsx',
-      'bench/bare-fastify.ts',
-      join(db.dir, 'page1.json'),
-      String(barePort),
-      page1.headers.get('content-type') ?? 'application/json',
-    ]);
-    const bareUrl = `http://127.0.0.1:${barePort}/api/listing?page=1`;
-    await waitFor(bareUrl);
+    const type = page1.headers.get('content-type') ?? 'application/json';
+    /** A bare Fastify on the servers' cores answering `file`'s bytes (in `encoding`, if given). */
+    const startBare = async (file: string, encoding?: string) => {
+      const port = await freePort();
+      const child = onServerCores([
+        process.execPath,
+        '--import',
+        'tsx',
+        'bench/bare-fastify.ts',
+        file,
+        String(port),
+        type,
+        ...(encoding ? [encoding] : []),
+      ]);
+      const url = `http://127.0.0.1:${port}/api/listing?page=1`;
+      await waitFor(url);
+      return { child, url };
+    };
+    const plain = await startBare(join(db.dir, 'page1.json'));
+    bare = plain.child;
+    const bareUrl = plain.url;
 
     // The same page as a browser gets it (it takes gzip), and a bare Fastify answering those bytes.
     const zipped = await rawBytes(`${server.url}api/listing?page=1`, GZIP);
     writeFileSync(join(db.dir, 'page1.json.gz'), zipped);
-    const zippedPort = await freePort();
-    bareZipped = onServerCores([
-      process.execPath,
-      '--import',
-      'tsx',
-      'bench/bare-fastify.ts',
-      join(db.dir, 'page1.json.gz'),
-      String(zippedPort),
-      page1.headers.get('content-type') ?? 'application/json',
-      'gzip',
-    ]);
-    const zippedUrl = `http://127.0.0.1:${zippedPort}/api/listing?page=1`;
-    await waitFor(zippedUrl);
+    const gzipped = await startBare(join(db.dir, 'page1.json.gz'), 'gzip');
+    bareZipped = gzipped.child;
+    const zippedUrl = gzipped.url;
 
     // The reference server and the bare one take turns, so a change in the machine's load falls on both.
     const barePid = bare.pid;

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USERS, expect, picturesLoaded, test } from './fixture';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USERS, expect, picturesLoaded, test, type AppDriver } from './fixture';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -33,6 +33,24 @@ function countPolls(page: Page): { count: () => number } {
     if (new URL(r.url()).pathname.endsWith('/api/user-chat')) n++;
   });
   return { count: () => n };
+}
+
+/**
+ * Signs the first demo user in on the app's page, and finds an ad of the second one (signed in over the
+ * API for its id) on page 1 of the listing: a conversation the app can open with "Chat now".
+ */
+async function besideSeller(app: AppDriver, baseUrl: string, request: APIRequestContext) {
+  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
+  const storeA = await app.login(userA.email);
+  const loginB = await request.post(`${baseUrl}api/login`, {
+    data: { email: userB.email, password: DEMO_PASSWORD },
+  });
+  const idB = Number(((await loginB.json()) as { data: { id: number } }).data.id);
+  const listing = (await (await request.get(`${baseUrl}api/listing?page=1`)).json()) as {
+    data: { ads: { data: Array<{ title: string; user_id: number }> } };
+  };
+  const adOfB = listing.data.ads.data.find((ad) => ad.user_id === idB)!;
+  return { idA: Number(storeA.id), idB, adOfB };
 }
 
 async function send(page: Page, text: string) {
@@ -156,20 +174,10 @@ test('a long conversation opens at its newest message on the narrowest phone', a
   server,
   request,
 }) => {
-  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
   const a = app.page;
   await a.setViewportSize({ width: 320, height: 640 });
-  const storeA = await app.login(userA.email);
-  const loginB = await request.post(`${server.url}api/login`, {
-    data: { email: userB.email, password: DEMO_PASSWORD },
-  });
-  const idB = Number(((await loginB.json()) as { data: { id: number } }).data.id);
-  const listing = (await (await request.get(`${server.url}api/listing?page=1`)).json()) as {
-    data: { ads: { data: Array<{ title: string; user_id: number }> } };
-  };
-  const adOfB = listing.data.ads.data.find((ad) => ad.user_id === idB)!;
+  const { idA, idB, adOfB } = await besideSeller(app, server.url, request);
   // Runs of bubbles far from the end are laid out at a guessed height; at 320 px these wrap to far more.
-  const idA = Number(storeA.id);
   const messages = Array.from({ length: 180 }, (_, i) => ({
     id: i + 1,
     user_id: i % 3 ? idB : idA,
@@ -200,18 +208,8 @@ test('a slow server is asked once at a time, and each newer reply shows', async 
   server,
   request,
 }) => {
-  const [userA, userB] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
   const a = app.page;
-  const storeA = await app.login(userA.email);
-  const loginB = await request.post(`${server.url}api/login`, {
-    data: { email: userB.email, password: DEMO_PASSWORD },
-  });
-  const idB = Number(((await loginB.json()) as { data: { id: number } }).data.id);
-  const listing = (await (await request.get(`${server.url}api/listing?page=1`)).json()) as {
-    data: { ads: { data: Array<{ title: string; user_id: number }> } };
-  };
-  const adOfB = listing.data.ads.data.find((ad) => ad.user_id === idB)!;
-  const idA = Number(storeA.id);
+  const { idA, idB, adOfB } = await besideSeller(app, server.url, request);
   // Each answer takes 2.5 s, two and a half beats of the poll, and holds one message more than the last.
   let open = 0;
   let most = 0;

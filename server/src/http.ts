@@ -1,5 +1,5 @@
 // The reply envelope, the errors that become error envelopes, and readers for request fields.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, RouteOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,6 +45,12 @@ export class ApiError extends Error {
 
 export const badInput = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
+
+/** Runs `hook` on the replies of `route` alone, after the route's own onSend hooks. */
+export function addRouteOnSend(route: RouteOptions, hook: onSendHookHandler): void {
+  const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
+  route.onSend = [...own, hook];
+}
 
 /**
  * Adds names to a reply's Vary header, keeping those already there (a cross-origin reply varies by

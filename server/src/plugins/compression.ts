@@ -6,10 +6,11 @@
 // A compressed reply is another body for the same ETag, so its tag is made weak (W/), as a strong tag
 // names one body byte for byte; If-None-Match compares tags weakly, so a poll still gets its 304 whichever
 // encoding the reply it holds came in.
+import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { accepts, addVary, JSON_TYPE, takes } from '../http';
+import { accepts, addRouteOnSend, addVary, JSON_TYPE, takes } from '../http';
 
 /**
  * Bodies shorter than this go as they are. An API reply's headers are about 350 bytes: a body under
@@ -49,6 +50,9 @@ export function takesGzip(request: FastifyRequest): boolean {
   return taken;
 }
 
+/** zlib's gzip on its threads. */
+const gzipped = promisify(gzip);
+
 /** Sends `bytes` as the reply's gzip-encoded body, its ETag made weak (see above). */
 function sendGzipped(reply: FastifyReply, bytes: Buffer): FastifyReply {
   markGzipped(reply);
@@ -72,9 +76,7 @@ export class KeptJson {
   gzipped(): Buffer | Promise<Buffer> {
     return (
       this.bytes ??
-      (this.making ??= new Promise<Buffer>((resolve, reject) =>
-        gzip(this.text, { level: KEPT_LEVEL }, (error, bytes) => (error ? reject(error) : resolve(bytes))),
-      ).then((bytes) => (this.bytes = bytes)))
+      (this.making ??= gzipped(this.text, { level: KEPT_LEVEL }).then((bytes) => (this.bytes = bytes)))
     );
   }
 }
@@ -123,17 +125,18 @@ export default fp(
         markGzipped(reply);
         return done(null, bytes);
       }
-      gzip(payload, { level: REPLY_LEVEL }, (error, bytes) => {
-        if (error) return done(null, payload);
-        markGzipped(reply);
-        done(null, bytes);
-      });
+      gzipped(payload, { level: REPLY_LEVEL }).then(
+        (bytes) => {
+          markGzipped(reply);
+          done(null, bytes);
+        },
+        () => done(null, payload),
+      );
     };
     // Only the API's routes run the hook: the client's files come precompressed, pictures are compressed.
     app.addHook('onRoute', (route) => {
       if (!route.url.startsWith('/api/') || route.method === 'HEAD') return;
-      const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
-      route.onSend = [...own, compress];
+      addRouteOnSend(route, compress);
     });
   },
   { name: 'compression', dependencies: ['conditional'] },

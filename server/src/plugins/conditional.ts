@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { addRouteOnSend } from '../http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,8 +46,7 @@ export default fp(
     // Only the routes that ask for it run the hook; every other request passes no extra step.
     app.addHook('onRoute', (route) => {
       if (!route.config?.etag) return;
-      const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
-      route.onSend = [...own, onSend];
+      addRouteOnSend(route, onSend);
     });
   },
   { name: 'conditional' },
