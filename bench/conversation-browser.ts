@@ -235,7 +235,9 @@ async function benchBrowser(): Promise<string[]> {
       };
     };
     await page.goto(backend.url);
-    await page.getByRole('tab', { name: 'Chats' }).click();
+    // Taps, as on a phone: a mouse click would leave a pointer over the list, and Chromium hit-tests
+    // under it after every scroll, a cost no phone has.
+    await page.getByRole('tab', { name: 'Chats' }).tap();
     await page.locator('.chats-row').first().waitFor();
     // The idle app (chats tab, no poll), for what the browser and the app spend with nothing to do.
     await page.waitForTimeout(2000);
@@ -281,7 +283,7 @@ async function benchBrowser(): Promise<string[]> {
       worker304: await floor('worker', 'floor/304'),
     };
 
-    await page.locator('.chats-row').first().click();
+    await page.locator('.chats-row').first().tap();
     await page
       .locator('.chat-bubble')
       .nth(MESSAGES - 1)
