@@ -203,6 +203,51 @@ test('a long conversation opens at its newest message on the narrowest phone', a
   await a.screenshot({ path: test.info().outputPath('long-conversation-320.png') });
 });
 
+test('new messages are followed at the end, and a reader who scrolled up is left where they are', async ({
+  app,
+  server,
+  request,
+}) => {
+  const a = app.page;
+  const { idA, idB, adOfB } = await besideSeller(app, server.url, request);
+  const message = (n: number) => ({
+    id: n,
+    user_id: n % 3 ? idB : idA,
+    recived_user_id: n % 3 ? idA : idB,
+    message: `Message ${n}: are the mangoes still available? I can collect them on Saturday morning.`,
+    created_at: '2024-05-01 09:30:00',
+  });
+  const messages = Array.from({ length: 120 }, (_, i) => message(i + 1));
+  const grow = () => messages.push(message(messages.length + 1));
+  await a
+    .context()
+    .route('**/api/user-chat', (route) =>
+      route.fulfill({ json: { status: 'success', data: messages, msg: '' } }),
+    );
+  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
+  await a.getByRole('button', { name: 'Chat now' }).click();
+  const bubble = (n: number) => chat(a).locator('.chat-bubble', { hasText: `Message ${n}:` });
+  const content = chat(a).locator('.chat-content');
+  await expect(bubble(120)).toBeInViewport();
+
+  grow();
+  await expect(bubble(121)).toBeInViewport();
+
+  // Scrolled up to read: the next message comes in below, out of sight, and the reader stays put.
+  await content.evaluate((el) => el.scrollBy(0, -1500));
+  const readAt = await content.evaluate((el) => el.scrollTop);
+  grow();
+  await expect(bubble(122)).toBeAttached();
+  await a.waitForTimeout(300);
+  await expect(bubble(122)).not.toBeInViewport();
+  expect(Math.abs((await content.evaluate((el) => el.scrollTop)) - readAt)).toBeLessThan(2);
+
+  // Back at the end, it follows again.
+  await content.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+  grow();
+  await expect(bubble(123)).toBeInViewport();
+});
+
 test('a slow server is asked once at a time, and each newer reply shows', async ({
   app,
   server,

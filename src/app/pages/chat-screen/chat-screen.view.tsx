@@ -11,12 +11,20 @@ const STICK_PX = 48;
 
 export function ChatScreenView({ page }: { page: ChatScreenPage }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const atBottom = useRef(true);
+  /** Follow the next messages wherever the reader is: on opening, and after Send. */
+  const follow = useRef(true);
+  // Whether to follow new messages: when the reader was at the end, read as this render begins (layout
+  // is clean then, so the read costs nothing; a scroll listener would cost a frame after each follow).
+  const stick = useRef(true);
+  const el = scroller.current;
+  stick.current = follow.current || !el || el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
 
   // New messages: follow them when the reader was at the end; leave a reader who scrolled up alone.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && atBottom.current) el.scrollTop = el.scrollHeight;
+    if (!el || !stick.current) return;
+    el.scrollTop = el.scrollHeight;
+    if (page.bubbles.length > 0) follow.current = false;
   }, [page.bubbles]);
 
   return (
@@ -30,20 +38,10 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
         partnerLoaded={page.isImgLoaded1}
         adLoaded={page.isImgLoaded2}
       />
-      <div
-        ref={scroller}
-        class="content chat-content"
-        tabIndex={0}
-        role="region"
-        aria-label="Conversation"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
-        }}
-      >
+      <div ref={scroller} class="content chat-content" tabIndex={0} role="region" aria-label="Conversation">
         <MessageList runs={page.runs} />
       </div>
-      <ChatFooter page={page} message={page.message} sending={page.sending} atBottom={atBottom} />
+      <ChatFooter page={page} message={page.message} sending={page.sending} follow={follow} />
     </>
   );
 }
@@ -104,8 +102,8 @@ const ChatHeader = memo(
 
 /** The message box and Send, skipped likewise by a render that changed neither the text nor `sending`. */
 const ChatFooter = memo(
-  (props: { page: ChatScreenPage; message: string; sending: boolean; atBottom: { current: boolean } }) => {
-    const { page, atBottom } = props;
+  (props: { page: ChatScreenPage; message: string; sending: boolean; follow: { current: boolean } }) => {
+    const { page, follow } = props;
     return (
       <SubmitForm
         class="chat-footer"
@@ -114,7 +112,7 @@ const ChatFooter = memo(
         buttonClass="chat-send"
         valid={!props.sending}
         onSubmit={() => {
-          atBottom.current = true;
+          follow.current = true;
           void page.sendMessage();
         }}
       >
@@ -135,7 +133,7 @@ const ChatFooter = memo(
 const MessageList = memo(({ runs }: { runs: ReadonlyArray<readonly Bubble[]> }) => (
   <div class="chat-list" role="list" aria-label="Messages">
     {runs.map((run, r) => (
-      <BubbleRun key={r} bubbles={run} />
+      <BubbleRun key={r} bubbles={run} newest={r === runs.length - 1} />
     ))}
   </div>
 ));
@@ -144,8 +142,8 @@ const MessageList = memo(({ runs }: { runs: ReadonlyArray<readonly Bubble[]> }) 
  * A run of bubbles, re-rendered only when the page hands over another array for it (one of its
  * messages changed). A run far off screen is skipped by layout and paint as a whole (content-visibility).
  */
-const BubbleRun = memo(({ bubbles }: { bubbles: readonly Bubble[] }) => (
-  <div class="chat-run">
+const BubbleRun = memo(({ bubbles, newest }: { bubbles: readonly Bubble[]; newest: boolean }) => (
+  <div class={newest ? 'chat-run newest' : 'chat-run'}>
     {bubbles.map((b) => (
       <BubbleItem key={b.key} bubble={b} />
     ))}
