@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { adIdOf, withPreview } from '../ad-preview';
 import { linkBase } from '../mail/links';
 import { sendError } from '../http';
+import { checkBody } from './input';
 import { ClientFiles } from '../static';
 
 const NOT_BUILT = `Tillora's server is running, but the app is not built yet.
@@ -20,7 +21,7 @@ export default fp(
     });
 
     const client = new ClientFiles(clientDir, apiBaseUrl ? new URL(apiBaseUrl).origin : null);
-    app.setNotFoundHandler(async (request, reply) => {
+    app.setNotFoundHandler({ preHandler: checkBody }, async (request, reply) => {
       const path = request.url.split('?')[0]!;
       if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/'))
         return sendError(reply, 404, 'There is no such operation.');
