@@ -9,8 +9,8 @@
 (function () {
   var store = {};
   try {
-    store.id = window.localStorage.getItem('id');
-    store.city = window.localStorage.getItem('cityName');
+    store.id = localStorage.getItem('id');
+    store.city = localStorage.getItem('cityName');
   } catch {
     // No storage (private mode, blocked): the login screen, as for a first visit.
   }
@@ -60,10 +60,10 @@
   function afterFirstFrame() {
     // A page in the background draws no frames: nothing to wait for.
     if (document.hidden) return startApp();
-    window.requestAnimationFrame(function () {
-      window.setTimeout(startApp, 0);
+    requestAnimationFrame(function () {
+      setTimeout(startApp, 0);
     });
-    window.setTimeout(startApp, START_AT_THE_LATEST_MS);
+    setTimeout(startApp, START_AT_THE_LATEST_MS);
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstFrame);
   else afterFirstFrame();
