@@ -1,5 +1,5 @@
 // The reply envelope, the errors that become error envelopes, and readers for request fields.
-import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,10 +46,18 @@ export class ApiError extends Error {
 export const badInput = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 
-/** Runs `hook` on the replies of `route` alone, after the route's own onSend hooks. */
-export function addRouteOnSend(route: RouteOptions, hook: onSendHookHandler): void {
-  const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : [];
-  route.onSend = [...own, hook];
+/** A step of a request that a route can have hooks of its own at. */
+type RouteStep = 'onRequest' | 'preHandler' | 'onSend' | 'onResponse';
+
+/** Runs `hook` at `step` of the requests of `route` alone, after the route's own hooks there. */
+export function addRouteHook(
+  route: RouteOptions,
+  step: RouteStep,
+  hook: (...args: never[]) => unknown,
+): void {
+  const own = route as unknown as Record<RouteStep, unknown>;
+  const had = own[step];
+  own[step] = [...(had === undefined ? [] : Array.isArray(had) ? had : [had]), hook];
 }
 
 /**

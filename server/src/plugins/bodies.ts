@@ -6,7 +6,7 @@ import { fastifyMultipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { BODY_LIMIT_BYTES } from '../context';
-import { badInput } from '../http';
+import { addRouteHook, badInput } from '../http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,6 +30,8 @@ export async function collectFields(request: FastifyRequest): Promise<void> {
 }
 
 type Hook = (...args: never[]) => unknown;
+/** The steps the multipart plugin hooks into. */
+type MultipartStep = 'onRequest' | 'onResponse';
 
 /** Methods whose requests Fastify reads no body of. */
 const BODYLESS = new Set(['GET', 'HEAD']);
@@ -42,8 +44,8 @@ export const takesBody = (route: Pick<RouteOptions, 'method'>) =>
  * The multipart plugin on `app`, but with its request hooks handed back instead of added to every route:
  * they clean up the files of a multipart body, which only a request with a body has.
  */
-function multipartWithoutHooks(app: FastifyInstance, options: object): Promise<Array<[string, Hook]>> {
-  const hooks: Array<[string, Hook]> = [];
+function multipartWithoutHooks(app: FastifyInstance, options: object): Promise<Array<[MultipartStep, Hook]>> {
+  const hooks: Array<[MultipartStep, Hook]> = [];
   const scope: FastifyInstance = new Proxy(app, {
     get(target, key) {
       if (key === 'addHook')
@@ -72,11 +74,7 @@ export default fp(
     // A GET or HEAD has no body, so its requests skip them (and the promise each one costs).
     app.addHook('onRoute', (route) => {
       if (!takesBody(route)) return;
-      const own = route as unknown as Record<string, Hook | Hook[] | undefined>;
-      for (const [name, hook] of hooks) {
-        const had = own[name];
-        own[name] = [...(had ? (Array.isArray(had) ? had : [had]) : []), hook];
-      }
+      for (const [name, hook] of hooks) addRouteHook(route, name, hook);
     });
   },
   { name: 'bodies', dependencies: ['context'] },

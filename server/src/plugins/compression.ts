@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { accepts, addRouteOnSend, addVary, JSON_TYPE, takes } from '../http';
+import { accepts, addRouteHook, addVary, JSON_TYPE, takes } from '../http';
 
 /**
  * Bodies shorter than this go as they are. An API reply's headers are about 350 bytes: a body under
@@ -136,7 +136,7 @@ export default fp(
     // Only the API's routes run the hook: the client's files come precompressed, pictures are compressed.
     app.addHook('onRoute', (route) => {
       if (!route.url.startsWith('/api/') || route.method === 'HEAD') return;
-      addRouteOnSend(route, compress);
+      addRouteHook(route, 'onSend', compress);
     });
   },
   { name: 'compression', dependencies: ['conditional'] },

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { addRouteOnSend } from '../http';
+import { addRouteHook } from '../http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -46,7 +46,7 @@ export default fp(
     // Only the routes that ask for it run the hook; every other request passes no extra step.
     app.addHook('onRoute', (route) => {
       if (!route.config?.etag) return;
-      addRouteOnSend(route, onSend);
+      addRouteHook(route, 'onSend', onSend);
     });
   },
   { name: 'conditional' },

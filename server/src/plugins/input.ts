@@ -7,7 +7,7 @@
 // the not-found handler's own step (client.ts), as one that may have a body.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { refuseNul } from '../http';
+import { addRouteHook, refuseNul } from '../http';
 import { collectFields, takesBody } from './bodies';
 
 function check(request: FastifyRequest, done: (error?: FastifyError) => void): void {
@@ -35,18 +35,11 @@ export function checkBody(
 const checkRequest = (request: FastifyRequest, _reply: FastifyReply, done: (error?: FastifyError) => void) =>
   check(request, done);
 
-type Hook = typeof checkBody;
-
 export default fp(
   async (app) => {
     app.addHook('onRoute', (route) => {
-      const name = takesBody(route) ? 'preHandler' : 'onRequest';
-      const own = route as unknown as Record<string, Hook | Hook[] | undefined>;
-      const had = own[name];
-      own[name] = [
-        ...(had ? (Array.isArray(had) ? had : [had]) : []),
-        name === 'preHandler' ? checkBody : checkRequest,
-      ];
+      if (takesBody(route)) addRouteHook(route, 'preHandler', checkBody);
+      else addRouteHook(route, 'onRequest', checkRequest);
     });
   },
   // After the bodies plugin, which registers the parsers the hook reads.
