@@ -53,6 +53,32 @@ async function besideSeller(app: AppDriver, baseUrl: string, request: APIRequest
   return { idA: Number(storeA.id), idB, adOfB };
 }
 
+/** Message `n` of a scripted conversation between A and B: every third one is A's. */
+function scriptedMessage(n: number, idA: number, idB: number) {
+  const mine = n % 3 === 0;
+  return {
+    id: n,
+    user_id: mine ? idA : idB,
+    recived_user_id: mine ? idB : idA,
+    message: `Message ${n}: are the mangoes still available? I can collect them on Saturday morning.`,
+    created_at: '2024-05-01 09:30:00',
+  };
+}
+
+/**
+ * Answers the conversation poll with `messages` as they are at each ask (the context answers the poll
+ * worker's requests too), then opens the conversation about the ad titled `adTitle`.
+ */
+async function openScripted(page: Page, adTitle: string, messages: readonly unknown[]): Promise<void> {
+  await page
+    .context()
+    .route('**/api/user-chat', (route) =>
+      route.fulfill({ json: { status: 'success', data: messages, msg: '' } }),
+    );
+  await page.locator('.ad-card', { hasText: adTitle }).first().click();
+  await page.getByRole('button', { name: 'Chat now' }).click();
+}
+
 async function send(page: Page, text: string) {
   await chat(page).getByRole('textbox', { name: 'Type your message' }).fill(text);
   await chat(page).getByRole('button', { name: 'Send' }).click();
@@ -178,22 +204,8 @@ test('a long conversation opens at its newest message on the narrowest phone', a
   await a.setViewportSize({ width: 320, height: 640 });
   const { idA, idB, adOfB } = await besideSeller(app, server.url, request);
   // Runs of bubbles far from the end are laid out at a guessed height; at 320 px these wrap to far more.
-  const messages = Array.from({ length: 180 }, (_, i) => ({
-    id: i + 1,
-    user_id: i % 3 ? idB : idA,
-    recived_user_id: i % 3 ? idA : idB,
-    message: `Message ${i + 1}: are the mangoes still available? I can collect them on Saturday morning.`,
-    created_at: '2024-05-01 09:30:00',
-  }));
-  // The context answers the poll worker's requests too.
-  await a
-    .context()
-    .route('**/api/user-chat', (route) =>
-      route.fulfill({ json: { status: 'success', data: messages, msg: '' } }),
-    );
-
-  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
-  await a.getByRole('button', { name: 'Chat now' }).click();
+  const messages = Array.from({ length: 180 }, (_, i) => scriptedMessage(i + 1, idA, idB));
+  await openScripted(a, adOfB.title, messages);
   const newest = chat(a).locator('.chat-bubble', { hasText: 'Message 180:' });
   await expect(newest).toBeInViewport();
   const fromEnd = await chat(a)
@@ -210,22 +222,9 @@ test('new messages are followed at the end, and a reader who scrolled up is left
 }) => {
   const a = app.page;
   const { idA, idB, adOfB } = await besideSeller(app, server.url, request);
-  const message = (n: number) => ({
-    id: n,
-    user_id: n % 3 ? idB : idA,
-    recived_user_id: n % 3 ? idA : idB,
-    message: `Message ${n}: are the mangoes still available? I can collect them on Saturday morning.`,
-    created_at: '2024-05-01 09:30:00',
-  });
-  const messages = Array.from({ length: 120 }, (_, i) => message(i + 1));
-  const grow = () => messages.push(message(messages.length + 1));
-  await a
-    .context()
-    .route('**/api/user-chat', (route) =>
-      route.fulfill({ json: { status: 'success', data: messages, msg: '' } }),
-    );
-  await a.locator('.ad-card', { hasText: adOfB.title }).first().click();
-  await a.getByRole('button', { name: 'Chat now' }).click();
+  const messages = Array.from({ length: 120 }, (_, i) => scriptedMessage(i + 1, idA, idB));
+  const grow = () => messages.push(scriptedMessage(messages.length + 1, idA, idB));
+  await openScripted(a, adOfB.title, messages);
   const bubble = (n: number) => chat(a).locator('.chat-bubble', { hasText: `Message ${n}:` });
   const content = chat(a).locator('.chat-content');
   await expect(bubble(120)).toBeInViewport();

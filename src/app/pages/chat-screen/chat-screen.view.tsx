@@ -14,15 +14,16 @@ export function ChatScreenView({ page }: { page: ChatScreenPage }) {
   /** Follow the next messages wherever the reader is: on opening, and after Send. */
   const follow = useRef(true);
   // Whether to follow new messages: when the reader was at the end, read as this render begins (layout
-  // is clean then, so the read costs nothing; a scroll listener would cost a frame after each follow).
-  const stick = useRef(true);
-  const el = scroller.current;
-  stick.current = follow.current || !el || el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_PX;
+  // is clean then, so the read costs nothing, and no scroll listener runs after each follow).
+  const before = scroller.current;
+  const stick =
+    follow.current || !before || before.scrollHeight - before.scrollTop - before.clientHeight <= STICK_PX;
 
-  // New messages: follow them when the reader was at the end; leave a reader who scrolled up alone.
+  // New messages (the effect of the render that brought them, so `stick` is as that render read it):
+  // follow them when the reader was at the end; leave a reader who scrolled up alone.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || !stick.current) return;
+    if (!el || !stick) return;
     el.scrollTop = el.scrollHeight;
     if (page.bubbles.length > 0) follow.current = false;
   }, [page.bubbles]);
